@@ -1,0 +1,222 @@
+// From equation text to the answer document and its pictures.
+import { ATOMIC_WEIGHTS } from './elements';
+import { balance, type Balance } from './balancer';
+import { LimitError, NotAnEquation, ParseError, parseEquation, type Equation, type Segment, type Species } from './parser';
+import { plain, render, type Block, type Picture } from './pictures';
+import { stepBlocks } from './steps';
+
+export type Analysis =
+  | { kind: 'notEquation' }
+  | { kind: 'limit'; message: string }
+  | { kind: 'parseError'; message: string }
+  | { kind: 'equation'; eq: Equation; balance: Balance };
+
+export type PictureKind = 'input' | 'balanced' | 'steps' | 'masses' | 'result';
+
+export const ARROW = '⟶';
+const ELECTRON_MASS = 0.000548579909;
+
+export function analyse(input: string): Analysis {
+  try {
+    const eq = parseEquation(input);
+    return { kind: 'equation', eq, balance: balance(eq) };
+  } catch (e) {
+    if (e instanceof NotAnEquation) return { kind: 'notEquation' };
+    if (e instanceof LimitError) return { kind: 'limit', message: e.message };
+    if (e instanceof ParseError) return { kind: 'parseError', message: e.message };
+    throw e;
+  }
+}
+
+interface Term {
+  species: Species;
+  coefficient: string;
+}
+
+/** The two sides after balancing: zeros dropped, a negative coefficient moves its species across. */
+export function balancedSides(b: Balance): { left: Term[]; right: Term[] } {
+  const left: Term[] = [];
+  const right: Term[] = [];
+  const movedLeft: Term[] = [];
+  const movedRight: Term[] = [];
+  b.species.forEach((species, j) => {
+    const c = b.coefficients![j];
+    if (c === 0n) return;
+    const term = { species, coefficient: (c < 0n ? -c : c).toString() };
+    const reactant = j < b.reactantCount;
+    if (c > 0n) (reactant ? left : right).push(term);
+    else (reactant ? movedRight : movedLeft).push(term);
+  });
+  return { left: [...left, ...movedLeft], right: [...right, ...movedRight] };
+}
+
+function sideText(terms: Term[]): string {
+  return terms.map((t) => (t.coefficient === '1' ? t.species.typed : `${t.coefficient} ${t.species.typed}`)).join(' + ');
+}
+
+function sideSegments(terms: Term[]): Segment[] {
+  const out: Segment[] = [];
+  terms.forEach((t, i) => {
+    if (i > 0) out.push({ kind: 'text', text: ' + ' });
+    if (t.coefficient !== '1' && t.coefficient !== '') out.push({ kind: 'text', text: `${t.coefficient} ` });
+    out.push(...t.species.display);
+  });
+  return out;
+}
+
+export function equationText(left: Term[], right: Term[]): string {
+  return `${sideText(left)} ${ARROW} ${sideText(right)}`;
+}
+
+export function equationSegments(left: Term[], right: Term[]): Segment[] {
+  return [...sideSegments(left), { kind: 'text', text: ` ${ARROW} ` }, ...sideSegments(right)];
+}
+
+function typedTerms(list: Species[]): Term[] {
+  return list.map((species) => ({ species, coefficient: species.coefficient?.toString() ?? '1' }));
+}
+
+function speciesList(names: string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** Notes of the input interpretation: readings taken, and whether typed coefficients balance. */
+function inputNotes(a: Extract<Analysis, { kind: 'equation' }>): string[] {
+  const notes = [...a.eq.notes];
+  if (a.balance.typed === 'right') notes.push('The coefficients you typed balance the equation.');
+  if (a.balance.typed === 'wrong') notes.push('The coefficients you typed do not balance the equation.');
+  return notes;
+}
+
+/** What the "Result" pod says, or null when the equation simply balances. */
+export function resultText(a: Analysis): string | null {
+  if (a.kind === 'limit' || a.kind === 'parseError') return a.message;
+  if (a.kind !== 'equation') return null;
+  const b = a.balance;
+  const names = (idx: number[]) => speciesList(idx.map((j) => b.species[j].typed));
+  switch (b.kind) {
+    case 'balanced':
+      return null;
+    case 'impossible':
+      return `This equation cannot be balanced: ${b.unconserved.join('; ')}.`;
+    case 'several':
+      return (
+        `This equation combines ${b.nullity} independent reactions, so it balances in many ways. ` +
+        `The one shown has the ${b.searchComplete ? 'smallest' : 'smallest found'} sum of coefficients.`
+      );
+    case 'forcedZero':
+      return `${names(b.zero)} ${b.zero.length > 1 ? 'take' : 'takes'} no part in the reaction: its coefficient must be 0.`;
+    case 'changeSides':
+      return `${names(b.moved)} must stand on the other side of the arrow for the equation to balance.`;
+    case 'sameSpecies':
+      return `${speciesList(b.duplicates)} ${b.duplicates.length > 1 ? 'appear' : 'appears'} on both sides: it does not react, so cancel it from both sides.`;
+    case 'noPositive':
+      return 'No balanced form has every species taking part on the side where it was typed.';
+  }
+}
+
+function wrap(text: string, width = 56): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + word.length + 1 > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+function molarMass(s: Species): number {
+  if (s.electron) return ELECTRON_MASS;
+  let m = 0;
+  for (const [el, n] of s.counts) m += ATOMIC_WEIGHTS.get(el)! * Number(n);
+  return m;
+}
+
+function massRows(terms: Term[], side: string): string[][] {
+  const masses = terms.map((t) => Number(t.coefficient) * molarMass(t.species));
+  const total = masses.reduce((a, b) => a + b, 0);
+  return terms.map((t, i) => [
+    side,
+    t.species.typed,
+    t.coefficient,
+    molarMass(t.species).toFixed(3),
+    total > 0 ? `${((100 * masses[i]) / total).toFixed(1)} %` : '—',
+  ]);
+}
+
+const MASS_HEADER = ['', 'species', 'coefficient', 'molar mass (g/mol)', 'mass share'];
+
+export function molarMassTable(b: Balance): string[][] {
+  const { left, right } = balancedSides(b);
+  return [...massRows(left, 'reactants'), ...massRows(right, 'products')];
+}
+
+export function hasBalancedPod(a: Analysis): a is Extract<Analysis, { kind: 'equation' }> {
+  return a.kind === 'equation' && a.balance.coefficients !== null && a.balance.kind !== 'noPositive';
+}
+
+export function picture(a: Analysis, kind: PictureKind): Picture | null {
+  const blue = '#0190d1';
+  if (kind === 'result') {
+    const text = resultText(a);
+    if (text === null) return null;
+    return render(wrap(text).map((line) => ({ type: 'line', segments: plain(line), size: 16 })));
+  }
+  if (a.kind !== 'equation') return null;
+  if (kind === 'input') {
+    const blocks: Block[] = [{ type: 'line', segments: equationSegments(typedTerms(a.eq.reactants), typedTerms(a.eq.products)), size: 20 }];
+    for (const note of inputNotes(a)) for (const line of wrap(note, 64)) blocks.push({ type: 'line', segments: plain(line), size: 13, color: '#606060' });
+    return render(blocks);
+  }
+  if (!hasBalancedPod(a)) return null;
+  const { left, right } = balancedSides(a.balance);
+  if (kind === 'balanced') return render([{ type: 'line', segments: equationSegments(left, right), size: 22, color: blue }]);
+  if (kind === 'masses') return render([{ type: 'table', header: MASS_HEADER, rows: molarMassTable(a.balance) }]);
+  return render(stepBlocks(a.balance, equationSegments(left, right)));
+}
+
+export interface Pod {
+  title: string;
+  id: string;
+  subpods: Array<{ title: string; picture: PictureKind; plaintext: string }>;
+  states?: Array<{ name: string; input: string }>;
+}
+
+/** The pods of an answer, in order. */
+export function pods(a: Analysis, withSteps: boolean): Pod[] {
+  const out: Pod[] = [];
+  const result = resultText(a);
+  if (a.kind === 'equation') {
+    const read = equationText(typedTerms(a.eq.reactants), typedTerms(a.eq.products));
+    out.push({ title: 'Input interpretation', id: 'Input', subpods: [{ title: '', picture: 'input', plaintext: [read, ...inputNotes(a)].join('\n') }] });
+    if (hasBalancedPod(a)) {
+      const { left, right } = balancedSides(a.balance);
+      const balanced: Pod = {
+        title: 'Balanced equation',
+        id: 'Balanced',
+        subpods: [{ title: '', picture: 'balanced', plaintext: equationText(left, right) }],
+        states: [{ name: 'Step-by-step solution', input: 'Balanced__Step-by-step solution' }],
+      };
+      if (withSteps) balanced.subpods.push({ title: 'Possible intermediate steps', picture: 'steps', plaintext: stepsPlaintext(a) });
+      out.push(balanced);
+    }
+  }
+  if (result !== null) out.push({ title: 'Result', id: 'Result', subpods: [{ title: '', picture: 'result', plaintext: result }] });
+  if (hasBalancedPod(a)) {
+    const rows = molarMassTable(a.balance);
+    out.push({ title: 'Molar masses', id: 'MolarMasses', subpods: [{ title: '', picture: 'masses', plaintext: [MASS_HEADER.slice(1), ...rows.map((r) => r.slice(1))].map((r) => r.join(' | ')).join('\n') }] });
+  }
+  return out;
+}
+
+function stepsPlaintext(a: Extract<Analysis, { kind: 'equation' }>): string {
+  const { left, right } = balancedSides(a.balance);
+  return stepBlocks(a.balance, equationSegments(left, right))
+    .map((b) => (b.type === 'line' ? b.segments.map((s) => s.text).join('') : b.type === 'table' ? [b.header, ...b.rows].map((r) => r.join(' | ')).join('\n') : ''))
+    .filter((s) => s !== '')
+    .join('\n');
+}
+

@@ -1,0 +1,32 @@
+// npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...]
+import { createServer } from 'node:http';
+import { parseArgs } from 'node:util';
+import { DEMO_APP_IDS, handleEngineRequest } from './http';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8787' },
+    'app-ids': { type: 'string' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port: "${values.port}" is not a port number`);
+  process.exit(2);
+}
+const appIds = values['app-ids'] ? values['app-ids'].split(',').map((s) => s.trim()).filter(Boolean) : DEMO_APP_IDS;
+const fallbackOrigin = `http://${values.host}:${port}`;
+
+const server = createServer((req, res) => {
+  if (!handleEngineRequest(req, res, { appIds, fallbackOrigin })) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  }
+});
+server.listen(port, values.host, () => {
+  const address = server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  console.log(`Local engine on http://${values.host}:${actual} (${appIds.length} identifiers accepted)`);
+});

@@ -1,0 +1,361 @@
+// Reads equation text: two sides, one arrow, species separated by "+". See README "The local engine"
+// for the notations; where a text is ambiguous the reading taken is added to `notes`.
+import { isElement } from './elements';
+import { Rational } from './rational';
+
+export interface Segment {
+  kind: 'text' | 'sub' | 'sup';
+  text: string;
+}
+
+export interface Species {
+  /** The species as typed, without its coefficient. */
+  typed: string;
+  /** A coefficient typed before the species, or null. */
+  coefficient: Rational | null;
+  counts: Map<string, bigint>;
+  charge: bigint;
+  state: string | null;
+  electron: boolean;
+  display: Segment[];
+}
+
+export interface Equation {
+  reactants: Species[];
+  products: Species[];
+  arrow: string;
+  notes: string[];
+}
+
+/** A text that says what is wrong with the input, for the user. */
+export class ParseError extends Error {}
+/** Input past one of the engine's limits. */
+export class LimitError extends Error {}
+/** A text with no arrow: not an equation at all. */
+export class NotAnEquation extends Error {}
+
+export const LIMITS = { inputLength: 2000, species: 60, depth: 20, countDigits: 12 };
+
+const ARROWS = ['<=>', '<->', '-->', '->', '=>', '⟶', '→', '⇌', '↔', '='];
+const STATES = /^\((s|l|g|aq|cr)\)/;
+const SUBSCRIPTS = '₀₁₂₃₄₅₆₇₈₉';
+const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+const ADDUCT_DOTS = '·•*';
+
+function digitValue(ch: string): string | null {
+  if (ch >= '0' && ch <= '9') return ch;
+  const i = SUBSCRIPTS.indexOf(ch);
+  return i >= 0 ? String(i) : null;
+}
+
+function isUpper(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= 'A' && ch <= 'Z';
+}
+function isLower(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= 'a' && ch <= 'z';
+}
+function isSpace(ch: string | undefined): boolean {
+  return ch !== undefined && /\s/.test(ch);
+}
+
+/** Shown quoted in messages; long texts are cut so a message stays readable. */
+function quote(s: string): string {
+  return `"${s.length > 24 ? `${s.slice(0, 24)}…` : s}"`;
+}
+
+function chargeText(charge: bigint): string {
+  if (charge === 0n) return '';
+  const mag = charge < 0n ? -charge : charge;
+  return `${mag === 1n ? '' : mag}${charge < 0n ? '−' : '+'}`;
+}
+
+function addCounts(into: Map<string, bigint>, from: Map<string, bigint>, times: bigint): void {
+  for (const [el, n] of from) into.set(el, (into.get(el) ?? 0n) + n * times);
+}
+
+class SideReader {
+  pos = 0;
+  constructor(
+    private readonly s: string,
+    private readonly notes: string[],
+  ) {}
+
+  private peek(offset = 0): string | undefined {
+    return this.s[this.pos + offset];
+  }
+  private rest(): string {
+    return this.s.slice(this.pos);
+  }
+  private skipSpaces(): void {
+    while (isSpace(this.peek())) this.pos++;
+  }
+
+  private readDigits(): string {
+    let out = '';
+    for (;;) {
+      const ch = this.peek();
+      const d = ch === undefined ? null : digitValue(ch);
+      if (d === null) break;
+      out += d;
+      this.pos++;
+    }
+    if (out.length > LIMITS.countDigits) {
+      throw new ParseError(`A number of more than ${LIMITS.countDigits} digits is not understood`);
+    }
+    return out;
+  }
+
+  /** Charge, state or a plain bracketed group ahead? */
+  private bracketCharge(): RegExpExecArray | null {
+    return /^([({])(\d*)([+-])(\d*)[)}]/.exec(this.rest());
+  }
+
+  species(): Species[] {
+    const list: Species[] = [];
+    for (;;) {
+      this.skipSpaces();
+      if (this.pos >= this.s.length) {
+        throw new ParseError(list.length === 0 ? 'One side of the equation is empty' : 'A "+" has nothing after it');
+      }
+      list.push(this.oneSpecies());
+      if (list.length > LIMITS.species) throw new LimitError(`More than ${LIMITS.species} species`);
+      this.skipSpaces();
+      if (this.pos >= this.s.length) return list;
+      if (this.peek() === '+') {
+        this.pos++;
+        continue;
+      }
+      throw new ParseError(`${quote(this.peek()!)} is not understood after ${quote(list[list.length - 1].typed)}`);
+    }
+  }
+
+  private oneSpecies(): Species {
+    let coefficient: Rational | null = null;
+    const coefMatch = /^(\d+)(?:\.(\d+))?(?:\/(\d+))?/.exec(this.rest());
+    if (coefMatch) {
+      const [all, whole, frac, over] = coefMatch;
+      if (all.length > LIMITS.countDigits) throw new ParseError(`A number of more than ${LIMITS.countDigits} digits is not understood`);
+      let c = new Rational(BigInt(whole + (frac ?? '')), 10n ** BigInt(frac?.length ?? 0));
+      if (over !== undefined) {
+        if (BigInt(over) === 0n) throw new ParseError('A coefficient divides by zero');
+        c = c.div(Rational.of(BigInt(over)));
+      }
+      this.pos += all.length;
+      this.skipSpaces();
+      coefficient = c;
+    }
+    const start = this.pos;
+    const display: Segment[] = [];
+    let counts = new Map<string, bigint>();
+    let electron = false;
+
+    if (this.peek() === 'e' && !isLower(this.peek(1))) {
+      electron = true;
+      this.pos++;
+      display.push({ kind: 'text', text: 'e' });
+    } else {
+      counts = this.formula(0, display);
+      if (counts.size === 0 && display.length === 0) {
+        const ch = this.peek();
+        if (ch === undefined) throw new ParseError('A number stands alone where a species was expected');
+        throw new ParseError(`${quote(this.rest())} does not start with an element symbol`);
+      }
+    }
+
+    let charge = this.charge();
+    if (electron) {
+      if (charge === null) charge = -1n;
+      if (charge !== -1n) throw new ParseError('An electron has the charge 1−');
+    }
+    charge ??= 0n;
+    if (charge !== 0n && !electron) display.push({ kind: 'sup', text: chargeText(charge) });
+    if (electron) display.push({ kind: 'sup', text: '−' });
+
+    let state: string | null = null;
+    const save = this.pos;
+    this.skipSpaces();
+    const st = STATES.exec(this.rest());
+    if (st) {
+      state = st[1];
+      this.pos += st[0].length;
+      display.push({ kind: 'text', text: `(${state})` });
+    } else {
+      this.pos = save;
+    }
+    const typed = this.s.slice(start, this.pos).trim();
+    if (coefficient !== null && coefficient.isZero()) throw new ParseError(`The coefficient of ${quote(typed)} is 0`);
+    return { typed, coefficient, counts, charge, state, electron, display };
+  }
+
+  /** Parts joined by adduct dots, up to a closing bracket or the end of the formula. */
+  private formula(depth: number, display: Segment[]): Map<string, bigint> {
+    const total = new Map<string, bigint>();
+    let first = true;
+    for (;;) {
+      let multiplier = 1n;
+      if (!first) {
+        const m = this.readDigits();
+        if (m) {
+          multiplier = BigInt(m);
+          display.push({ kind: 'text', text: m });
+        }
+      }
+      const part = this.groups(depth, display);
+      if (!first && part.size === 0) throw new ParseError('An adduct dot has no formula after it');
+      addCounts(total, part, multiplier);
+      first = false;
+      if (!this.adductDot()) return total;
+      display.push({ kind: 'text', text: '·' });
+    }
+  }
+
+  private adductDot(): boolean {
+    const save = this.pos;
+    this.skipSpaces();
+    const ch = this.peek();
+    const next = this.peek(1);
+    let dot = false;
+    if (ch !== undefined && ADDUCT_DOTS.includes(ch)) dot = true;
+    // A "." is an adduct dot before a formula or a multiplier and formula, never a decimal point.
+    else if (ch === '.') {
+      const after = this.s.slice(this.pos + 1).replace(/^\s+/, '');
+      dot = /^(\d+\s*)?[A-Z([{]/.test(after);
+    }
+    if (!dot || next === undefined) {
+      this.pos = save;
+      return false;
+    }
+    this.pos++;
+    this.skipSpaces();
+    return true;
+  }
+
+  private groups(depth: number, display: Segment[]): Map<string, bigint> {
+    const counts = new Map<string, bigint>();
+    for (;;) {
+      const ch = this.peek();
+      let group: Map<string, bigint>;
+      if (isUpper(ch)) {
+        let symbol = ch!;
+        if (isLower(this.peek(1))) symbol += this.peek(1);
+        if (!isElement(symbol)) throw new ParseError(`${symbol} is not an element`);
+        this.pos += symbol.length;
+        display.push({ kind: 'text', text: symbol });
+        group = new Map([[symbol, 1n]]);
+      } else if (ch === '(' || ch === '[' || ch === '{') {
+        if (STATES.test(this.rest()) || this.bracketCharge()) return counts;
+        if (depth + 1 > LIMITS.depth) throw new LimitError(`Brackets nested deeper than ${LIMITS.depth} levels`);
+        const close = ch === '(' ? ')' : ch === '[' ? ']' : '}';
+        this.pos++;
+        display.push({ kind: 'text', text: ch });
+        group = this.formula(depth + 1, display);
+        if (this.peek() !== close) {
+          throw new ParseError(this.pos >= this.s.length ? `A "${ch}" is never closed` : `${quote(this.rest())} is not understood inside "${ch}${close}"`);
+        }
+        if (group.size === 0) throw new ParseError(`"${ch}${close}" holds no formula`);
+        this.pos++;
+        display.push({ kind: 'text', text: close });
+      } else {
+        return counts;
+      }
+      const n = this.readDigits();
+      if (n) {
+        if (BigInt(n) === 0n) throw new ParseError('A count of 0 is not understood');
+        display.push({ kind: 'sub', text: n });
+      }
+      addCounts(counts, group, n ? BigInt(n) : 1n);
+    }
+  }
+
+  /** A charge written after the formula, or null. The sign of "+" next to a formula is ambiguous. */
+  private charge(): bigint | null {
+    const rest = this.rest();
+    const signOf = (sign: string) => (sign === '+' || sign === '⁺' ? 1n : -1n);
+    let m = /^\^\{?(\d*)([+-])(\d*)\}?/.exec(rest) ?? this.bracketCharge();
+    if (m) {
+      const [all] = m;
+      const digits = m[0].startsWith('^') ? m[1] || m[3] : m[2] || m[4];
+      const sign = m[0].startsWith('^') ? m[2] : m[3];
+      this.pos += all.length;
+      return signOf(sign) * BigInt(digits || '1');
+    }
+    m = /^([⁰¹²³⁴⁵⁶⁷⁸⁹]*)([⁺⁻])([⁰¹²³⁴⁵⁶⁷⁸⁹]*)/.exec(rest);
+    if (m) {
+      this.pos += m[0].length;
+      const digits = [...(m[1] || m[3])].map((d) => SUPERSCRIPTS.indexOf(d)).join('');
+      return signOf(m[2]) * BigInt(digits || '1');
+    }
+    const endsSpecies = (after: string) => {
+      const t = after.replace(/^\s+/, '');
+      return t === '' || t.startsWith('+') || STATES.test(after) || STATES.test(t);
+    };
+    // A sign with digits: "Fe+3", "SO4-2", when the species ends there.
+    m = /^([+-])(\d+)/.exec(rest);
+    if (m && endsSpecies(rest.slice(m[0].length))) {
+      this.pos += m[0].length;
+      return signOf(m[1]) * BigInt(m[2]);
+    }
+    // A run of signs: "Cl-", "Fe++"; "H2+O2" has a separator instead.
+    m = /^(\++|-+)/.exec(rest);
+    if (!m) return null;
+    const run = m[1];
+    const after = rest.slice(run.length);
+    if (endsSpecies(after)) {
+      this.pos += run.length;
+      this.noteDigitsBeforeSign(run);
+      return signOf(run[0]) * BigInt(run.length);
+    }
+    if (run[0] === '+') {
+      // The last "+" separates; any before it are the charge.
+      this.pos += run.length - 1;
+      return run.length > 1 ? BigInt(run.length - 1) : null;
+    }
+    throw new ParseError(`${quote(rest)} is not understood: write charges as Cl- or SO4^2-`);
+  }
+
+  /** "Fe3+" could mean Fe₃ with charge 1+ or Fe with charge 3+: say which reading was taken. */
+  private noteDigitsBeforeSign(run: string): void {
+    if (run.length !== 1) return;
+    const word = /(?:^|[\s+])([A-Z][a-z]?)(\d+)$/.exec(this.s.slice(0, this.pos - run.length));
+    if (!word) return;
+    const [, symbol, digits] = word;
+    const sign = run === '+' ? '+' : '−';
+    const note = `${symbol}${digits}${run} was read as ${symbol}${digits} with charge 1${sign}; for ${symbol} with charge ${digits}${sign} write ${symbol}^${digits}${run}`;
+    if (!this.notes.includes(note)) this.notes.push(note);
+  }
+}
+
+/** Splits at the one arrow, or says why not. */
+function splitAtArrow(text: string): { left: string; right: string; arrow: string } {
+  const found: Array<{ at: number; arrow: string }> = [];
+  for (let i = 0; i < text.length; ) {
+    const arrow = ARROWS.find((a) => text.startsWith(a, i));
+    if (arrow) {
+      found.push({ at: i, arrow });
+      i += arrow.length;
+    } else i++;
+  }
+  if (found.length === 0) throw new NotAnEquation('No arrow');
+  if (found.length > 1) throw new ParseError(`An equation has one arrow; this text has ${found.length}`);
+  const { at, arrow } = found[0];
+  return { left: text.slice(0, at), right: text.slice(at + arrow.length), arrow };
+}
+
+export function parseEquation(input: string): Equation {
+  if (input.length > LIMITS.inputLength) {
+    throw new LimitError(`The input is longer than ${LIMITS.inputLength.toLocaleString('en-US')} characters`);
+  }
+  const text = input.normalize('NFC');
+  const { left, right, arrow } = splitAtArrow(text);
+  const notes: string[] = [];
+  const reactants = new SideReader(left, notes).species();
+  const products = new SideReader(right, notes).species();
+  if (reactants.length + products.length > LIMITS.species) throw new LimitError(`More than ${LIMITS.species} species`);
+  return { reactants, products, arrow, notes };
+}
+
+/** The species as a formula key, for finding one species on both sides. */
+export function speciesKey(s: Species): string {
+  const counts = [...s.counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([el, n]) => `${el}${n}`);
+  return `${counts.join('')}|${s.charge}|${s.electron}`;
+}

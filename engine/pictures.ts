@@ -1,0 +1,105 @@
+// SVG pictures, sized from their content. Every text is escaped; the documents hold no script.
+import type { Segment } from './parser';
+
+export type Block =
+  | { type: 'line'; segments: Segment[]; size?: number; color?: string; bold?: boolean }
+  | { type: 'table'; header: string[]; rows: string[][]; size?: number }
+  | { type: 'gap'; height: number };
+
+export interface Picture {
+  svg: string;
+  width: number;
+  height: number;
+}
+
+const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
+const PAD = 10;
+
+export function escapeXml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Advance of one character in em, close to common sans-serif faces (a little generous). */
+function charWidth(ch: string): number {
+  if ('il.,:;|!\'’()[]{}'.includes(ch)) return 0.34;
+  if ('fjrt '.includes(ch)) return 0.4;
+  if ('mwMW⟶→⇌↔'.includes(ch)) return 0.92;
+  if (ch >= 'A' && ch <= 'Z') return 0.7;
+  return 0.6;
+}
+
+export function textWidth(text: string, size: number): number {
+  let w = 0;
+  for (const ch of text) w += charWidth(ch);
+  return w * size;
+}
+
+function segmentSize(seg: Segment, size: number): number {
+  return seg.kind === 'text' ? size : size * 0.7;
+}
+
+function lineWidth(segments: Segment[], size: number): number {
+  return segments.reduce((w, seg) => w + textWidth(seg.text, segmentSize(seg, size)), 0);
+}
+
+function lineSvg(segments: Segment[], x: number, baseline: number, size: number, color: string, bold: boolean): string {
+  let out = `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`;
+  let shift = 0;
+  for (const seg of segments) {
+    const target = seg.kind === 'sub' ? size * 0.3 : seg.kind === 'sup' ? -size * 0.45 : 0;
+    const dy = target - shift;
+    shift = target;
+    const attrs = `${dy !== 0 ? ` dy="${dy.toFixed(1)}"` : ''}${seg.kind === 'text' ? '' : ` font-size="${(size * 0.7).toFixed(1)}"`}`;
+    out += `<tspan${attrs}>${escapeXml(seg.text)}</tspan>`;
+  }
+  return `${out}</text>`;
+}
+
+export function render(blocks: Block[]): Picture {
+  const parts: string[] = [];
+  let y = PAD;
+  let width = 0;
+  for (const block of blocks) {
+    if (block.type === 'gap') {
+      y += block.height;
+    } else if (block.type === 'line') {
+      const size = block.size ?? 18;
+      const lineHeight = Math.ceil(size * 1.6);
+      parts.push(lineSvg(block.segments, PAD, y + Math.round(size * 1.1), size, block.color ?? '#000000', block.bold ?? false));
+      // Bold faces run about a tenth wider.
+      width = Math.max(width, lineWidth(block.segments, size) * (block.bold ? 1.12 : 1));
+      y += lineHeight;
+    } else {
+      const size = block.size ?? 15;
+      const rowHeight = Math.ceil(size * 1.8);
+      const all = [block.header, ...block.rows];
+      const cols = block.header.length;
+      const colWidths = Array.from({ length: cols }, (_, c) => Math.max(...all.map((r) => textWidth(r[c] ?? '', size))) + 16);
+      const tableWidth = colWidths.reduce((a, b) => a + b, 0);
+      all.forEach((row, r) => {
+        const top = y + r * rowHeight;
+        if (r === 0) parts.push(`<rect x="${PAD}" y="${top}" width="${tableWidth.toFixed(1)}" height="${rowHeight}" fill="#eef6fb"/>`);
+        let x = PAD;
+        row.forEach((cell, c) => {
+          parts.push(
+            `<text x="${(x + 8).toFixed(1)}" y="${top + Math.round(rowHeight * 0.68)}" font-size="${size}"${r === 0 ? ' font-weight="bold"' : ''} fill="#000000" xml:space="preserve">${escapeXml(cell)}</text>`,
+          );
+          x += colWidths[c];
+        });
+        parts.push(`<line x1="${PAD}" y1="${top + rowHeight}" x2="${(PAD + tableWidth).toFixed(1)}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`);
+      });
+      y += rowHeight * all.length + 4;
+      width = Math.max(width, tableWidth);
+    }
+  }
+  const w = Math.ceil(width + 2 * PAD);
+  const h = Math.ceil(y + PAD);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">` +
+    `<rect width="100%" height="100%" fill="#ffffff"/>${parts.join('')}</svg>`;
+  return { svg, width: w, height: h };
+}
+
+export function plain(text: string): Segment[] {
+  return [{ kind: 'text', text }];
+}

@@ -1,0 +1,109 @@
+// The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
+// element (and charge), the system solved, the smallest whole numbers, and a check of the counts.
+import type { Balance } from './balancer';
+import type { Segment } from './parser';
+import { plain, type Block } from './pictures';
+import { Rational } from './rational';
+
+const c = (j: number): Segment[] => [
+  { kind: 'text', text: 'c' },
+  { kind: 'sub', text: String(j + 1) },
+];
+
+function term(coef: bigint, j: number): Segment[] {
+  const mag = coef < 0n ? -coef : coef;
+  return [{ kind: 'text', text: mag === 1n ? '' : `${mag} ` }, ...c(j)];
+}
+
+/** Sum of terms with signs: 2 c1 − c2 + 3 c4. */
+function sum(terms: Array<{ coef: bigint; j: number }>): Segment[] {
+  if (terms.length === 0) return plain('0');
+  const out: Segment[] = [];
+  terms.forEach(({ coef, j }, i) => {
+    if (i > 0) out.push({ kind: 'text', text: coef < 0n ? ' − ' : ' + ' });
+    else if (coef < 0n) out.push({ kind: 'text', text: '−' });
+    out.push(...term(coef, j));
+  });
+  return out;
+}
+
+function rationalTerm(r: Rational, f: number): Segment[] {
+  const mag = r.sign() < 0 ? r.neg() : r;
+  const num = mag.num === 1n ? '' : `${mag.num} `;
+  return [{ kind: 'text', text: num }, ...c(f), ...(mag.den === 1n ? [] : plain(`/${mag.den}`))];
+}
+
+const line = (segments: Segment[], size = 16): Block => ({ type: 'line', segments, size });
+const heading = (text: string): Block => ({ type: 'line', segments: plain(text), size: 15, color: '#0190d1', bold: true });
+
+export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
+  const n = b.species.length;
+  const blocks: Block[] = [];
+
+  blocks.push(heading('1. Write a coefficient cᵢ in front of each species:'));
+  const unknowns: Segment[] = [];
+  b.species.forEach((s, j) => {
+    if (j > 0) unknowns.push({ kind: 'text', text: j === b.reactantCount ? ' ⟶ ' : ' + ' });
+    unknowns.push(...c(j), { kind: 'text', text: ' ' }, ...s.display);
+  });
+  blocks.push(line(unknowns));
+
+  blocks.push(heading('2. Each element (and the charge) must be equal on both sides:'));
+  b.rows.forEach((name, i) => {
+    const row = b.matrix[i];
+    const left = [...Array(b.reactantCount).keys()].filter((j) => row[j] !== 0n).map((j) => ({ coef: row[j], j }));
+    const right = [...Array(n).keys()].filter((j) => j >= b.reactantCount && row[j] !== 0n).map((j) => ({ coef: -row[j], j }));
+    blocks.push(line([{ kind: 'text', text: `${name}: ` }, ...sum(left), { kind: 'text', text: ' = ' }, ...sum(right)]));
+  });
+
+  blocks.push(heading('3. Solve the system:'));
+  const free = [...Array(n).keys()].filter((j) => !b.pivots.includes(j));
+  b.rref.forEach((row, i) => {
+    const p = b.pivots[i];
+    const parts = free.filter((f) => !row[f].isZero());
+    const rhs: Segment[] = [];
+    parts.forEach((f, k) => {
+      const r = row[f].neg();
+      if (k > 0) rhs.push({ kind: 'text', text: r.sign() < 0 ? ' − ' : ' + ' });
+      else if (r.sign() < 0) rhs.push({ kind: 'text', text: '−' });
+      rhs.push(...rationalTerm(r, f));
+    });
+    blocks.push(line([...c(p), { kind: 'text', text: ' = ' }, ...(rhs.length ? rhs : plain('0'))]));
+  });
+  if (free.length > 1) {
+    blocks.push(line(plain(`${free.length} coefficients can be chosen freely: the equation balances in many ways.`), 14));
+  }
+
+  blocks.push(heading('4. Choose the smallest whole numbers that fit:'));
+  const coefs = b.coefficients!;
+  const chosen: Segment[] = [];
+  coefs.forEach((v, j) => {
+    if (j > 0) chosen.push({ kind: 'text', text: ', ' });
+    chosen.push(...c(j), { kind: 'text', text: ` = ${v < 0n ? `−${-v}` : v}` });
+  });
+  blocks.push(line(chosen));
+  if (coefs.some((v) => v < 0n)) {
+    blocks.push(line(plain('A negative coefficient means that the species belongs on the other side.'), 14));
+  }
+  if (coefs.some((v) => v === 0n)) blocks.push(line(plain('A coefficient of 0 means that the species takes no part.'), 14));
+
+  blocks.push(heading('5. Substitute them into the equation:'));
+  blocks.push(line(balancedLine, 18));
+
+  blocks.push(heading('6. Check: count both sides'));
+  // Counted on the sides where the species stand after balancing.
+  const rows = b.rows.map((name) => {
+    const isCharge = name === 'charge';
+    let left = 0n;
+    let right = 0n;
+    b.species.forEach((sp, j) => {
+      const cj = coefs[j];
+      const amount = (cj < 0n ? -cj : cj) * (isCharge ? sp.charge : (sp.counts.get(name) ?? 0n));
+      if (j < b.reactantCount === cj > 0n) left += amount;
+      else right += amount;
+    });
+    return [name, left.toString(), right.toString()];
+  });
+  blocks.push({ type: 'table', header: ['', 'reactants', 'products'], rows });
+  return blocks;
+}

@@ -1,0 +1,68 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { SnackbarProvider } from 'notistack';
+import 'katex/dist/katex.min.css';
+import './view/app.css';
+import { adsSdk } from './platform/ads_sdk';
+import { observeLifecycle } from './platform/lifecycle';
+import { debugLog } from './platform/log';
+import { allowPortrait } from './platform/orientation';
+import { setLightStatusBarIcons } from './platform/system_bars';
+import { LifecycleRule } from './lifecycle_rule';
+import { registerFonts } from './view/fonts';
+import { Navigator } from './view/navigator';
+import { SizingWrapper } from './view/sizing_wrapper';
+import { Splash_Screen } from './view/screens/splash_screen';
+
+const theme = createTheme(
+  {
+    typography: { fontFamily: 'GoldenSans, sans-serif' },
+    palette: { primary: { main: '#0190D1' } },
+  },
+  enUS,
+);
+
+/** The root: theme, one locale (en-US), the navigator whose first route is the sized splash. */
+export function MyApp() {
+  useEffect(() => {
+    // The root's state lives for the whole process: its observer is never removed.
+    const rule = new LifecycleRule();
+    observeLifecycle((state) => {
+      if (rule.onChange(state)) debugLog('Resumed');
+    });
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackbarProvider
+        maxSnack={1}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        style={{ justifyContent: 'center' }}
+      >
+        <Navigator initial={<SizingWrapper builder={() => <Splash_Screen />} />} />
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}
+
+function main(): void {
+  allowPortrait();
+  setLightStatusBarIcons();
+  adsSdk
+    .initialize()
+    .then((statuses) => {
+      for (const [name, description] of statuses) debugLog(`Adapter status for ${name}: ${description}`);
+    })
+    .catch(() => {});
+  registerFonts();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,67 @@
+import { parse } from 'lossless-json';
+import { absoluteUrl, config } from '../config';
+import type { Settings } from '../settings';
+import { httpGetText } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { isJsonObject, textForm, type JsonValue } from '../model/json/base/json_convert_content';
+import { ModalEntity } from '../model/json/modal_entity.g';
+import { randomIndex } from '../random';
+
+export type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
+
+function parseJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+export class Services {
+  appIds: string[] = [];
+  baseUrl: string;
+  queryTail = '&output=json&podstate=Step-by-step+solution&podstate=Step-by-step&podstate=Show+all+steps';
+
+  private readonly settings: Settings;
+  private readonly get: HttpGetText;
+
+  constructor(settings: Settings = config, get: HttpGetText = httpGetText) {
+    this.settings = settings;
+    this.get = get;
+    this.baseUrl = absoluteUrl(settings.queryEndpoint);
+  }
+
+  /** Replaces the identifier list from the configuration server, or with the fallback list. Never fails. */
+  async GetIds(): Promise<void> {
+    try {
+      const { status, text } = await this.get(absoluteUrl(this.settings.appIdsUrl));
+      const parsed = parseJson(text);
+      if (status !== 200) {
+        this.appIds = [...this.settings.fallbackAppIds];
+        return;
+      }
+      if (!Array.isArray(parsed)) throw new TypeError('The identifier list is not a JSON array');
+      // Built whole before it is stored, so no query sees a half-filled list.
+      this.appIds = parsed.map((e) => (typeof e === 'string' ? e : textForm(e)));
+    } catch {
+      this.appIds = [...this.settings.fallbackAppIds];
+    }
+  }
+
+  /** One query for the equation text, as typed. */
+  async getData(input: unknown): Promise<ModalEntity> {
+    const appId = this.appIds[randomIndex(this.appIds.length)];
+    const encoded = encodeURIComponentStrict(String(input));
+    debugLog(encoded);
+    const url = `${this.baseUrl}appid=${appId}&input=${encoded}${this.queryTail}`;
+    const { status, text } = await this.get(url);
+    if (status !== 200) debugLog('error');
+    const parsed = parseJson(text);
+    if (!isJsonObject(parsed)) throw new TypeError('The answer is not a JSON object');
+    return ModalEntity.fromJson(parsed);
+  }
+}
+
+/**
+ * Percent-encodes as a URI component. A lone surrogate has no UTF-8 form: it is sent as the
+ * replacement character (U+FFFD) instead of failing the query, so it still never touches a query key.
+ */
+export function encodeURIComponentStrict(text: string): string {
+  return encodeURIComponent(text.toWellFormed());
+}

@@ -1,0 +1,256 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBar, ButtonBase, Card, IconButton, InputAdornment, InputBase, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { app } from '../../singletons';
+import { colors } from '../colors';
+import { useShowMessage } from '../messages';
+import { useNavigator, useRoute } from '../navigator';
+import { h, sp } from '../screen_metrics';
+import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { HeaderCanvas } from '../widgets/header_curved_container';
+import { NoConnectionDialog } from '../widgets/no_connection_dialog';
+import { TexPreview } from '../widgets/tex_preview';
+import { Result } from './result_screen';
+import { PTable } from './table';
+
+/** A brand-blue tap area with a white label. */
+function BlueButton({
+  label,
+  fontSize,
+  onTap,
+  style,
+  testId,
+}: {
+  label: string;
+  fontSize: number;
+  onTap: () => void;
+  style?: React.CSSProperties;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        background: colors.brandBlue,
+        borderRadius: 5,
+        color: colors.white,
+        fontSize,
+        fontFamily: 'GoldenSans',
+        padding: '8px 0',
+        ...style,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function WhiteCard({
+  children,
+  elevation,
+  style,
+}: {
+  children: ReactNode;
+  elevation: number;
+  style?: React.CSSProperties;
+}) {
+  return (
+    <Card elevation={elevation} style={{ borderRadius: 10, margin: '0 15px', ...style }}>
+      {children}
+    </Card>
+  );
+}
+
+export function HomePage() {
+  const navigator = useNavigator();
+  const { canPop } = useRoute();
+  const showMessage = useShowMessage();
+  const [equationText, setEquationText] = useState<string>(EXAMPLES[0]);
+  const [, setExampleIndex] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const textNow = useRef(equationText);
+  useEffect(() => {
+    textNow.current = equationText;
+  }, [equationText]);
+
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    void app.services.GetIds();
+  }, []);
+
+  const loadExample = () => {
+    const i = randomIndex(EXAMPLES.length);
+    setExampleIndex(i);
+    setEquationText(EXAMPLES[i]);
+    // A loaded example has no cursor until the field is tapped.
+    field.current?.blur();
+  };
+
+  const balance = () =>
+    balanceAction({
+      currentText: () => textNow.current,
+      noConnection: () => setDialogOpen(true),
+      emptyText: () => showMessage('Enter Equation'),
+      open: (text) => navigator.push(<Result equation={text} />, 'result'),
+    });
+
+  const periodicTable = () => navigator.push(<PTable initialText={equationText} />);
+
+  // The whole screen is one tap area beneath the controls: a tap there takes the focus from the field.
+  const tapOutside = (e: React.PointerEvent) => {
+    if (e.target !== e.currentTarget && !(e.target as HTMLElement).dataset.tapArea) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== screen.current && screen.current?.contains(focused)) {
+      focused.blur();
+    }
+  };
+
+  return (
+    <div
+      ref={screen}
+      data-testid="home"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
+      <AppBar position="static" elevation={4} style={{ background: colors.brandBlue }}>
+        <Toolbar>
+          {canPop && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <div
+        data-tap-area="true"
+        onPointerDown={tapOutside}
+        style={{ position: 'relative', flex: 1, overflow: 'hidden' }}
+      >
+        <HeaderCanvas />
+        <div
+          data-tap-area="true"
+          style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          <div
+            data-testid="home-title"
+            style={{ color: colors.white, fontWeight: 600, fontSize: sp(20), textAlign: 'center' }}
+          >
+            Molvarin
+          </div>
+          <div style={{ height: h(2.5), flex: 'none' }} />
+          <div
+            data-testid="home-label"
+            style={{
+              color: colors.white,
+              fontWeight: 600,
+              fontSize: sp(15),
+              paddingLeft: 30,
+              textAlign: 'left',
+            }}
+          >
+            Enter Chemical Equation
+          </div>
+          <WhiteCard elevation={6}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <InputBase
+                inputRef={field}
+                value={equationText}
+                onChange={(e) => setEquationText(e.target.value)}
+                placeholder="Enter Equation"
+                fullWidth
+                inputProps={{
+                  'data-testid': 'equation-field',
+                  'aria-label': 'Equation',
+                  spellCheck: false,
+                  autoComplete: 'off',
+                }}
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear"
+                      data-testid="clear"
+                      onMouseDown={(e) => e.preventDefault()}
+                      onClick={() => setEquationText('')}
+                      style={{ color: colors.black }}
+                    >
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                }
+                sx={{
+                  background: colors.grey242,
+                  border: `2px solid ${colors.grey242}`,
+                  borderRadius: '8px',
+                  paddingLeft: '12px',
+                  fontSize: 16,
+                  color: colors.black,
+                  '& input': { caretColor: colors.black },
+                  '& input::placeholder': { color: colors.grey193, opacity: 1, fontSize: sp(15) },
+                }}
+              />
+              <div style={{ height: h(1.5) }} />
+              <BlueButton
+                testId="load-example"
+                label="Load Example"
+                fontSize={sp(16)}
+                onTap={loadExample}
+                style={{ width: '50vw' }}
+              />
+              <div style={{ height: h(1.5) }} />
+            </div>
+          </WhiteCard>
+          <WhiteCard elevation={6} style={{ marginTop: 0 }}>
+            <div
+              data-testid="preview-card"
+              style={{
+                height: '20vw',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'safe center',
+                overflow: 'hidden',
+                color: colors.brandBlue,
+                fontSize: sp(18),
+                fontWeight: 700,
+              }}
+            >
+              <TexPreview text={equationText} />
+            </div>
+          </WhiteCard>
+          <div style={{ height: h(2), flex: 'none' }} />
+          <Card elevation={5} style={{ alignSelf: 'center', width: '50vw', borderRadius: 5 }}>
+            <BlueButton
+              testId="balance"
+              label="Balance Equation"
+              fontSize={sp(16)}
+              onTap={balance}
+              style={{ width: '100%' }}
+            />
+          </Card>
+          <div style={{ height: h(1), flex: 'none' }} />
+          <Card elevation={5} style={{ margin: '0 20px', borderRadius: 5 }}>
+            <BlueButton
+              testId="periodic-table"
+              label="Periodic Table"
+              fontSize={sp(17)}
+              onTap={periodicTable}
+              style={{ width: '100%', height: h(5), padding: 0 }}
+            />
+          </Card>
+          <div data-tap-area="true" data-testid="home-empty-area" style={{ flex: 1 }} />
+        </div>
+      </div>
+      <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBar, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ModalEntity } from '../../model/json/modal_entity.g';
+import { app } from '../../singletons';
+import { colors } from '../colors';
+import { useBackHandler, useNavigator } from '../navigator';
+import { h, sp } from '../screen_metrics';
+import { FitText } from '../widgets/fit_text';
+import { NetworkPicture } from '../widgets/network_picture';
+
+type Outcome = { kind: 'pending' } | { kind: 'answer'; doc: ModalEntity } | { kind: 'failure' };
+
+export interface SubpodCard {
+  title: string;
+  src: string;
+  alt: string;
+}
+
+/**
+ * The cards an answer shows, or null for the error card. A subpod without a picture is left out; an
+ * answer with nothing to show but something broken in it is shown as the error card.
+ */
+export function answerCards(doc: ModalEntity): SubpodCard[] | null {
+  const result = doc.queryresult;
+  if (!result || result.success !== true || !result.pods) return null;
+  const cards: SubpodCard[] = [];
+  let broken = false;
+  for (const pod of result.pods) {
+    if (!pod.subpods) {
+      broken = true;
+      continue;
+    }
+    for (const subpod of pod.subpods) {
+      const src = subpod.img?.src;
+      if (typeof src !== 'string' || src === '') {
+        broken = true;
+        continue;
+      }
+      const own = subpod.title ?? '';
+      cards.push({
+        title: own === '' ? (pod.title ?? '') : own,
+        src,
+        alt: subpod.img?.alt ?? subpod.plaintext ?? '',
+      });
+    }
+  }
+  return cards.length === 0 && broken ? null : cards;
+}
+
+function ErrorCard() {
+  return app.custom.ResultCard(
+    'Error',
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }} data-testid="error-card">
+      <div style={{ height: h(3) }} />
+      <FitText style={{ fontSize: sp(19), fontWeight: 300 }}>Something Went Wrong</FitText>
+      <div style={{ height: h(3) }} />
+    </div>,
+  );
+}
+
+function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
+  if (outcome.kind === 'pending') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+        <CircularProgress data-testid="progress" style={{ color: colors.brandBlue }} />
+      </div>
+    );
+  }
+  const cards = outcome.kind === 'answer' ? answerCards(outcome.doc) : null;
+  if (cards === null) return <ErrorCard />;
+  return cards.map((card, i) => (
+    <div key={`${i}:${card.src}`} data-testid="pod-card">
+      {app.custom.ResultCard(
+        card.title,
+        <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
+          <NetworkPicture src={card.src} alt={card.alt} />
+        </div>,
+      )}
+    </div>
+  ));
+}
+
+function SaveIcon() {
+  // The asset's shape, tinted brand blue.
+  const mask = 'url(assets/images/save.png) center / contain no-repeat';
+  return (
+    <span
+      style={{
+        width: 24,
+        height: 24,
+        display: 'block',
+        background: colors.brandBlue,
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
+
+export function Result({ equation }: { equation: string }) {
+  const navigator = useNavigator();
+  const [savingImage] = useState(false);
+  const [savingPdf] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const latestQuery = useRef(0);
+  const startedFor = useRef<string | null>(null);
+
+  // One query when the screen is created and one each time a save flag changes; only the latest may
+  // change the content, and while it runs the previous outcome stays.
+  useEffect(() => {
+    const flags = `${savingImage}/${savingPdf}`;
+    if (startedFor.current === flags) return;
+    startedFor.current = flags;
+    const id = ++latestQuery.current;
+    app.services.getData(equation).then(
+      (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
+      () => id === latestQuery.current && setOutcome({ kind: 'failure' }),
+    );
+  }, [equation, savingImage, savingPdf]);
+
+  useBackHandler(() => {
+    navigator.pop();
+    return true;
+  });
+
+  const onSaveSelected = (value: number) => {
+    void value;
+  };
+  const saving = savingImage || savingPdf;
+
+  return (
+    <div
+      data-testid="result"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
+      <AppBar position="static" elevation={4} style={{ background: colors.white }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            data-testid="result-back"
+            onClick={() => navigator.back()}
+            style={{ color: colors.brandBlue }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <div
+            style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}
+          >
+            Results
+          </div>
+          <IconButton
+            edge="end"
+            aria-label="Save"
+            data-testid="save-button"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <SaveIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {(['Save as Image', 'Save As PDF'] as const).map((label, value) => (
+          <MenuItem
+            key={label}
+            onClick={() => {
+              setMenuAnchor(null);
+              onSaveSelected(value);
+            }}
+            style={{ color: colors.brandBlue, fontWeight: 500, minHeight: 48 }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <div data-testid="result-scroll" style={{ flex: 1, overflowY: 'auto', background: colors.white }}>
+        {/* eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read */}
+        <div
+          ref={app.scr}
+          data-testid="capture-boundary"
+          style={{ background: colors.white, display: 'flex', flexDirection: 'column' }}
+        >
+          {app.custom.ResultCard(
+            'Definition',
+            <div style={{ display: 'flex', flexDirection: 'column' }}>{app.custom.textLineLeft()}</div>,
+          )}
+          {!saving && <div data-testid="native-ad-slot" />}
+          <ContentArea outcome={outcome} />
+        </div>
+      </div>
+    </div>
+  );
+}

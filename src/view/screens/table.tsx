@@ -1,0 +1,3 @@
+export function PTable({ initialText }: { initialText: string }) {
+  return <div data-testid="ptable">{initialText}</div>;
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { Card } from '@mui/material';
+import { colors } from '../colors';
+import { h, sp } from '../screen_metrics';
+import { FitText } from './fit_text';
+
+const DEFINITION =
+  'A chemical equation is a symbolic representation of how reactants are converted to products in a ' +
+  'chemical reaction. The reactants and products are written in the form of symbols and formulae e.g., ' +
+  'Co for cobalt.';
+
+function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
+  return (
+    <Card elevation={5} sx={{ borderRadius: '8px', margin: '4px' }} data-testid="result-card">
+      <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ padding: 5, boxSizing: 'border-box', width: '100%' }}>
+          <FitText
+            testId="result-card-title"
+            style={{ color: colors.brandBlue, fontSize: sp(17), textDecoration: 'underline' }}
+          >
+            {title}
+          </FitText>
+        </div>
+        <div style={{ height: h(1) }} />
+        <div style={{ maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>{child}</div>
+      </div>
+    </Card>
+  );
+}
+
+/** Builders of the result screen's titled cards and its definition paragraph. */
+export class Custom_Widgets {
+  ResultCard(title: string, child: ReactNode): ReactNode {
+    return <ResultCardView title={title} child={child} />;
+  }
+
+  textLineLeft(): ReactNode {
+    return (
+      <div style={{ padding: 8, display: 'flex', justifyContent: 'center' }}>
+        <p
+          style={{
+            margin: 0,
+            color: colors.black,
+            fontWeight: 300,
+            fontSize: sp(16.5),
+            textAlign: 'left',
+          }}
+        >
+          {DEFINITION}
+        </p>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { loadPictureUrl } from '../../platform/http';
+
+const PLACEHOLDER = 'assets/images/place.png';
+
+/**
+ * A picture from the network, loaded through the HTTP adapter into a blob: URL so that a capture of
+ * the view is never tainted. The placeholder shows while it loads (and if it fails); the picture then
+ * fades in over it. One CSS pixel per picture pixel, scaled down only to the width it is given.
+ */
+export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    loadPictureUrl(src).then(
+      (u) => {
+        made = u;
+        if (live) setUrl(u);
+        else URL.revokeObjectURL(u);
+      },
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [src]);
+
+  const picture = { maxWidth: '100%', height: 'auto', display: 'block', gridArea: '1 / 1' } as const;
+  return (
+    <div
+      data-testid="picture"
+      data-state={failed ? 'failed' : shown ? 'shown' : 'loading'}
+      style={{ display: 'grid', maxWidth: '100%' }}
+    >
+      {!shown && <img src={PLACEHOLDER} alt="" data-testid="picture-placeholder" style={picture} />}
+      {url && !failed && (
+        <img
+          src={url}
+          alt={alt}
+          data-testid="picture-image"
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            requestAnimationFrame(() => (img.style.opacity = '1'));
+          }}
+          onTransitionEnd={() => setShown(true)}
+          onError={() => setFailed(true)}
+          style={{ ...picture, opacity: 0, transition: 'opacity 300ms ease-in' }}
+        />
+      )}
+    </div>
+  );
+}

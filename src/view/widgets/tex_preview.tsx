@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import katex from 'katex';
+import { colors } from '../colors';
+
+// Untrusted input: no \href, \url or \includegraphics links, bounded macro expansion and sizes,
+// so no typed text can run script, make a link or hang the page.
+const OPTIONS: katex.KatexOptions = {
+  displayMode: false,
+  throwOnError: true,
+  trust: false,
+  maxExpand: 500,
+  maxSize: 20,
+  strict: 'ignore',
+  output: 'html',
+};
+
+/** Typeset HTML for the text, or null when it cannot be parsed. */
+export function renderTex(text: string): string | null {
+  try {
+    return katex.renderToString(text, OPTIONS);
+  } catch {
+    return null;
+  }
+}
+
+/** One line of typeset math, clipped (never wrapped or scaled) by the box it is in. */
+export function TexPreview({ text }: { text: string }) {
+  const html = useMemo(() => renderTex(text), [text]);
+  if (html === null) {
+    return (
+      <span
+        data-testid="tex-placeholder"
+        style={{ color: colors.grey158, fontSize: '0.8em', fontWeight: 400 }}
+      >
+        ⚠ Cannot preview this text
+      </span>
+    );
+  }
+  return (
+    <span
+      data-testid="tex-preview"
+      style={{ whiteSpace: 'nowrap' }}
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
+}
