@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { checkSettings } from './src/settings';
-import { localEngine } from './engine/vite_plugin';
+import { checkSettings } from './src/settings.ts';
+import { localEngine } from './engine/vite_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

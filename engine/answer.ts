@@ -1,9 +1,9 @@
 // From equation text to the answer document and its pictures.
-import { ATOMIC_WEIGHTS } from './elements';
-import { balance, type Balance } from './balancer';
-import { LimitError, NotAnEquation, ParseError, parseEquation, type Equation, type Segment, type Species } from './parser';
-import { plain, render, type Block, type Picture } from './pictures';
-import { stepBlocks } from './steps';
+import { ATOMIC_WEIGHTS } from './elements.ts';
+import { balance, type Balance } from './balancer.ts';
+import { LimitError, NotAnEquation, ParseError, parseEquation, type Equation, type Segment, type Species } from './parser.ts';
+import { plain, render, type Block, type Picture } from './pictures.ts';
+import { stepBlocks } from './steps.ts';
 
 export type Analysis =
   | { kind: 'notEquation' }

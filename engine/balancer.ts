@@ -1,6 +1,6 @@
 // Balances by the null space of the element-and-charge matrix, in exact rational arithmetic.
-import { gcd, lcm, Rational } from './rational';
-import { speciesKey, type Equation, type Species } from './parser';
+import { gcd, lcm, Rational } from './rational.ts';
+import { speciesKey, type Equation, type Species } from './parser.ts';
 
 export type BalanceKind = 'balanced' | 'impossible' | 'several' | 'forcedZero' | 'changeSides' | 'sameSpecies' | 'noPositive';
 

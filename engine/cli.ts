@@ -1,7 +1,7 @@
 // npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...]
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
-import { DEMO_APP_IDS, handleEngineRequest } from './http';
+import { DEMO_APP_IDS, handleEngineRequest } from './http.ts';
 
 const { values } = parseArgs({
   options: {

@@ -1,7 +1,7 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { analyse, picture, pods, type Analysis, type PictureKind } from './answer';
+import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
 
 export interface EngineOptions {
   /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */

@@ -1,7 +1,7 @@
 // Reads equation text: two sides, one arrow, species separated by "+". See README "The local engine"
 // for the notations; where a text is ambiguous the reading taken is added to `notes`.
-import { isElement } from './elements';
-import { Rational } from './rational';
+import { isElement } from './elements.ts';
+import { Rational } from './rational.ts';
 
 export interface Segment {
   kind: 'text' | 'sub' | 'sup';

@@ -1,5 +1,5 @@
 // SVG pictures, sized from their content. Every text is escaped; the documents hold no script.
-import type { Segment } from './parser';
+import type { Segment } from './parser.ts';
 
 export type Block =
   | { type: 'line'; segments: Segment[]; size?: number; color?: string; bold?: boolean }

@@ -1,9 +1,9 @@
 // The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
 // element (and charge), the system solved, the smallest whole numbers, and a check of the counts.
-import type { Balance } from './balancer';
-import type { Segment } from './parser';
-import { plain, type Block } from './pictures';
-import { Rational } from './rational';
+import type { Balance } from './balancer.ts';
+import type { Segment } from './parser.ts';
+import { plain, type Block } from './pictures.ts';
+import { Rational } from './rational.ts';
 
 const c = (j: number): Segment[] => [
   { kind: 'text', text: 'c' },

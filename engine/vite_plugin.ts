@@ -1,5 +1,5 @@
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
-import { handleEngineRequest, type EngineOptions } from './http';
+import { handleEngineRequest, type EngineOptions } from './http.ts';
 
 /** Mounts the engine into Vite's dev and preview servers, so app and engine share one origin. */
 export function localEngine(options: EngineOptions): Plugin {

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Services } from './Services';
+import type { Settings } from '../settings';
+
+// A real HTTP server on 127.0.0.1 that answers what each test scripts, and records what it got.
+type Reply = { status: number; type?: string; body: string | Buffer };
+let server: Server;
+let base = '';
+let reply: (req: IncomingMessage) => Reply = () => ({ status: 200, body: '[]' });
+let received: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    received.push(req.url ?? '');
+    const r = reply(req);
+    res.writeHead(r.status, r.type ? { 'Content-Type': r.type } : {});
+    res.end(r.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+let lines: string[] = [];
+beforeEach(() => {
+  received = [];
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const FALLBACK = ['AAAAAA-1111111111', 'BBBBBB-2222222222', 'CCCCCC-3333333333', 'DDDDDD-4444444444', 'EEEEEE-5555555555'];
+const settings = (): Settings => ({
+  queryEndpoint: `${base}/v2/query?`,
+  appIdsUrl: `${base}/api/get-app-ids`,
+  fallbackAppIds: FALLBACK,
+});
+const json = (body: unknown, status = 200): Reply => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const answer = { queryresult: { success: true, pods: [{ title: 'T', subpods: [] }] } };
+
+function withIds(ids: string[]): Services {
+  const s = new Services(settings());
+  s.appIds = ids;
+  return s;
+}
+
+describe('GetIds', () => {
+  const cases: Array<[string, Reply | 'refused', string[]]> = [
+    ['200 with an array', json(['ID-1', 7, true, { a: 1 }, 1.5]), ['ID-1', '7', 'true', '{"a":1}', '1.5']],
+    ['200 with []', json([]), []],
+    ['200 with an object', json({ ids: ['x'] }), FALLBACK],
+    ['200 with a string', json('ID-1'), FALLBACK],
+    ['200 with text that is not JSON', { status: 200, type: 'text/plain', body: 'ID-1,ID-2' }, FALLBACK],
+    ['404', json(['ID-1'], 404), FALLBACK],
+    ['a refused connection', 'refused', FALLBACK],
+  ];
+  it.each(cases)('%s', async (_, r, expected) => {
+    const s = new Services(r === 'refused' ? { ...settings(), appIdsUrl: 'http://127.0.0.1:9/api/get-app-ids' } : settings());
+    if (r !== 'refused') reply = () => r;
+    await s.GetIds();
+    expect(s.appIds).toEqual(expected);
+  });
+
+  it('leaves the list empty after [], so the next query fails with a range error and sends nothing', async () => {
+    reply = () => json([]);
+    const s = new Services(settings());
+    await s.GetIds();
+    received = [];
+    await expect(s.getData('H2 + O2 = H2O')).rejects.toBeInstanceOf(RangeError);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('getData', () => {
+  it('sends exactly the query URL', async () => {
+    reply = () => json(answer);
+    const s = withIds(['ABCDEF-0123456789']);
+    await s.getData('H2 + O2 = H2O');
+    expect(received).toEqual([
+      '/v2/query?appid=ABCDEF-0123456789&input=H2%20%2B%20O2%20%3D%20H2O&output=json' +
+        '&podstate=Step-by-step+solution&podstate=Step-by-step&podstate=Show+all+steps',
+    ]);
+    expect(lines).toEqual(['H2%20%2B%20O2%20%3D%20H2O']);
+  });
+
+  const inputs: Array<[string, string]> = [
+    ['a & b = c', 'a & b = c'],
+    ['x=1&appid=EVIL', 'x=1&appid=EVIL'],
+    ['H2+O2', 'H2+O2'],
+    ['#frag?q=1', '#frag?q=1'],
+    ['  blanks  ', '  blanks  '],
+    ['SO₄²⁻ → ✓ 水', 'SO₄²⁻ → ✓ 水'],
+    ['%20 %2B', '%20 %2B'],
+    ['lone \uD800 surrogate', 'lone \uFFFD surrogate'],
+  ];
+  it.each(inputs)('keeps %j inside the input key', async (input, expected) => {
+    let params: URLSearchParams | null = null;
+    reply = (req) => {
+      params = new URL(req.url!, base).searchParams;
+      return json(answer);
+    };
+    await withIds(['ABCDEF-0123456789']).getData(input);
+    const p = params!;
+    expect([...p.keys()]).toEqual(['appid', 'input', 'output', 'podstate', 'podstate', 'podstate']);
+    expect(p.get('appid')).toBe('ABCDEF-0123456789');
+    expect(p.get('input')).toBe(expected);
+  });
+
+  it('turns any value into text', async () => {
+    reply = () => json(answer);
+    await withIds(['ABCDEF-0123456789']).getData(42);
+    expect(received[0]).toContain('&input=42&');
+  });
+
+  const answers: Array<[string, Reply, 'document' | 'fails', string[]]> = [
+    ['a 500 with a JSON object', json(answer, 500), 'document', ['error']],
+    ['a 500 with an HTML body', { status: 500, type: 'text/html', body: '<html>oops</html>' }, 'fails', ['error']],
+    ['a JSON array', json([answer]), 'fails', []],
+    ['a body that is not JSON', { status: 200, type: 'application/json', body: '{"queryresult":' }, 'fails', []],
+    ['invalid UTF-8 under charset=utf-8', { status: 200, type: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }, 'fails', []],
+  ];
+  it.each(answers)('%s', async (_, r, outcome, logged) => {
+    reply = () => r;
+    const q = withIds(['ABCDEF-0123456789']).getData('x');
+    if (outcome === 'document') expect((await q).queryresult!.pods![0].title).toBe('T');
+    else await expect(q).rejects.toThrow();
+    expect(lines.slice(1)).toEqual(logged);
+  });
+
+  it('decodes a body without a charset as Latin-1, and one that names it in its charset', async () => {
+    const latin1 = Buffer.from('{"queryresult":{"inputstring":"caf\xe9 \x80"}}', 'latin1');
+    reply = () => ({ status: 200, type: 'application/json', body: latin1 });
+    expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
+    reply = () => ({ status: 200, type: 'application/json; charset=utf-8', body: Buffer.from('{"queryresult":{"inputstring":"café"}}') });
+    expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café');
+    reply = () => ({ status: 200, type: 'application/json; charset=x-unknown', body: latin1 });
+    expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
+  });
+
+  it('fails at a refused connection', async () => {
+    const s = new Services({ ...settings(), queryEndpoint: 'http://127.0.0.1:9/v2/query?' });
+    s.appIds = ['A'];
+    await expect(s.getData('x')).rejects.toThrow();
+  });
+
+  it('uses the only identifier every time, and several identifiers over many queries', async () => {
+    reply = () => json(answer);
+    const ids = ['ID0001-0000000001', 'ID0002-0000000002', 'ID0003-0000000003'];
+    const s = withIds(ids);
+    for (let i = 0; i < 60; i++) await s.getData('x');
+    const used = new Set(received.map((u) => new URL(u, base).searchParams.get('appid')));
+    // Each of three identifiers is missed in 60 draws with probability (2/3)^60, about 3e-11.
+    expect(used).toEqual(new Set(ids));
+  });
+});
+
+it('never writes an application identifier to the debug log', async () => {
+  const ids = ['SECRET-1111111111', 'SECRET-2222222222'];
+  reply = (req) => (req.url!.startsWith('/api') ? json(ids) : req.url!.includes('fail') ? json(answer, 500) : json({ queryresult: { pods: {} } }));
+  const s = new Services({ ...settings(), fallbackAppIds: FALLBACK });
+  await s.GetIds();
+  for (const input of ['H2 + O2 = H2O', 'fail', 'pods']) await s.getData(input).catch(() => {});
+  s.appIds = [];
+  await s.getData('x').catch(() => {});
+  expect(lines.length).toBeGreaterThan(3);
+  for (const line of lines) for (const id of [...ids, ...FALLBACK]) expect(line).not.toContain(id);
+});
