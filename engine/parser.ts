@@ -198,6 +198,7 @@ class SideReader {
         if (m) {
           multiplier = BigInt(m);
           display.push({ kind: 'text', text: m });
+          this.skipSpaces();
         }
       }
       const part = this.groups(depth, display);
@@ -250,7 +251,7 @@ class SideReader {
         display.push({ kind: 'text', text: ch });
         group = this.formula(depth + 1, display);
         if (this.peek() !== close) {
-          throw new ParseError(this.pos >= this.s.length ? `A "${ch}" is never closed` : `${quote(this.rest())} is not understood inside "${ch}${close}"`);
+          throw new ParseError(this.rest().trim() === '' ? `A "${ch}" is never closed` : `${quote(this.rest())} is not understood inside "${ch}${close}"`);
         }
         if (group.size === 0) throw new ParseError(`"${ch}${close}" holds no formula`);
         this.pos++;

@@ -1,0 +1,36 @@
+// npm run bench:engine: balances a fixed set of equations 1,000 times each and prints the figures.
+import { balance } from './balancer.ts';
+import { parseEquation } from './parser.ts';
+
+const SET = [
+  'H2 + O2 = H2O',
+  'Fe + O2 = Fe2O3',
+  'CH4 + O2 = CO2 + H2O',
+  'C6H12O6 + O2 = CO2 + H2O',
+  'Al + Fe2O4 = Fe + Al2O3',
+  'Cu + HNO3 = Cu(NO3)2 + NO + H2O',
+  'KMnO4 + HCl = KCl + MnCl2 + Cl2 + H2O',
+  'Ca3(PO4)2 + SiO2 + C = CaSiO3 + P4 + CO',
+  'MnO4- + Fe{2+} + H+ = Mn(2+) + Fe+3 + H2O',
+  'K4[Fe(CN)6] + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O',
+];
+const RUNS = 1000;
+
+const started = performance.now();
+const perEquation: number[] = [];
+for (const text of SET) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    balance(parseEquation(text));
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[RUNS >> 1] * 1000;
+  perEquation.push(median);
+  console.log(`${median.toFixed(1).padStart(8)} µs  ${text}`);
+}
+const total = performance.now() - started;
+const sorted = [...perEquation].sort((a, b) => a - b);
+console.log(`median per equation: ${((sorted[4] + sorted[5]) / 2).toFixed(1)} µs`);
+console.log(`total: ${total.toFixed(0)} ms for ${SET.length * RUNS} balances (${((total / RUNS) * 1000).toFixed(0)} µs a pass over the set)`);

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { analyse, balancedSides } from './answer.ts';
+import { balance, type Balance } from './balancer.ts';
+import { LimitError, parseEquation, ParseError } from './parser.ts';
+import { gcd } from './rational.ts';
+
+/** Recounts every element and the charge on the balanced sides. */
+function expectConserved(b: Balance): void {
+  const { left, right } = balancedSides(b);
+  const total = (terms: typeof left, key: string) =>
+    terms.reduce((acc, t) => acc + BigInt(t.coefficient) * (key === 'charge' ? t.species.charge : (t.species.counts.get(key) ?? 0n)), 0n);
+  for (const key of [...b.rows, 'charge']) expect(total(left, key), key).toBe(total(right, key));
+  expect(b.coefficients!.reduce((g, c) => gcd(g, c), 0n)).toBe(1n);
+  expect([...left, ...right].every((t) => BigInt(t.coefficient) > 0n)).toBe(true);
+}
+
+const solve = (text: string) => balance(parseEquation(text));
+
+describe('balancing', () => {
+  // [equation, expected kind, expected signed coefficients in typed order (or null to skip)]
+  const cases: Array<[string, Balance['kind'], string | null]> = [
+    ['H2 + O2 = H2O', 'balanced', '2 1 2'],
+    ['Al + Fe2O4 = Fe + Al2O3', 'balanced', '8 3 6 4'],
+    ['CH4 + O2 = CO2 + H2O', 'balanced', '1 2 1 2'],
+    ['C6H12O6 + O2 = CO2 + H2O', 'balanced', '1 6 6 6'],
+    ['Fe + O2 -> Fe2O3', 'balanced', '4 3 2'],
+    ['C3H8 + O2 => CO2 + H2O', 'balanced', '1 5 3 4'],
+    ['C2H5OH + O2 --> CO2 + H2O', 'balanced', '1 3 2 3'],
+    ['KMnO4 + HCl = KCl + MnCl2 + Cl2 + H2O', 'balanced', '2 16 2 2 5 8'],
+    ['K4[Fe(CN)6] + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O', 'balanced', '10 122 299 162 5 122 60 60 188'],
+    ['Ca3(PO4)2 + SiO2 + C = CaSiO3 + P4 + CO', 'balanced', '2 6 10 6 1 10'],
+    ['Cu + HNO3 = Cu(NO3)2 + NO + H2O', 'balanced', '3 8 3 2 4'],
+    ['NH3 + O2 = NO + H2O', 'balanced', '4 5 4 6'],
+    ['Pb(NO3)2 = PbO + NO2 + O2', 'balanced', '2 2 4 1'],
+    ['P4O10 + H2O = H3PO4', 'balanced', '1 6 4'],
+    ['Al2(SO4)3 + Ca(OH)2 = Al(OH)3 + CaSO4', 'balanced', '1 3 2 3'],
+    ['(NH4)2Cr2O7 → Cr2O3 + N2 + H2O', 'balanced', '1 1 1 4'],
+    ['[Cu(NH3)4]SO4 = CuSO4 + NH3', 'balanced', '1 1 4'],
+    ['{Ca(OH)2} + [H3PO4] = Ca3(PO4)2 + H2O', 'balanced', '3 2 1 6'],
+    ['((((CH3))2))O + O2 ⟶ CO2 + H2O', 'balanced', '1 3 2 3'],
+    ['CuSO4·5H2O = CuSO4 + H2O', 'balanced', '1 1 5'],
+    ['CuSO4*5H2O = CuSO4 + H2O', 'balanced', '1 1 5'],
+    ['CuSO4.5H2O = CuSO4 + H2O', 'balanced', '1 1 5'],
+    ['Na2CO3•10H2O = Na2CO3 + H2O', 'balanced', '1 1 10'],
+    ['H₂ + O₂ → H₂O', 'balanced', '2 1 2'],
+    ['Cr2O7^2- + H^+ + e^- = Cr^3+ + H2O', 'balanced', '1 14 6 2 7'],
+    ['MnO4- + Fe{2+} + H+ = Mn(2+) + Fe+3 + H2O', 'balanced', '1 5 8 1 5 4'],
+    ['Fe++ + MnO4- + H+ = Fe+++ + Mn++ + H2O', 'balanced', '5 1 8 5 1 4'],
+    ['Fe+3 + SO4-2 = Fe2(SO4)3', 'balanced', '2 3 1'],
+    ['SO₄²⁻ + H⁺ ⇌ HSO₄⁻', 'balanced', '1 1 1'],
+    ['Zn + Cu^2+ <=> Zn^2+ + Cu', 'balanced', '1 1 1 1'],
+    ['Ag+ + Cl- <-> AgCl(s)', 'balanced', '1 1 1'],
+    ['Na(s) + H2O(l) ↔ NaOH(aq) + H2(g)', 'balanced', '2 2 2 1'],
+    ['O2 + H+ + e- = H2O', 'balanced', '1 4 4 2'],
+    ['Cl2 + e{-} = Cl-', 'balanced', '1 2 2'],
+    ['Fe^3+ + e = Fe^2+', 'balanced', '1 1 1'],
+    ['C123456789H246913580 + O2 = CO2 + H2O', 'balanced', '1 185185184 123456789 123456790'],
+    ['H2O = H2 + Na', 'impossible', null],
+    ['Fe^2+ = Fe^3+', 'impossible', null],
+    ['H2 + O2 = H2O + H2O2', 'several', '3 2 2 1'],
+    ['C2H6 + O2 = CO2 + H2O + O3', 'several', '1 5 2 3 1'],
+    ['H2 + O2 + N2 = H2O', 'forcedZero', '2 1 0 2'],
+    ['H2O + O2 = H2', 'changeSides', '2 -1 2'],
+    ['NaCl + H2O = NaCl + H2 + O2', 'sameSpecies', null],
+  ];
+
+  it.each(cases)('%s is %s', (text, kind, coefficients) => {
+    const b = solve(text);
+    expect(b.kind).toBe(kind);
+    if (coefficients !== null) expect(b.coefficients!.join(' ')).toBe(coefficients);
+    if (b.coefficients) expectConserved(b);
+  });
+
+  it.each<[string, Balance['typed']]>([
+    ['2H2 + O2 = 2H2O', 'right'],
+    ['4 H2 + 2 O2 = 4 H2O', 'right'],
+    ['0.5O2 + H2 = H2O', 'right'],
+    ['1/2 O2 + H2 = H2O', 'right'],
+    ['H2 + O2 = 2H2O', 'wrong'],
+    ['H2 + O2 = H2O', 'none'],
+  ])('checks the typed coefficients of %s: %s', (text, typed) => expect(solve(text).typed).toBe(typed));
+
+  it('names what cannot be conserved', () => {
+    expect(solve('H2O = H2 + Na').unconserved).toEqual(['O appears only among the reactants', 'Na appears only among the products']);
+    expect(solve('Fe^2+ = Fe^3+').unconserved).toContain('the charge cannot be conserved with the atoms');
+  });
+
+  it('conserves every element and the charge for random combinations of formulas', () => {
+    const symbols = ['H', 'C', 'N', 'O', 'S', 'Fe', 'Cl', 'Na', 'K', 'Mn'];
+    const formula = fc
+      .tuple(
+        fc.uniqueArray(fc.constantFrom(...symbols), { minLength: 1, maxLength: 3 }),
+        fc.array(fc.integer({ min: 1, max: 6 }), { minLength: 3, maxLength: 3 }),
+        fc.integer({ min: -2, max: 2 }),
+      )
+      .map(([els, ns, q]) => els.map((e, i) => (ns[i] === 1 ? e : `${e}${ns[i]}`)).join('') + (q === 0 ? '' : `^${Math.abs(q)}${q < 0 ? '-' : '+'}`));
+    const side = fc.array(formula, { minLength: 1, maxLength: 4 });
+    fc.assert(
+      fc.property(side, side, (left, right) => {
+        const b = solve(`${left.join(' + ')} = ${right.join(' + ')}`);
+        if (b.coefficients && b.kind !== 'noPositive') expectConserved(b);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('reading formulas', () => {
+  // [notation, element counts, charge]
+  const notations: Array<[string, string, number]> = [
+    ['H2O', 'H2 O1', 0],
+    ['C₆H₁₂O₆', 'C6 H12 O6', 0],
+    ['K4[Fe(CN)6]', 'K4 Fe1 C6 N6', 0],
+    ['CuSO4.5H2O', 'Cu1 S1 O9 H10', 0],
+    ['CuSO4 · 5 H2O', 'Cu1 S1 O9 H10', 0],
+    ['Ca(OH)2.H2O', 'Ca1 O3 H4', 0],
+    ['SO₄²⁻', 'S1 O4', -2],
+    ['SO4^2-', 'S1 O4', -2],
+    ['NH4^+', 'N1 H4', 1],
+    ['Cr2O7{2-}', 'Cr2 O7', -2],
+    ['Cr2O7{-2}', 'Cr2 O7', -2],
+    ['PO4(3-)', 'P1 O4', -3],
+    ['Fe+3', 'Fe1', 3],
+    ['SO4-2', 'S1 O4', -2],
+    ['Fe++', 'Fe1', 2],
+    ['Cl-', 'Cl1', -1],
+    ['NH4+', 'N1 H4', 1],
+    ['Fe3+', 'Fe3', 1],
+    ['H2O(l)', 'H2 O1', 0],
+    ['Na+(aq)', 'Na1', 1],
+    ['e', '', -1],
+    ['e-', '', -1],
+    ['e^-', '', -1],
+    ['e{-}', '', -1],
+  ];
+  it.each(notations)('%s has %s and charge %i', (notation, counts, charge) => {
+    const s = parseEquation(`${notation} -> X`.replace('X', 'H')).reactants[0];
+    expect([...s.counts].map(([el, n]) => `${el}${n}`).join(' ')).toBe(counts);
+    expect(Number(s.charge)).toBe(charge);
+  });
+
+  it('says which reading of Fe3+ it took', () => {
+    expect(parseEquation('Fe3+ + e- = Fe').notes).toEqual(['Fe3+ was read as Fe3 with charge 1+; for Fe with charge 3+ write Fe^3+']);
+  });
+
+  const bad: Array<[string, string]> = [
+    ['Xy + O2 = XyO', 'Xy is not an element'],
+    ['H2 + O2 = H2O = H2O2', 'An equation has one arrow; this text has 2'],
+    ['H2 + = H2O', 'A "+" has nothing after it'],
+    [' = H2O', 'One side of the equation is empty'],
+    ['Fe(OH = Fe', 'A "(" is never closed'],
+    ['H2 + O2 -> 2', 'A number stands alone where a species was expected'],
+    ['H2O0 = H2', 'A count of 0 is not understood'],
+    ['H2 - O2 = H2O', '"-" is not understood after "H2"'],
+    ['e2 = H', '"2" is not understood after "e"'],
+    ['H2 = h2', '"h2" does not start with an element symbol'],
+    ['0H2 = H2', 'The coefficient of "H2" is 0'],
+    ['Fe^2+ + e^+ = Fe', 'An electron has the charge 1−'],
+  ];
+  it.each(bad)('%s: %s', (text, message) => {
+    expect(() => parseEquation(text)).toThrow(ParseError);
+    expect(() => parseEquation(text)).toThrow(message);
+  });
+
+  it.each([
+    ['x'.repeat(2001), 'The input is longer than 2,000 characters'],
+    [`${Array(61).fill('H2').join(' + ')} = H2`, 'More than 60 species'],
+    [`${'('.repeat(21)}H${')'.repeat(21)} = H`, 'Brackets nested deeper than 20 levels'],
+  ])('stops at a limit: %#', (text, message) => {
+    expect(() => parseEquation(text)).toThrow(LimitError);
+    expect(() => parseEquation(text)).toThrow(message);
+  });
+
+  it('tells a text without an arrow from an equation', () => {
+    expect(analyse('hello world').kind).toBe('notEquation');
+    expect(analyse('').kind).toBe('notEquation');
+  });
+});

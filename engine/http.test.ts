@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parse } from 'lossless-json';
+import { answerQuery, DEMO_APP_IDS, handleEngineRequest } from './http.ts';
+import { ModalEntity } from '../src/model/json/modal_entity.g';
+import type { JsonObject } from '../src/model/json/base/json_convert_content';
+
+let server: Server;
+let base = '';
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (!handleEngineRequest(req, res, { appIds: DEMO_APP_IDS })) {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const TAIL = '&output=json&podstate=Step-by-step+solution&podstate=Step-by-step&podstate=Show+all+steps';
+const query = (input: string, tail = TAIL, appid = DEMO_APP_IDS[0]) =>
+  fetch(`${base}/v2/query?appid=${appid}&input=${encodeURIComponent(input)}${tail}`);
+
+async function documentFor(input: string, tail = TAIL) {
+  const res = await query(input, tail);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const doc = ModalEntity.fromJson(parse(await res.text()) as JsonObject);
+  expect(log).not.toHaveBeenCalled();
+  log.mockRestore();
+  return doc.queryresult!;
+}
+
+describe('the query protocol', () => {
+  it('answers a balanced equation with its pods, read by the app without a conversion log line', async () => {
+    const r = await documentFor('H2 + O2 = H2O');
+    expect(r.success).toBe(true);
+    expect(r.numpods).toBe(3);
+    expect(r.pods!.map((p) => p.title)).toEqual(['Input interpretation', 'Balanced equation', 'Molar masses']);
+    const balanced = r.pods![1];
+    expect(balanced.subpods!.map((s) => [s.title, s.plaintext?.split('\n')[0]])).toEqual([
+      ['', '2 H2 + O2 ⟶ 2 H2O'],
+      ['Possible intermediate steps', '1. Write a coefficient cᵢ in front of each species:'],
+    ]);
+    expect(balanced.states![0].name).toBe('Step-by-step solution');
+    const img = balanced.subpods![0].img!;
+    expect(img.src!.startsWith(`${base}/engine/img/`)).toBe(true);
+    const svg = await (await fetch(img.src!)).text();
+    expect(svg).toContain(`width="${img.width}" height="${img.height}"`);
+  });
+
+  it('gives the steps only when asked for them', async () => {
+    const r = await documentFor('H2 + O2 = H2O', '&output=json');
+    expect(r.pods![1].subpods).toHaveLength(1);
+  });
+
+  it.each([
+    ['H2O = H2 + Na', ['Input interpretation', 'Result'], 'O appears only among the reactants'],
+    ['H2 + O2 = H2O + H2O2', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'independent reactions'],
+    ['H2 + O2 + N2 = H2O', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'N2 takes no part'],
+    ['H2O + O2 = H2', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'O2 must stand on the other side'],
+    ['NaCl + H2O = NaCl + H2 + O2', ['Input interpretation', 'Result'], 'NaCl appears on both sides'],
+    ['Xy + O2 = XyO', ['Result'], 'Xy is not an element'],
+  ])('explains %s', async (input, titles, says) => {
+    const r = await documentFor(input);
+    expect(r.success).toBe(true);
+    expect(r.pods!.map((p) => p.title)).toEqual(titles);
+    expect(r.pods!.find((p) => p.title === 'Result')!.subpods![0].plaintext).toContain(says);
+  });
+
+  it('moves a species to the side where it belongs', async () => {
+    const r = await documentFor('H2O + O2 = H2');
+    expect(r.pods![1].subpods![0].plaintext).toBe('2 H2O ⟶ 2 H2 + O2');
+  });
+
+  it('answers a text that is no equation, an unknown identifier and a limit as the outside engine does', async () => {
+    const none = await documentFor('hello');
+    expect([none.success, none.error, none.numpods, none.pods]).toEqual([false, false, 0, []]);
+    const bad = await (await query('H2 = H', TAIL, 'WRONG1-0000000000')).json();
+    expect(bad.queryresult.success).toBe(false);
+    expect(bad.queryresult.error).toEqual({ code: '1', msg: 'Invalid appid' });
+    const long = await documentFor('H'.repeat(2001) + ' = H');
+    expect(long.success).toBe(false);
+    expect(long.pods![0].subpods![0].plaintext).toBe('The input is longer than 2,000 characters');
+  });
+
+  it('lists the identifiers it accepts', async () => {
+    expect(await (await fetch(`${base}/api/get-app-ids`)).json()).toEqual(DEMO_APP_IDS);
+  });
+
+  it('serves pictures that escape what the user typed, with headers that forbid script', async () => {
+    const r = await documentFor('<script>alert(1)</script> = H2');
+    const res = await fetch(r.pods![0].subpods![0].img!.src!);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
+    const svg = await res.text();
+    expect(svg).toContain('&lt;script&gt;');
+    expect(svg).not.toMatch(/<script/i);
+  });
+});
+
+describe('robustness', () => {
+  const tokens = ['H', 'O', 'Fe', 'Cl', 'e', 'Xy', '2', '12', '(', ')', '[', ']', '{', '}', '+', '-', '=', '->', '→', '^', '.', '·', '*', ' ', '(aq)', '⁻', '²', '₂', '<=>', '/', '\u0000', '\uD800'];
+  function randomInput(i: number): string {
+    const rnd = () => Math.random();
+    if (i % 10 === 0) return String.fromCharCode(...Array.from({ length: Math.floor(rnd() * 60) }, () => Math.floor(rnd() * 0xffff)));
+    if (i % 10 === 1) {
+      const d = Math.floor(rnd() * 40);
+      return `${'('.repeat(d)}H${')2'.repeat(d)} + O2 = H2O`;
+    }
+    return Array.from({ length: 1 + Math.floor(rnd() * 40) }, () => tokens[Math.floor(rnd() * tokens.length)]).join('');
+  }
+
+  it('answers 10,000 random inputs with valid JSON, each within 50 ms', () => {
+    const params = new URLSearchParams({ appid: DEMO_APP_IDS[0], podstate: 'Step-by-step solution' });
+    let slowest = 0;
+    for (let i = 0; i < 10_000; i++) {
+      params.set('input', randomInput(i));
+      const t = performance.now();
+      const text = JSON.stringify(answerQuery(params, { appIds: DEMO_APP_IDS }, 'http://127.0.0.1'));
+      slowest = Math.max(slowest, performance.now() - t);
+      expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
+    }
+    expect(slowest).toBeLessThan(50);
+  });
+});
