@@ -45,24 +45,35 @@ export function buildMatrix(species: Species[], reactantCount: number): { rows: 
 }
 
 export function rowReduce(matrix: bigint[][], columns: number): { rref: Rational[][]; pivots: number[] } {
-  const m = matrix.map((row) => row.map((v) => Rational.of(v)));
+  // Fraction-free elimination on whole numbers, each row kept primitive; fractions only at the end.
+  const m = matrix.map((row) => row.slice(0, columns));
   const pivots: number[] = [];
   let r = 0;
   for (let c = 0; c < columns && r < m.length; c++) {
-    const p = m.findIndex((row, i) => i >= r && !row[c].isZero());
+    const p = m.findIndex((row, i) => i >= r && row[c] !== 0n);
     if (p < 0) continue;
     [m[r], m[p]] = [m[p], m[r]];
-    const lead = m[r][c];
-    m[r] = m[r].map((v) => v.div(lead));
+    const pivotRow = m[r];
+    const lead = pivotRow[c];
     for (let i = 0; i < m.length; i++) {
-      if (i === r || m[i][c].isZero()) continue;
       const f = m[i][c];
-      m[i] = m[i].map((v, j) => v.sub(f.mul(m[r][j])));
+      if (i === r || f === 0n) continue;
+      const row = m[i];
+      let g = 0n;
+      for (let j = 0; j < columns; j++) {
+        row[j] = row[j] * lead - pivotRow[j] * f;
+        if (row[j] !== 0n) g = gcd(g, row[j]);
+      }
+      if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
     }
     pivots.push(c);
     r++;
   }
-  return { rref: m.slice(0, r), pivots };
+  const rref = m.slice(0, r).map((row, i) => {
+    const lead = row[pivots[i]];
+    return row.map((v) => new Rational(v, lead));
+  });
+  return { rref, pivots };
 }
 
 /** The vector of the null space for the given free-variable values. */
@@ -184,8 +195,8 @@ export function balance(eq: Equation): Balance {
   const free = [...Array(n).keys()].filter((c) => !pivots.includes(c));
   const zero = pivots.filter((_, i) => free.every((f) => rref[i][f].isZero()));
   const takingPart = [...Array(n).keys()].filter((j) => !zero.includes(j));
-  const sub = matrix.map((row) => takingPart.map((j) => row[j]));
-  const reduced = rowReduce(sub, takingPart.length);
+  const reduced =
+    zero.length === 0 ? { rref, pivots } : rowReduce(matrix.map((row) => takingPart.map((j) => row[j])), takingPart.length);
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
     const full = Array<bigint>(n).fill(0n);
