@@ -11,7 +11,7 @@ const OPTIONS: katex.KatexOptions = {
   maxExpand: 500,
   maxSize: 20,
   strict: 'ignore',
-  output: 'html',
+  output: 'htmlAndMathml',
 };
 
 /** Typeset HTML for the text, or null when it cannot be parsed. */

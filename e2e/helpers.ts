@@ -1,0 +1,65 @@
+import { expect, type Page, type Route } from '@playwright/test';
+
+/** The screen on top of the stack (those beneath stay mounted, hidden). */
+export const top = (page: Page) => page.locator('[data-route-top="true"]');
+
+/** Collects the debug log (console.log lines) and fails on page errors. */
+export function watchConsole(page: Page): { lines: string[]; errors: string[] } {
+  const seen = { lines: [] as string[], errors: [] as string[] };
+  page.on('console', (m) => {
+    if (m.type() === 'log') seen.lines.push(m.text());
+    if (m.type() === 'error') seen.errors.push(m.text());
+  });
+  page.on('pageerror', (e) => seen.errors.push(e.message));
+  return seen;
+}
+
+/** Cold start, with the splash's 3 seconds fast-forwarded. */
+export async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(top(page).getByTestId('home')).toBeVisible();
+}
+
+export async function setEquation(page: Page, text: string): Promise<void> {
+  await top(page).getByTestId('equation-field').fill(text);
+}
+
+/** Answers every query with a scripted document (or reply), counting the requests. */
+export async function scriptAnswer(
+  page: Page,
+  answer: unknown | ((route: Route) => Promise<void>),
+): Promise<{ count: () => number; urls: string[] }> {
+  const urls: string[] = [];
+  await page.route('**/v2/query?**', async (route) => {
+    urls.push(route.request().url());
+    if (typeof answer === 'function') await (answer as (r: Route) => Promise<void>)(route);
+    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer) });
+  });
+  return { count: () => urls.length, urls };
+}
+
+/** A picture served for scripted answers. */
+export async function servePictures(page: Page): Promise<void> {
+  await page.route('**/fixture/**', (route) =>
+    route.request().url().includes('missing')
+      ? route.fulfill({ status: 404, body: 'no' })
+      : route.fulfill({
+          status: 200,
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><rect width="120" height="40" fill="#08c"/></svg>',
+        }),
+  );
+}
+
+export const subpod = (title: string, src = '/fixture/a.svg') => ({
+  title,
+  img: { src, alt: title, title, width: 120, height: 40, type: 'Default', themes: '1', colorinvertable: true, contenttype: 'image/svg+xml' },
+  plaintext: title,
+});
+
+export const answer = (pods: unknown[], success: unknown = true) => ({
+  queryresult: { success, error: false, numpods: pods.length, pods },
+});

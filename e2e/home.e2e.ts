@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+
+const EXAMPLES = ['Al + Fe2O4 = Fe + Al2O3', 'H2 + O2 = H2O', 'CH4 + O2 = CO2 + 2H2O', 'C6H12O6 + O2 = CO2 + H2O'];
+const fontSize = (page: Page, id: string) =>
+  top(page).getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el.querySelector('span') ?? el).fontSize));
+
+test('cold start: the splash, exactly 3 seconds, then the home screen, and back never shows the splash', async ({ page }) => {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(2999);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await page.clock.runFor(5000);
+  await expect(page.locator('[data-testid="home"]')).toHaveCount(1);
+  await page.clock.resume();
+  await page.goBack().catch(() => {});
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});
+
+test('the home screen measures', async ({ page }, info) => {
+  await openHome(page);
+  const home = top(page);
+  const title = home.getByTestId('home-title');
+  await expect(title).toHaveText('Molvarin');
+  const style = await title.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [parseFloat(s.fontSize), s.fontWeight, s.color, s.fontFamily];
+  });
+  expect(style[0]).toBeCloseTo(23.197, 2);
+  expect(style.slice(1)).toEqual(['600', 'rgb(255, 255, 255)', 'GoldenSans, sans-serif']);
+  expect(await fontSize(page, 'home-label')).toBeCloseTo(13.071, 2);
+  expect(await fontSize(page, 'load-example')).toBeCloseTo(14.865, 2);
+  expect(await fontSize(page, 'periodic-table')).toBeCloseTo(16.775, 2);
+  expect((await home.getByTestId('periodic-table').boundingBox())!.height).toBeCloseTo(40, 1);
+  expect((await home.getByTestId('preview-card').boundingBox())!.height).toBeCloseTo(80, 1);
+  expect(await page.evaluate(() => document.fonts.check('16px GoldenSans'))).toBe(true);
+
+  // The band: 150 deep at the sides, 175 at mid-width.
+  const band = await home.getByTestId('header-band').evaluate((c: HTMLCanvasElement) => {
+    const r = devicePixelRatio;
+    const alpha = (x: number, y: number) => c.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data[3];
+    const w = c.clientWidth;
+    return [alpha(1, 148), alpha(1, 152), alpha(w - 1, 148), alpha(w - 1, 152), alpha(w / 2, 173), alpha(w / 2, 177)];
+  });
+  expect(band.map((a) => a > 128)).toEqual([true, false, true, false, true, false]);
+  await page.screenshot({ path: info.outputPath('home.png') });
+});
+
+test('first start shows the first example typeset, with no cursor', async ({ page }) => {
+  await openHome(page);
+  const field = top(page).getByTestId('equation-field');
+  await expect(field).toHaveValue(EXAMPLES[0]);
+  await expect(field).not.toBeFocused();
+  await expect(top(page).getByTestId('preview-card').locator('.katex')).toBeVisible();
+  await expect(top(page).getByTestId('preview-card').locator('.katex-mathml annotation')).toHaveText(EXAMPLES[0]);
+});
+
+test('"Load Example" replaces the text with one of the four, and the preview follows', async ({ page }) => {
+  await openHome(page);
+  const seen = new Set<string>();
+  for (let i = 0; i < 40; i++) {
+    await top(page).getByTestId('load-example').click();
+    const text = await top(page).getByTestId('equation-field').inputValue();
+    expect(EXAMPLES).toContain(text);
+    await expect(top(page).locator('.katex-mathml annotation')).toHaveText(text);
+    seen.add(text);
+  }
+  // All four appear unless one is missed 40 times running: about 4 x (3/4)^40, 4e-5.
+  expect(seen.size).toBe(4);
+});
+
+test('the clear icon empties the field', async ({ page }) => {
+  await openHome(page);
+  await top(page).getByTestId('clear').click();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('');
+  await top(page).getByTestId('clear').click();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('');
+});
+
+test.describe('"Balance Equation"', () => {
+  test('offline with an empty field shows the dialog, which a tap outside or back closes', async ({ page, context }) => {
+    await openHome(page);
+    await setEquation(page, '');
+    await context.setOffline(true);
+    await top(page).getByTestId('balance').click();
+    const dialog = page.getByTestId('no-connection-dialog');
+    await expect(dialog).toContainText('Please Connect Your Internet');
+    await expect(page.getByText('Enter Equation', { exact: true })).toHaveCount(0);
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+    await top(page).getByTestId('balance').click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(top(page).getByTestId('home')).toBeVisible();
+  });
+
+  test('online with an empty field shows "Enter Equation" on brand blue and opens nothing', async ({ page }) => {
+    await openHome(page);
+    await setEquation(page, '');
+    await top(page).getByTestId('balance').click();
+    const bar = page.locator('.notistack-MuiContent', { hasText: 'Enter Equation' });
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(1, 144, 209)');
+    await expect(page.getByTestId('result')).toHaveCount(0);
+  });
+
+  test('a field of blanks opens the result screen with the blanks', async ({ page }) => {
+    const q = await scriptAnswer(page, answer([]));
+    await openHome(page);
+    await setEquation(page, '   ');
+    await top(page).getByTestId('balance').click();
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await expect.poll(q.count).toBe(1);
+    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('   ');
+  });
+});
+
+test.describe('the preview', () => {
+  test('shows a placeholder for text it cannot parse, while the field keeps working', async ({ page }) => {
+    await openHome(page);
+    await setEquation(page, '\\frac{');
+    await expect(top(page).getByTestId('tex-placeholder')).toBeVisible();
+    await setEquation(page, 'H2O');
+    await expect(top(page).getByTestId('tex-preview')).toBeVisible();
+  });
+
+  test('hostile TeX runs no script, makes no link and does not hang the page', async ({ page }) => {
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await openHome(page);
+    const card = top(page).getByTestId('preview-card');
+    for (const tex of ['\\href{javascript:alert(1)}{x}', '\\url{javascript:alert(1)}', '\\def\\a{\\a}\\a', '\\def\\b{\\b\\b}\\b', '\\rule{1000em}{1000em}', '<img src=x onerror=alert(1)>']) {
+      await setEquation(page, tex);
+      await expect(card.locator('a')).toHaveCount(0);
+      expect((await card.boundingBox())!.height).toBeCloseTo(80, 1);
+    }
+    await setEquation(page, 'H2 + O2 = H2O');
+    await expect(card.locator('.katex')).toBeVisible();
+    expect(dialogs).toBe(0);
+  });
+
+  test('clips a long equation inside the card without moving the layout', async ({ page }) => {
+    await openHome(page);
+    const before = await top(page).getByTestId('balance').boundingBox();
+    await setEquation(page, Array(12).fill('C6H12O6 + O2').join(' + ') + ' = CO2 + H2O');
+    const card = (await top(page).getByTestId('preview-card').boundingBox())!;
+    const formula = (await top(page).locator('.katex').boundingBox())!;
+    expect(formula.width).toBeGreaterThan(card.width);
+    expect(card.height).toBeCloseTo(80, 1);
+    expect(await top(page).getByTestId('balance').boundingBox()).toEqual(before);
+    expect(await top(page).getByTestId('preview-card').evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
+  });
+});
+
+test('a tap on the empty area takes the focus from the field, and otherwise does nothing', async ({ page }) => {
+  await openHome(page);
+  const field = top(page).getByTestId('equation-field');
+  await field.click();
+  await expect(field).toBeFocused();
+  await top(page).getByTestId('home-empty-area').click();
+  await expect(field).not.toBeFocused();
+  await top(page).getByTestId('home-empty-area').click();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+});
+
+test('back from a pushed screen returns to the home screen with its text', async ({ page }) => {
+  await scriptAnswer(page, answer([]));
+  await openHome(page);
+  await setEquation(page, 'Fe + O2 = Fe2O3');
+  await top(page).getByTestId('balance').click();
+  await expect(top(page).getByTestId('result')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('Fe + O2 = Fe2O3');
+});
+
+test('the size units keep the portrait measures after a resize', async ({ page }) => {
+  await openHome(page);
+  await page.setViewportSize({ width: 800, height: 400 });
+  expect(await fontSize(page, 'home-title')).toBeCloseTo(23.197, 2);
+});

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { openHome, top, watchConsole } from './helpers';
+
+test('starts with no console errors and logs each ads adapter once', async ({ page }) => {
+  const seen = watchConsole(page);
+  await openHome(page);
+  await expect.poll(() => seen.lines.filter((l) => l.startsWith('Adapter status for ')).length).toBe(1);
+  expect(seen.errors).toEqual([]);
+});
+
+test('the sizing wrapper records the window at its pixel ratio', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('sizing-wrapper')).toHaveAttribute('data-measures', '400x800@2.5');
+});
+
+test('the lifecycle rule asks for an app-open ad only on a return after a pause', async ({ page }) => {
+  const seen = watchConsole(page);
+  await openHome(page);
+  const change = (events: string[]) =>
+    page.evaluate((evs) => {
+      for (const e of evs) {
+        if (e === 'blur' || e === 'focus') {
+          window.dispatchEvent(new Event(e));
+          continue;
+        }
+        Object.defineProperty(document, 'visibilityState', { value: e, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    }, events);
+  const resumed = () => seen.lines.filter((l) => l === 'Resumed').length;
+
+  await change(['visible', 'focus']);
+  await change(['blur', 'focus']);
+  expect(resumed()).toBe(0);
+  await change(['hidden', 'hidden', 'visible']);
+  expect(resumed()).toBe(1);
+  await change(['visible', 'focus']);
+  expect(resumed()).toBe(1);
+  await expect(top(page).getByTestId('home')).toBeVisible();
+});
