@@ -19,13 +19,16 @@ export function escapeXml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-/** Advance of one character in em, close to common sans-serif faces (a little generous). */
+/** Advance of one character in em, a little above common sans-serif faces, so nothing is cut. */
 function charWidth(ch: string): number {
-  if ('il.,:;|!\'’()[]{}'.includes(ch)) return 0.34;
-  if ('fjrt '.includes(ch)) return 0.4;
-  if ('mwMW⟶→⇌↔'.includes(ch)) return 0.92;
-  if (ch >= 'A' && ch <= 'Z') return 0.7;
-  return 0.6;
+  if ('il.,:;|!\'’()[]{}'.includes(ch)) return 0.4;
+  if ('fjrt '.includes(ch)) return 0.45;
+  if (ch === '⟶') return 1.7;
+  if ('+=→⇌↔−·'.includes(ch)) return 0.86;
+  if ('mwMW'.includes(ch)) return 1.0;
+  if (ch >= 'A' && ch <= 'Z') return 0.8;
+  if (ch >= '0' && ch <= '9') return 0.66;
+  return 0.64;
 }
 
 export function textWidth(text: string, size: number): number {
