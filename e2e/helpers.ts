@@ -28,15 +28,22 @@ export async function setEquation(page: Page, text: string): Promise<void> {
 }
 
 /** Answers every query with a scripted document (or reply), counting the requests. */
+export type Reply = (route: Route) => Promise<void>;
+
 export async function scriptAnswer(
   page: Page,
-  answer: unknown | ((route: Route) => Promise<void>),
+  answer: Reply | object,
 ): Promise<{ count: () => number; urls: string[] }> {
   const urls: string[] = [];
   await page.route('**/v2/query?**', async (route) => {
     urls.push(route.request().url());
-    if (typeof answer === 'function') await (answer as (r: Route) => Promise<void>)(route);
-    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer) });
+    if (typeof answer === 'function') await (answer as Reply)(route);
+    else
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(answer),
+      });
   });
   return { count: () => urls.length, urls };
 }
@@ -56,7 +63,17 @@ export async function servePictures(page: Page): Promise<void> {
 
 export const subpod = (title: string, src = '/fixture/a.svg') => ({
   title,
-  img: { src, alt: title, title, width: 120, height: 40, type: 'Default', themes: '1', colorinvertable: true, contenttype: 'image/svg+xml' },
+  img: {
+    src,
+    alt: title,
+    title,
+    width: 120,
+    height: 40,
+    type: 'Default',
+    themes: '1',
+    colorinvertable: true,
+    contenttype: 'image/svg+xml',
+  },
   plaintext: title,
 });
 

@@ -1,11 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
 
-const EXAMPLES = ['Al + Fe2O4 = Fe + Al2O3', 'H2 + O2 = H2O', 'CH4 + O2 = CO2 + 2H2O', 'C6H12O6 + O2 = CO2 + H2O'];
+const EXAMPLES = [
+  'Al + Fe2O4 = Fe + Al2O3',
+  'H2 + O2 = H2O',
+  'CH4 + O2 = CO2 + 2H2O',
+  'C6H12O6 + O2 = CO2 + H2O',
+];
 const fontSize = (page: Page, id: string) =>
-  top(page).getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el.querySelector('span') ?? el).fontSize));
+  top(page)
+    .getByTestId(id)
+    .evaluate((el) => parseFloat(getComputedStyle(el.querySelector('span') ?? el).fontSize));
 
-test('cold start: the splash, exactly 3 seconds, then the home screen, and back never shows the splash', async ({ page }) => {
+test('cold start: the splash, exactly 3 seconds, then the home screen, and back never shows the splash', async ({
+  page,
+}) => {
   const t0 = Date.now();
   await page.clock.install({ time: t0 });
   await page.clock.pauseAt(t0 + 1000);
@@ -44,9 +53,17 @@ test('the home screen measures', async ({ page }, info) => {
   // The band: 150 deep at the sides, 175 at mid-width.
   const band = await home.getByTestId('header-band').evaluate((c: HTMLCanvasElement) => {
     const r = devicePixelRatio;
-    const alpha = (x: number, y: number) => c.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data[3];
+    const alpha = (x: number, y: number) =>
+      c.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data[3];
     const w = c.clientWidth;
-    return [alpha(1, 148), alpha(1, 152), alpha(w - 1, 148), alpha(w - 1, 152), alpha(w / 2, 173), alpha(w / 2, 177)];
+    return [
+      alpha(1, 148),
+      alpha(1, 152),
+      alpha(w - 1, 148),
+      alpha(w - 1, 152),
+      alpha(w / 2, 173),
+      alpha(w / 2, 177),
+    ];
   });
   expect(band.map((a) => a > 128)).toEqual([true, false, true, false, true, false]);
   await page.screenshot({ path: info.outputPath('home.png') });
@@ -58,7 +75,9 @@ test('first start shows the first example typeset, with no cursor', async ({ pag
   await expect(field).toHaveValue(EXAMPLES[0]);
   await expect(field).not.toBeFocused();
   await expect(top(page).getByTestId('preview-card').locator('.katex')).toBeVisible();
-  await expect(top(page).getByTestId('preview-card').locator('.katex-mathml annotation')).toHaveText(EXAMPLES[0]);
+  await expect(top(page).getByTestId('preview-card').locator('.katex-mathml annotation')).toHaveText(
+    EXAMPLES[0],
+  );
 });
 
 test('"Load Example" replaces the text with one of the four, and the preview follows', async ({ page }) => {
@@ -84,7 +103,10 @@ test('the clear icon empties the field', async ({ page }) => {
 });
 
 test.describe('"Balance Equation"', () => {
-  test('offline with an empty field shows the dialog, which a tap outside or back closes', async ({ page, context }) => {
+  test('offline with an empty field shows the dialog, which a tap outside or back closes', async ({
+    page,
+    context,
+  }) => {
     await openHome(page);
     await setEquation(page, '');
     await context.setOffline(true);
@@ -101,7 +123,9 @@ test.describe('"Balance Equation"', () => {
     await expect(top(page).getByTestId('home')).toBeVisible();
   });
 
-  test('online with an empty field shows "Enter Equation" on brand blue and opens nothing', async ({ page }) => {
+  test('online with an empty field shows "Enter Equation" on brand blue and opens nothing', async ({
+    page,
+  }) => {
     await openHome(page);
     await setEquation(page, '');
     await top(page).getByTestId('balance').click();
@@ -139,7 +163,14 @@ test.describe('the preview', () => {
     });
     await openHome(page);
     const card = top(page).getByTestId('preview-card');
-    for (const tex of ['\\href{javascript:alert(1)}{x}', '\\url{javascript:alert(1)}', '\\def\\a{\\a}\\a', '\\def\\b{\\b\\b}\\b', '\\rule{1000em}{1000em}', '<img src=x onerror=alert(1)>']) {
+    for (const tex of [
+      '\\href{javascript:alert(1)}{x}',
+      '\\url{javascript:alert(1)}',
+      '\\def\\a{\\a}\\a',
+      '\\def\\b{\\b\\b}\\b',
+      '\\rule{1000em}{1000em}',
+      '<img src=x onerror=alert(1)>',
+    ]) {
       await setEquation(page, tex);
       await expect(card.locator('a')).toHaveCount(0);
       expect((await card.boundingBox())!.height).toBeCloseTo(80, 1);
@@ -158,11 +189,17 @@ test.describe('the preview', () => {
     expect(formula.width).toBeGreaterThan(card.width);
     expect(card.height).toBeCloseTo(80, 1);
     expect(await top(page).getByTestId('balance').boundingBox()).toEqual(before);
-    expect(await top(page).getByTestId('preview-card').evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
+    expect(
+      await top(page)
+        .getByTestId('preview-card')
+        .evaluate((el) => getComputedStyle(el).overflow),
+    ).toBe('hidden');
   });
 });
 
-test('a tap on the empty area takes the focus from the field, and otherwise does nothing', async ({ page }) => {
+test('a tap on the empty area takes the focus from the field, and otherwise does nothing', async ({
+  page,
+}) => {
   await openHome(page);
   const field = top(page).getByTestId('equation-field');
   await field.click();

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, openHome, scriptAnswer, servePictures, setEquation, subpod, top } from './helpers';
+import {
+  answer,
+  openHome,
+  scriptAnswer,
+  servePictures,
+  setEquation,
+  subpod,
+  top,
+  type Reply,
+} from './helpers';
 
 async function openResult(page: Page, equation = 'H2 + O2 = H2O'): Promise<void> {
   await openHome(page);
@@ -14,12 +23,15 @@ const podCards = (page: Page) => top(page).getByTestId('pod-card');
 test.beforeEach(async ({ page }) => servePictures(page));
 
 test.describe('what an answer shows', () => {
-  const cases: Array<[string, unknown, string[]]> = [
+  const cases: Array<[string, object, string[]]> = [
     ['success false', answer([subpod('A')], false), ['Definition', 'Error']],
     ['success true with no pods', answer([]), ['Definition']],
     [
       'a pod of three subpods and a pod of none',
-      answer([{ title: 'P', subpods: [subpod('one'), subpod('two'), subpod('three')] }, { title: 'Empty', subpods: [] }]),
+      answer([
+        { title: 'P', subpods: [subpod('one'), subpod('two'), subpod('three')] },
+        { title: 'Empty', subpods: [] },
+      ]),
       ['Definition', 'one', 'two', 'three'],
     ],
     [
@@ -29,12 +41,20 @@ test.describe('what an answer shows', () => {
     ],
     ['no queryresult', { other: 1 }, ['Definition', 'Error']],
     ['success without pods', { queryresult: { success: true } }, ['Definition', 'Error']],
-    ['a subpod without img beside a good one', answer([{ title: 'P', subpods: [{ title: 'bad' }, subpod('good')] }]), ['Definition', 'good']],
-    ['only broken subpods', answer([{ title: 'P' }, { title: 'Q', subpods: [{ title: 'bad' }] }]), ['Definition', 'Error']],
+    [
+      'a subpod without img beside a good one',
+      answer([{ title: 'P', subpods: [{ title: 'bad' }, subpod('good')] }]),
+      ['Definition', 'good'],
+    ],
+    [
+      'only broken subpods',
+      answer([{ title: 'P' }, { title: 'Q', subpods: [{ title: 'bad' }] }]),
+      ['Definition', 'Error'],
+    ],
     ['an absent title', answer([{ subpods: [{ ...subpod(''), title: undefined }] }]), ['Definition', '']],
     [
       // Shapes the outside engine really sends: arrays where objects are expected, error details, numbers as text.
-      'an answer in the outside engine\'s looser shapes',
+      "an answer in the outside engine's looser shapes",
       {
         queryresult: {
           success: 'true',
@@ -42,8 +62,19 @@ test.describe('what an answer shows', () => {
           numpods: '2',
           timing: '1.23',
           pods: [
-            { title: 'Input', position: '100', expressiontypes: [{ name: 'Default' }], infos: [{ text: 'x' }], subpods: [subpod('')] },
-            { title: 'Result', numsubpods: 1.0, states: [{ name: 'More', input: 'x' }], subpods: [{ ...subpod('R'), img: { ...subpod('R').img, width: '120' } }] },
+            {
+              title: 'Input',
+              position: '100',
+              expressiontypes: [{ name: 'Default' }],
+              infos: [{ text: 'x' }],
+              subpods: [subpod('')],
+            },
+            {
+              title: 'Result',
+              numsubpods: 1.0,
+              states: [{ name: 'More', input: 'x' }],
+              subpods: [{ ...subpod('R'), img: { ...subpod('R').img, width: '120' } }],
+            },
           ],
         },
       },
@@ -62,11 +93,28 @@ test.describe('what an answer shows', () => {
 });
 
 test.describe('failed queries show the error card', () => {
-  const replies: Array<[string, Parameters<typeof scriptAnswer>[1], string[]]> = [
-    ['a 500 with a JSON object body shows its cards', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify(answer([{ title: 'P', subpods: [subpod('x')] }])) }), ['Definition', 'x']],
-    ['a 500 with an HTML body', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' }), ['Definition', 'Error']],
+  const replies: Array<[string, Reply, string[]]> = [
+    [
+      'a 500 with a JSON object body shows its cards',
+      (r) =>
+        r.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify(answer([{ title: 'P', subpods: [subpod('x')] }])),
+        }),
+      ['Definition', 'x'],
+    ],
+    [
+      'a 500 with an HTML body',
+      (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' }),
+      ['Definition', 'Error'],
+    ],
     ['a refused connection', (r) => r.abort('connectionrefused'), ['Definition', 'Error']],
-    ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"queryresult": {' }), ['Definition', 'Error']],
+    [
+      'a body that is not JSON',
+      (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"queryresult": {' }),
+      ['Definition', 'Error'],
+    ],
   ];
   for (const [name, reply, titles] of replies) {
     test(name, async ({ page }) => {
@@ -78,12 +126,20 @@ test.describe('failed queries show the error card', () => {
   }
 });
 
-test('shows the progress indicator while pending, and place.png for a picture that fails', async ({ page }) => {
+test('shows the progress indicator while pending, and place.png for a picture that fails', async ({
+  page,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const q = await scriptAnswer(page, async (route) => {
+  const q = await scriptAnswer(page, async (route: Parameters<Reply>[0]) => {
     await held;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer([{ title: 'P', subpods: [subpod('ok'), subpod('broken', '/fixture/missing.svg')] }])) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(
+        answer([{ title: 'P', subpods: [subpod('ok'), subpod('broken', '/fixture/missing.svg')] }]),
+      ),
+    });
   });
   await openResult(page);
   await expect(top(page).getByTestId('progress')).toBeVisible();
@@ -101,7 +157,9 @@ test('shows the progress indicator while pending, and place.png for a picture th
   expect(q.count()).toBe(1);
 });
 
-test('back by the arrow and by the browser returns to the home screen with its text, one screen at a time', async ({ page }) => {
+test('back by the arrow and by the browser returns to the home screen with its text, one screen at a time', async ({
+  page,
+}) => {
   await scriptAnswer(page, answer([]));
   await openResult(page, 'Fe + O2 = Fe2O3');
   await top(page).getByTestId('result-back').click();
@@ -133,18 +191,35 @@ test('the save menu offers its two items', async ({ page }) => {
   await top(page).getByTestId('save-button').click();
   const items = page.getByRole('menuitem');
   await expect(items).toHaveText(['Save as Image', 'Save As PDF']);
-  const style = await items.first().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, (el as HTMLElement).offsetHeight]);
+  const style = await items
+    .first()
+    .evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el).fontWeight,
+      (el as HTMLElement).offsetHeight,
+    ]);
   expect(style).toEqual(['rgb(1, 144, 209)', '500', 48]);
 });
 
-test('balances against the local engine: cards with pictures of the balanced equation', async ({ page }, info) => {
+test('balances against the local engine: cards with pictures of the balanced equation', async ({
+  page,
+}, info) => {
   await openResult(page, 'H2 + O2 = H2O');
   await expect(podCards(page)).toHaveCount(4);
-  expect(await cardTitles(page)).toEqual(['Definition', 'Input interpretation', 'Balanced equation', 'Possible intermediate steps', 'Molar masses']);
+  expect(await cardTitles(page)).toEqual([
+    'Definition',
+    'Input interpretation',
+    'Balanced equation',
+    'Possible intermediate steps',
+    'Molar masses',
+  ]);
   const pictures = top(page).getByTestId('picture');
   for (let i = 0; i < 4; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'shown');
   await expect(top(page).getByTestId('picture-image').nth(1)).toHaveAttribute('alt', '2 H2 + O2 ⟶ 2 H2O');
-  const natural = await top(page).getByTestId('picture-image').nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth);
+  const natural = await top(page)
+    .getByTestId('picture-image')
+    .nth(1)
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
   expect(natural).toBeGreaterThan(100);
   await page.screenshot({ path: info.outputPath('result.png'), fullPage: true });
 });

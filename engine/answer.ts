@@ -1,7 +1,15 @@
 // From equation text to the answer document and its pictures.
 import { ATOMIC_WEIGHTS } from './elements.ts';
 import { balance, type Balance } from './balancer.ts';
-import { LimitError, NotAnEquation, ParseError, parseEquation, type Equation, type Segment, type Species } from './parser.ts';
+import {
+  LimitError,
+  NotAnEquation,
+  ParseError,
+  parseEquation,
+  type Equation,
+  type Segment,
+  type Species,
+} from './parser.ts';
 import { plain, render, type Block, type Picture } from './pictures.ts';
 import { stepBlocks } from './steps.ts';
 
@@ -51,7 +59,9 @@ export function balancedSides(b: Balance): { left: Term[]; right: Term[] } {
 }
 
 function sideText(terms: Term[]): string {
-  return terms.map((t) => (t.coefficient === '1' ? t.species.typed : `${t.coefficient} ${t.species.typed}`)).join(' + ');
+  return terms
+    .map((t) => (t.coefficient === '1' ? t.species.typed : `${t.coefficient} ${t.species.typed}`))
+    .join(' + ');
 }
 
 function sideSegments(terms: Term[]): Segment[] {
@@ -77,7 +87,9 @@ function typedTerms(list: Species[]): Term[] {
 }
 
 function speciesList(names: string[]): string {
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return names.length <= 1
+    ? (names[0] ?? '')
+    : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
 /** Notes of the input interpretation: readings taken, and whether typed coefficients balance. */
@@ -167,14 +179,24 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
   }
   if (a.kind !== 'equation') return null;
   if (kind === 'input') {
-    const blocks: Block[] = [{ type: 'line', segments: equationSegments(typedTerms(a.eq.reactants), typedTerms(a.eq.products)), size: 20 }];
-    for (const note of inputNotes(a)) for (const line of wrap(note, 64)) blocks.push({ type: 'line', segments: plain(line), size: 13, color: '#606060' });
+    const blocks: Block[] = [
+      {
+        type: 'line',
+        segments: equationSegments(typedTerms(a.eq.reactants), typedTerms(a.eq.products)),
+        size: 20,
+      },
+    ];
+    for (const note of inputNotes(a))
+      for (const line of wrap(note, 64))
+        blocks.push({ type: 'line', segments: plain(line), size: 13, color: '#606060' });
     return render(blocks);
   }
   if (!hasBalancedPod(a)) return null;
   const { left, right } = balancedSides(a.balance);
-  if (kind === 'balanced') return render([{ type: 'line', segments: equationSegments(left, right), size: 22, color: blue }]);
-  if (kind === 'masses') return render([{ type: 'table', header: MASS_HEADER, rows: molarMassTable(a.balance) }]);
+  if (kind === 'balanced')
+    return render([{ type: 'line', segments: equationSegments(left, right), size: 22, color: blue }]);
+  if (kind === 'masses')
+    return render([{ type: 'table', header: MASS_HEADER, rows: molarMassTable(a.balance) }]);
   return render(stepBlocks(a.balance, equationSegments(left, right)));
 }
 
@@ -191,7 +213,11 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
   const result = resultText(a);
   if (a.kind === 'equation') {
     const read = equationText(typedTerms(a.eq.reactants), typedTerms(a.eq.products));
-    out.push({ title: 'Input interpretation', id: 'Input', subpods: [{ title: '', picture: 'input', plaintext: [read, ...inputNotes(a)].join('\n') }] });
+    out.push({
+      title: 'Input interpretation',
+      id: 'Input',
+      subpods: [{ title: '', picture: 'input', plaintext: [read, ...inputNotes(a)].join('\n') }],
+    });
     if (hasBalancedPod(a)) {
       const { left, right } = balancedSides(a.balance);
       const balanced: Pod = {
@@ -200,14 +226,36 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
         subpods: [{ title: '', picture: 'balanced', plaintext: equationText(left, right) }],
         states: [{ name: 'Step-by-step solution', input: 'Balanced__Step-by-step solution' }],
       };
-      if (withSteps) balanced.subpods.push({ title: 'Possible intermediate steps', picture: 'steps', plaintext: stepsPlaintext(a) });
+      if (withSteps)
+        balanced.subpods.push({
+          title: 'Possible intermediate steps',
+          picture: 'steps',
+          plaintext: stepsPlaintext(a),
+        });
       out.push(balanced);
     }
   }
-  if (result !== null) out.push({ title: 'Result', id: 'Result', subpods: [{ title: '', picture: 'result', plaintext: result }] });
+  if (result !== null)
+    out.push({
+      title: 'Result',
+      id: 'Result',
+      subpods: [{ title: '', picture: 'result', plaintext: result }],
+    });
   if (hasBalancedPod(a)) {
     const rows = molarMassTable(a.balance);
-    out.push({ title: 'Molar masses', id: 'MolarMasses', subpods: [{ title: '', picture: 'masses', plaintext: [MASS_HEADER.slice(1), ...rows.map((r) => r.slice(1))].map((r) => r.join(' | ')).join('\n') }] });
+    out.push({
+      title: 'Molar masses',
+      id: 'MolarMasses',
+      subpods: [
+        {
+          title: '',
+          picture: 'masses',
+          plaintext: [MASS_HEADER.slice(1), ...rows.map((r) => r.slice(1))]
+            .map((r) => r.join(' | '))
+            .join('\n'),
+        },
+      ],
+    });
   }
   return out;
 }
@@ -215,8 +263,13 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
 function stepsPlaintext(a: Extract<Analysis, { kind: 'equation' }>): string {
   const { left, right } = balancedSides(a.balance);
   return stepBlocks(a.balance, equationSegments(left, right))
-    .map((b) => (b.type === 'line' ? b.segments.map((s) => s.text).join('') : b.type === 'table' ? [b.header, ...b.rows].map((r) => r.join(' | ')).join('\n') : ''))
+    .map((b) =>
+      b.type === 'line'
+        ? b.segments.map((s) => s.text).join('')
+        : b.type === 'table'
+          ? [b.header, ...b.rows].map((r) => r.join(' | ')).join('\n')
+          : '',
+    )
     .filter((s) => s !== '')
     .join('\n');
 }
-

@@ -2,7 +2,8 @@
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
-export type BalanceKind = 'balanced' | 'impossible' | 'several' | 'forcedZero' | 'changeSides' | 'sameSpecies' | 'noPositive';
+export type BalanceKind =
+  'balanced' | 'impossible' | 'several' | 'forcedZero' | 'changeSides' | 'sameSpecies' | 'noPositive';
 
 export interface Balance {
   kind: BalanceKind;
@@ -32,11 +33,16 @@ export interface Balance {
 /** Cap on candidate vectors tried in the smallest-sum search, so every answer comes in bounded time. */
 const SEARCH_CAP = 20_000;
 
-export function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
+export function buildMatrix(
+  species: Species[],
+  reactantCount: number,
+): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
   for (const s of species) for (const el of s.counts.keys()) if (!rows.includes(el)) rows.push(el);
   const charged = species.some((s) => s.charge !== 0n);
-  const matrix = rows.map((el) => species.map((s, j) => (j < reactantCount ? 1n : -1n) * (s.counts.get(el) ?? 0n)));
+  const matrix = rows.map((el) =>
+    species.map((s, j) => (j < reactantCount ? 1n : -1n) * (s.counts.get(el) ?? 0n)),
+  );
   if (charged) {
     rows.push('charge');
     matrix.push(species.map((s, j) => (j < reactantCount ? 1n : -1n) * s.charge));
@@ -77,7 +83,13 @@ export function rowReduce(matrix: bigint[][], columns: number): { rref: Rational
 }
 
 /** The vector of the null space for the given free-variable values. */
-function solutionFor(rref: Rational[][], pivots: number[], free: number[], values: Rational[], n: number): Rational[] {
+function solutionFor(
+  rref: Rational[][],
+  pivots: number[],
+  free: number[],
+  values: Rational[],
+  n: number,
+): Rational[] {
   const x: Rational[] = Array.from({ length: n }, () => Rational.ZERO);
   free.forEach((f, i) => (x[f] = values[i]));
   rref.forEach((row, i) => {
@@ -107,7 +119,11 @@ function* compositions(total: number, parts: number): Generator<number[]> {
 }
 
 /** Positive integer solution with the smallest sum, by growing the free variables' sum. */
-function smallestPositive(rref: Rational[][], pivots: number[], n: number): { best: bigint[] | null; complete: boolean } {
+function smallestPositive(
+  rref: Rational[][],
+  pivots: number[],
+  n: number,
+): { best: bigint[] | null; complete: boolean } {
   const free = [...Array(n).keys()].filter((c) => !pivots.includes(c));
   let best: bigint[] | null = null;
   let bestSum = 0n;
@@ -117,7 +133,15 @@ function smallestPositive(rref: Rational[][], pivots: number[], n: number): { be
     if (best && BigInt(s) >= bestSum) return { best, complete: true };
     for (const t of compositions(s, free.length)) {
       if (++tried > SEARCH_CAP) return { best, complete: false };
-      const x = primitive(solutionFor(rref, pivots, free, t.map((v) => Rational.of(v)), n));
+      const x = primitive(
+        solutionFor(
+          rref,
+          pivots,
+          free,
+          t.map((v) => Rational.of(v)),
+          n,
+        ),
+      );
       if (x.some((v) => v <= 0n)) continue;
       const sum = x.reduce((a, v) => a + v, 0n);
       if (!best || sum < bestSum) {
@@ -146,9 +170,19 @@ function unconservedRows(rows: string[], matrix: bigint[][], n: number, reactant
       return `${el} appears only among the ${left ? 'reactants' : 'products'}`;
     });
   }
-  const culprits = rows.filter((_, i) => nullity(matrix.filter((_, k) => k !== i), n) > 0);
+  const culprits = rows.filter(
+    (_, i) =>
+      nullity(
+        matrix.filter((_, k) => k !== i),
+        n,
+      ) > 0,
+  );
   if (culprits.length > 0) {
-    return culprits.map((r) => (r === 'charge' ? 'the charge cannot be conserved with the atoms' : `${r} cannot be conserved with the other elements`));
+    return culprits.map((r) =>
+      r === 'charge'
+        ? 'the charge cannot be conserved with the atoms'
+        : `${r} cannot be conserved with the other elements`,
+    );
   }
   return ['no combination conserves every element and the charge at once'];
 }
@@ -179,7 +213,9 @@ export function balance(eq: Equation): Balance {
 
   if (species.some((s) => s.coefficient !== null)) {
     const typed = species.map((s) => s.coefficient ?? Rational.ONE);
-    const ok = matrix.every((row) => row.reduce((acc, v, j) => acc.add(typed[j].mul(Rational.of(v))), Rational.ZERO).isZero());
+    const ok = matrix.every((row) =>
+      row.reduce((acc, v, j) => acc.add(typed[j].mul(Rational.of(v))), Rational.ZERO).isZero(),
+    );
     base.typed = ok ? 'right' : 'wrong';
   }
 
@@ -196,7 +232,12 @@ export function balance(eq: Equation): Balance {
   const zero = pivots.filter((_, i) => free.every((f) => rref[i][f].isZero()));
   const takingPart = [...Array(n).keys()].filter((j) => !zero.includes(j));
   const reduced =
-    zero.length === 0 ? { rref, pivots } : rowReduce(matrix.map((row) => takingPart.map((j) => row[j])), takingPart.length);
+    zero.length === 0
+      ? { rref, pivots }
+      : rowReduce(
+          matrix.map((row) => takingPart.map((j) => row[j])),
+          takingPart.length,
+        );
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
     const full = Array<bigint>(n).fill(0n);
@@ -206,7 +247,9 @@ export function balance(eq: Equation): Balance {
 
   if (subNullity === 1) {
     const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = primitive(solutionFor(reduced.rref, reduced.pivots, [freeCol], [Rational.ONE], takingPart.length));
+    let x = primitive(
+      solutionFor(reduced.rref, reduced.pivots, [freeCol], [Rational.ONE], takingPart.length),
+    );
     // Keep most species on the side they were typed on.
     const negatives = x.filter((v) => v < 0n).length;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);
@@ -218,5 +261,11 @@ export function balance(eq: Equation): Balance {
 
   const { best, complete } = smallestPositive(reduced.rref, reduced.pivots, takingPart.length);
   if (!best) return { ...base, kind: 'noPositive', zero, searchComplete: complete };
-  return { ...base, kind: zero.length > 0 ? 'forcedZero' : 'several', coefficients: widen(best), zero, searchComplete: complete };
+  return {
+    ...base,
+    kind: zero.length > 0 ? 'forcedZero' : 'several',
+    coefficients: widen(best),
+    zero,
+    searchComplete: complete,
+  };
 }

@@ -33,4 +33,6 @@ for (const text of SET) {
 const total = performance.now() - started;
 const sorted = [...perEquation].sort((a, b) => a - b);
 console.log(`median per equation: ${((sorted[4] + sorted[5]) / 2).toFixed(1)} µs`);
-console.log(`total: ${total.toFixed(0)} ms for ${SET.length * RUNS} balances (${((total / RUNS) * 1000).toFixed(0)} µs a pass over the set)`);
+console.log(
+  `total: ${total.toFixed(0)} ms for ${SET.length * RUNS} balances (${((total / RUNS) * 1000).toFixed(0)} µs a pass over the set)`,
+);

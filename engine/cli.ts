@@ -16,7 +16,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port: "${values.port}" is not a port number`);
   process.exit(2);
 }
-const appIds = values['app-ids'] ? values['app-ids'].split(',').map((s) => s.trim()).filter(Boolean) : DEMO_APP_IDS;
+const appIds = values['app-ids']
+  ? values['app-ids']
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+  : DEMO_APP_IDS;
 const fallbackOrigin = `http://${values.host}:${port}`;
 
 const server = createServer((req, res) => {

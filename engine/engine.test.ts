@@ -9,7 +9,12 @@ import { gcd } from './rational.ts';
 function expectConserved(b: Balance): void {
   const { left, right } = balancedSides(b);
   const total = (terms: typeof left, key: string) =>
-    terms.reduce((acc, t) => acc + BigInt(t.coefficient) * (key === 'charge' ? t.species.charge : (t.species.counts.get(key) ?? 0n)), 0n);
+    terms.reduce(
+      (acc, t) =>
+        acc +
+        BigInt(t.coefficient) * (key === 'charge' ? t.species.charge : (t.species.counts.get(key) ?? 0n)),
+      0n,
+    );
   for (const key of [...b.rows, 'charge']) expect(total(left, key), key).toBe(total(right, key));
   expect(b.coefficients!.reduce((g, c) => gcd(g, c), 0n)).toBe(1n);
   expect([...left, ...right].every((t) => BigInt(t.coefficient) > 0n)).toBe(true);
@@ -28,7 +33,11 @@ describe('balancing', () => {
     ['C3H8 + O2 => CO2 + H2O', 'balanced', '1 5 3 4'],
     ['C2H5OH + O2 --> CO2 + H2O', 'balanced', '1 3 2 3'],
     ['KMnO4 + HCl = KCl + MnCl2 + Cl2 + H2O', 'balanced', '2 16 2 2 5 8'],
-    ['K4[Fe(CN)6] + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O', 'balanced', '10 122 299 162 5 122 60 60 188'],
+    [
+      'K4[Fe(CN)6] + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O',
+      'balanced',
+      '10 122 299 162 5 122 60 60 188',
+    ],
     ['Ca3(PO4)2 + SiO2 + C = CaSiO3 + P4 + CO', 'balanced', '2 6 10 6 1 10'],
     ['Cu + HNO3 = Cu(NO3)2 + NO + H2O', 'balanced', '3 8 3 2 4'],
     ['NH3 + O2 = NO + H2O', 'balanced', '4 5 4 6'],
@@ -82,7 +91,10 @@ describe('balancing', () => {
   ])('checks the typed coefficients of %s: %s', (text, typed) => expect(solve(text).typed).toBe(typed));
 
   it('names what cannot be conserved', () => {
-    expect(solve('H2O = H2 + Na').unconserved).toEqual(['O appears only among the reactants', 'Na appears only among the products']);
+    expect(solve('H2O = H2 + Na').unconserved).toEqual([
+      'O appears only among the reactants',
+      'Na appears only among the products',
+    ]);
     expect(solve('Fe^2+ = Fe^3+').unconserved).toContain('the charge cannot be conserved with the atoms');
   });
 
@@ -94,7 +106,11 @@ describe('balancing', () => {
         fc.array(fc.integer({ min: 1, max: 6 }), { minLength: 3, maxLength: 3 }),
         fc.integer({ min: -2, max: 2 }),
       )
-      .map(([els, ns, q]) => els.map((e, i) => (ns[i] === 1 ? e : `${e}${ns[i]}`)).join('') + (q === 0 ? '' : `^${Math.abs(q)}${q < 0 ? '-' : '+'}`));
+      .map(
+        ([els, ns, q]) =>
+          els.map((e, i) => (ns[i] === 1 ? e : `${e}${ns[i]}`)).join('') +
+          (q === 0 ? '' : `^${Math.abs(q)}${q < 0 ? '-' : '+'}`),
+      );
     const side = fc.array(formula, { minLength: 1, maxLength: 4 });
     fc.assert(
       fc.property(side, side, (left, right) => {
@@ -141,7 +157,9 @@ describe('reading formulas', () => {
   });
 
   it('says which reading of Fe3+ it took', () => {
-    expect(parseEquation('Fe3+ + e- = Fe').notes).toEqual(['Fe3+ was read as Fe3 with charge 1+; for Fe with charge 3+ write Fe^3+']);
+    expect(parseEquation('Fe3+ + e- = Fe').notes).toEqual([
+      'Fe3+ was read as Fe3 with charge 1+; for Fe with charge 3+ write Fe^3+',
+    ]);
   });
 
   const bad: Array<[string, string]> = [

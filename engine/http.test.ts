@@ -40,7 +40,11 @@ describe('the query protocol', () => {
     const r = await documentFor('H2 + O2 = H2O');
     expect(r.success).toBe(true);
     expect(r.numpods).toBe(3);
-    expect(r.pods!.map((p) => p.title)).toEqual(['Input interpretation', 'Balanced equation', 'Molar masses']);
+    expect(r.pods!.map((p) => p.title)).toEqual([
+      'Input interpretation',
+      'Balanced equation',
+      'Molar masses',
+    ]);
     const balanced = r.pods![1];
     expect(balanced.subpods!.map((s) => [s.title, s.plaintext?.split('\n')[0]])).toEqual([
       ['', '2 H2 + O2 ⟶ 2 H2O'],
@@ -60,9 +64,21 @@ describe('the query protocol', () => {
 
   it.each([
     ['H2O = H2 + Na', ['Input interpretation', 'Result'], 'O appears only among the reactants'],
-    ['H2 + O2 = H2O + H2O2', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'independent reactions'],
-    ['H2 + O2 + N2 = H2O', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'N2 takes no part'],
-    ['H2O + O2 = H2', ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'], 'O2 must stand on the other side'],
+    [
+      'H2 + O2 = H2O + H2O2',
+      ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'],
+      'independent reactions',
+    ],
+    [
+      'H2 + O2 + N2 = H2O',
+      ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'],
+      'N2 takes no part',
+    ],
+    [
+      'H2O + O2 = H2',
+      ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'],
+      'O2 must stand on the other side',
+    ],
     ['NaCl + H2O = NaCl + H2 + O2', ['Input interpretation', 'Result'], 'NaCl appears on both sides'],
     ['Xy + O2 = XyO', ['Result'], 'Xy is not an element'],
   ])('explains %s', async (input, titles, says) => {
@@ -105,15 +121,54 @@ describe('the query protocol', () => {
 });
 
 describe('robustness', () => {
-  const tokens = ['H', 'O', 'Fe', 'Cl', 'e', 'Xy', '2', '12', '(', ')', '[', ']', '{', '}', '+', '-', '=', '->', '→', '^', '.', '·', '*', ' ', '(aq)', '⁻', '²', '₂', '<=>', '/', '\u0000', '\uD800'];
+  const tokens = [
+    'H',
+    'O',
+    'Fe',
+    'Cl',
+    'e',
+    'Xy',
+    '2',
+    '12',
+    '(',
+    ')',
+    '[',
+    ']',
+    '{',
+    '}',
+    '+',
+    '-',
+    '=',
+    '->',
+    '→',
+    '^',
+    '.',
+    '·',
+    '*',
+    ' ',
+    '(aq)',
+    '⁻',
+    '²',
+    '₂',
+    '<=>',
+    '/',
+    '\u0000',
+    '\uD800',
+  ];
   function randomInput(i: number): string {
     const rnd = () => Math.random();
-    if (i % 10 === 0) return String.fromCharCode(...Array.from({ length: Math.floor(rnd() * 60) }, () => Math.floor(rnd() * 0xffff)));
+    if (i % 10 === 0)
+      return String.fromCharCode(
+        ...Array.from({ length: Math.floor(rnd() * 60) }, () => Math.floor(rnd() * 0xffff)),
+      );
     if (i % 10 === 1) {
       const d = Math.floor(rnd() * 40);
       return `${'('.repeat(d)}H${')2'.repeat(d)} + O2 = H2O`;
     }
-    return Array.from({ length: 1 + Math.floor(rnd() * 40) }, () => tokens[Math.floor(rnd() * tokens.length)]).join('');
+    return Array.from(
+      { length: 1 + Math.floor(rnd() * 40) },
+      () => tokens[Math.floor(rnd() * tokens.length)],
+    ).join('');
   }
 
   it('answers 10,000 random inputs with valid JSON, each within 50 ms', () => {

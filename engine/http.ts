@@ -10,7 +10,13 @@ export interface EngineOptions {
   fallbackOrigin?: string;
 }
 
-export const DEMO_APP_IDS = ['DEMO01-LOCALENG01', 'DEMO02-LOCALENG02', 'DEMO03-LOCALENG03', 'DEMO04-LOCALENG04', 'DEMO05-LOCALENG05'];
+export const DEMO_APP_IDS = [
+  'DEMO01-LOCALENG01',
+  'DEMO02-LOCALENG02',
+  'DEMO03-LOCALENG03',
+  'DEMO04-LOCALENG04',
+  'DEMO05-LOCALENG05',
+];
 
 const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
 const PICTURE_PATH = '/engine/img/';
@@ -24,7 +30,13 @@ function origin(req: IncomingMessage, fallback: string): string {
   return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  extra: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
@@ -45,7 +57,12 @@ function real(n: number): number {
   return Number(n.toFixed(3));
 }
 
-function queryResult(fields: { [k: string]: Json }, input: string, started: number, host: string): { [k: string]: Json } {
+function queryResult(
+  fields: { [k: string]: Json },
+  input: string,
+  started: number,
+  host: string,
+): { [k: string]: Json } {
   return {
     queryresult: {
       success: false,
@@ -107,7 +124,11 @@ function podsJson(a: Analysis, input: string, withSteps: boolean, base: string):
 }
 
 /** The answer document for one query. */
-export function answerQuery(params: URLSearchParams, options: EngineOptions, base: string): { [k: string]: Json } {
+export function answerQuery(
+  params: URLSearchParams,
+  options: EngineOptions,
+  base: string,
+): { [k: string]: Json } {
   const started = performance.now();
   const input = params.get('input') ?? '';
   const host = base;
@@ -119,11 +140,20 @@ export function answerQuery(params: URLSearchParams, options: EngineOptions, bas
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
   const list = podsJson(a, input, withSteps, base);
   const success = a.kind !== 'limit';
-  return queryResult({ success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list }, input, started, host);
+  return queryResult(
+    { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },
+    input,
+    started,
+    host,
+  );
 }
 
 /** Handles the engine's routes; returns false for any other path, so a dev server can go on. */
-export function handleEngineRequest(req: IncomingMessage, res: ServerResponse, options: EngineOptions): boolean {
+export function handleEngineRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: EngineOptions,
+): boolean {
   const rawUrl = req.url ?? '/';
   const path = rawUrl.split('?')[0];
   const ours = path === '/v2/query' || path === '/api/get-app-ids' || path.startsWith(PICTURE_PATH);
@@ -145,7 +175,9 @@ export function handleEngineRequest(req: IncomingMessage, res: ServerResponse, o
       sendJson(res, answerQuery(url.searchParams, options, base));
     } else {
       const kind = path.slice(PICTURE_PATH.length).replace(/\.svg$/, '') as PictureKind;
-      const pic = PICTURE_KINDS.includes(kind) ? picture(analyse(url.searchParams.get('input') ?? ''), kind) : null;
+      const pic = PICTURE_KINDS.includes(kind)
+        ? picture(analyse(url.searchParams.get('input') ?? ''), kind)
+        : null;
       if (!pic) send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
       else {
         send(res, 200, 'image/svg+xml; charset=utf-8', pic.svg, {

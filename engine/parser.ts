@@ -115,7 +115,9 @@ class SideReader {
     for (;;) {
       this.skipSpaces();
       if (this.pos >= this.s.length) {
-        throw new ParseError(list.length === 0 ? 'One side of the equation is empty' : 'A "+" has nothing after it');
+        throw new ParseError(
+          list.length === 0 ? 'One side of the equation is empty' : 'A "+" has nothing after it',
+        );
       }
       list.push(this.oneSpecies());
       if (list.length > LIMITS.species) throw new LimitError(`More than ${LIMITS.species} species`);
@@ -125,7 +127,9 @@ class SideReader {
         this.pos++;
         continue;
       }
-      throw new ParseError(`${quote(this.peek()!)} is not understood after ${quote(list[list.length - 1].typed)}`);
+      throw new ParseError(
+        `${quote(this.peek()!)} is not understood after ${quote(list[list.length - 1].typed)}`,
+      );
     }
   }
 
@@ -134,7 +138,8 @@ class SideReader {
     const coefMatch = /^(\d+)(?:\.(\d+))?(?:\/(\d+))?/.exec(this.rest());
     if (coefMatch) {
       const [all, whole, frac, over] = coefMatch;
-      if (all.length > LIMITS.countDigits) throw new ParseError(`A number of more than ${LIMITS.countDigits} digits is not understood`);
+      if (all.length > LIMITS.countDigits)
+        throw new ParseError(`A number of more than ${LIMITS.countDigits} digits is not understood`);
       let c = new Rational(BigInt(whole + (frac ?? '')), 10n ** BigInt(frac?.length ?? 0));
       if (over !== undefined) {
         if (BigInt(over) === 0n) throw new ParseError('A coefficient divides by zero');
@@ -183,7 +188,8 @@ class SideReader {
       this.pos = save;
     }
     const typed = this.s.slice(start, this.pos).trim();
-    if (coefficient !== null && coefficient.isZero()) throw new ParseError(`The coefficient of ${quote(typed)} is 0`);
+    if (coefficient !== null && coefficient.isZero())
+      throw new ParseError(`The coefficient of ${quote(typed)} is 0`);
     return { typed, coefficient, counts, charge, state, electron, display };
   }
 
@@ -245,13 +251,18 @@ class SideReader {
         group = new Map([[symbol, 1n]]);
       } else if (ch === '(' || ch === '[' || ch === '{') {
         if (STATES.test(this.rest()) || this.bracketCharge()) return counts;
-        if (depth + 1 > LIMITS.depth) throw new LimitError(`Brackets nested deeper than ${LIMITS.depth} levels`);
+        if (depth + 1 > LIMITS.depth)
+          throw new LimitError(`Brackets nested deeper than ${LIMITS.depth} levels`);
         const close = ch === '(' ? ')' : ch === '[' ? ']' : '}';
         this.pos++;
         display.push({ kind: 'text', text: ch });
         group = this.formula(depth + 1, display);
         if (this.peek() !== close) {
-          throw new ParseError(this.rest().trim() === '' ? `A "${ch}" is never closed` : `${quote(this.rest())} is not understood inside "${ch}${close}"`);
+          throw new ParseError(
+            this.rest().trim() === ''
+              ? `A "${ch}" is never closed`
+              : `${quote(this.rest())} is not understood inside "${ch}${close}"`,
+          );
         }
         if (group.size === 0) throw new ParseError(`"${ch}${close}" holds no formula`);
         this.pos++;
@@ -329,7 +340,7 @@ class SideReader {
 /** Splits at the one arrow, or says why not. */
 function splitAtArrow(text: string): { left: string; right: string; arrow: string } {
   const found: Array<{ at: number; arrow: string }> = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const arrow = ARROWS.find((a) => text.startsWith(a, i));
     if (arrow) {
       found.push({ at: i, arrow });
@@ -351,7 +362,8 @@ export function parseEquation(input: string): Equation {
   const notes: string[] = [];
   const reactants = new SideReader(left, notes).species();
   const products = new SideReader(right, notes).species();
-  if (reactants.length + products.length > LIMITS.species) throw new LimitError(`More than ${LIMITS.species} species`);
+  if (reactants.length + products.length > LIMITS.species)
+    throw new LimitError(`More than ${LIMITS.species} species`);
   return { reactants, products, arrow, notes };
 }
 

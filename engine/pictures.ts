@@ -16,12 +16,15 @@ const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
 const PAD = 10;
 
 export function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 /** Advance of one character in em, a little above common sans-serif faces, so nothing is cut. */
 function charWidth(ch: string): number {
-  if ('il.,:;|!\'’()[]{}'.includes(ch)) return 0.4;
+  if ("il.,:;|!'’()[]{}".includes(ch)) return 0.4;
   if ('fjrt '.includes(ch)) return 0.45;
   if (ch === '⟶') return 1.7;
   if ('+=→⇌↔−·'.includes(ch)) return 0.86;
@@ -45,7 +48,14 @@ function lineWidth(segments: Segment[], size: number): number {
   return segments.reduce((w, seg) => w + textWidth(seg.text, segmentSize(seg, size)), 0);
 }
 
-function lineSvg(segments: Segment[], x: number, baseline: number, size: number, color: string, bold: boolean): string {
+function lineSvg(
+  segments: Segment[],
+  x: number,
+  baseline: number,
+  size: number,
+  color: string,
+  bold: boolean,
+): string {
   let out = `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`;
   let shift = 0;
   for (const seg of segments) {
@@ -68,7 +78,16 @@ export function render(blocks: Block[]): Picture {
     } else if (block.type === 'line') {
       const size = block.size ?? 18;
       const lineHeight = Math.ceil(size * 1.6);
-      parts.push(lineSvg(block.segments, PAD, y + Math.round(size * 1.1), size, block.color ?? '#000000', block.bold ?? false));
+      parts.push(
+        lineSvg(
+          block.segments,
+          PAD,
+          y + Math.round(size * 1.1),
+          size,
+          block.color ?? '#000000',
+          block.bold ?? false,
+        ),
+      );
       // Bold faces run about a tenth wider.
       width = Math.max(width, lineWidth(block.segments, size) * (block.bold ? 1.12 : 1));
       y += lineHeight;
@@ -77,11 +96,17 @@ export function render(blocks: Block[]): Picture {
       const rowHeight = Math.ceil(size * 1.8);
       const all = [block.header, ...block.rows];
       const cols = block.header.length;
-      const colWidths = Array.from({ length: cols }, (_, c) => Math.max(...all.map((r) => textWidth(r[c] ?? '', size))) + 16);
+      const colWidths = Array.from(
+        { length: cols },
+        (_, c) => Math.max(...all.map((r) => textWidth(r[c] ?? '', size))) + 16,
+      );
       const tableWidth = colWidths.reduce((a, b) => a + b, 0);
       all.forEach((row, r) => {
         const top = y + r * rowHeight;
-        if (r === 0) parts.push(`<rect x="${PAD}" y="${top}" width="${tableWidth.toFixed(1)}" height="${rowHeight}" fill="#eef6fb"/>`);
+        if (r === 0)
+          parts.push(
+            `<rect x="${PAD}" y="${top}" width="${tableWidth.toFixed(1)}" height="${rowHeight}" fill="#eef6fb"/>`,
+          );
         let x = PAD;
         row.forEach((cell, c) => {
           parts.push(
@@ -89,7 +114,9 @@ export function render(blocks: Block[]): Picture {
           );
           x += colWidths[c];
         });
-        parts.push(`<line x1="${PAD}" y1="${top + rowHeight}" x2="${(PAD + tableWidth).toFixed(1)}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`);
+        parts.push(
+          `<line x1="${PAD}" y1="${top + rowHeight}" x2="${(PAD + tableWidth).toFixed(1)}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`,
+        );
       });
       y += rowHeight * all.length + 4;
       width = Math.max(width, tableWidth);

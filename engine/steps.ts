@@ -34,7 +34,13 @@ function rationalTerm(r: Rational, f: number): Segment[] {
 }
 
 const line = (segments: Segment[], size = 16): Block => ({ type: 'line', segments, size });
-const heading = (text: string): Block => ({ type: 'line', segments: plain(text), size: 15, color: '#0190d1', bold: true });
+const heading = (text: string): Block => ({
+  type: 'line',
+  segments: plain(text),
+  size: 15,
+  color: '#0190d1',
+  bold: true,
+});
 
 export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
   const n = b.species.length;
@@ -51,9 +57,15 @@ export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
   blocks.push(heading('2. Each element (and the charge) must be equal on both sides:'));
   b.rows.forEach((name, i) => {
     const row = b.matrix[i];
-    const left = [...Array(b.reactantCount).keys()].filter((j) => row[j] !== 0n).map((j) => ({ coef: row[j], j }));
-    const right = [...Array(n).keys()].filter((j) => j >= b.reactantCount && row[j] !== 0n).map((j) => ({ coef: -row[j], j }));
-    blocks.push(line([{ kind: 'text', text: `${name}: ` }, ...sum(left), { kind: 'text', text: ' = ' }, ...sum(right)]));
+    const left = [...Array(b.reactantCount).keys()]
+      .filter((j) => row[j] !== 0n)
+      .map((j) => ({ coef: row[j], j }));
+    const right = [...Array(n).keys()]
+      .filter((j) => j >= b.reactantCount && row[j] !== 0n)
+      .map((j) => ({ coef: -row[j], j }));
+    blocks.push(
+      line([{ kind: 'text', text: `${name}: ` }, ...sum(left), { kind: 'text', text: ' = ' }, ...sum(right)]),
+    );
   });
 
   blocks.push(heading('3. Solve the system:'));
@@ -71,7 +83,12 @@ export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
     blocks.push(line([...c(p), { kind: 'text', text: ' = ' }, ...(rhs.length ? rhs : plain('0'))]));
   });
   if (free.length > 1) {
-    blocks.push(line(plain(`${free.length} coefficients can be chosen freely: the equation balances in many ways.`), 14));
+    blocks.push(
+      line(
+        plain(`${free.length} coefficients can be chosen freely: the equation balances in many ways.`),
+        14,
+      ),
+    );
   }
 
   blocks.push(heading('4. Choose the smallest whole numbers that fit:'));
@@ -85,7 +102,8 @@ export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
   if (coefs.some((v) => v < 0n)) {
     blocks.push(line(plain('A negative coefficient means that the species belongs on the other side.'), 14));
   }
-  if (coefs.some((v) => v === 0n)) blocks.push(line(plain('A coefficient of 0 means that the species takes no part.'), 14));
+  if (coefs.some((v) => v === 0n))
+    blocks.push(line(plain('A coefficient of 0 means that the species takes no part.'), 14));
 
   blocks.push(heading('5. Substitute them into the equation:'));
   blocks.push(line(balancedLine, 18));

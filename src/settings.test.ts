@@ -30,13 +30,18 @@ describe('settings', () => {
     ['VITE_APP_IDS_URL', 'http://config.example/api/get-app-ids'],
     ['VITE_APP_IDS_URL', 'https://config.example/api/ids'],
     ['VITE_FALLBACK_APP_IDS', 'AAAAAA-1111111111'],
-    ['VITE_FALLBACK_APP_IDS', 'AAAAAA-1111111111,BBBBBB-2222222222,CCCCCC-3333333333,DDDDDD-4444444444,eeeeee-5555555555'],
+    [
+      'VITE_FALLBACK_APP_IDS',
+      'AAAAAA-1111111111,BBBBBB-2222222222,CCCCCC-3333333333,DDDDDD-4444444444,eeeeee-5555555555',
+    ],
   ])('refuses %s = %s, naming the setting', (name, value) => {
     expect(() => checkSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name}: `));
   });
 
   it('never echoes a malformed identifier', () => {
-    expect(() => checkSettings({ VITE_FALLBACK_APP_IDS: 'A,B,C,D,SECRETVALUE' })).toThrow(/^(?!.*SECRETVALUE)/);
+    expect(() => checkSettings({ VITE_FALLBACK_APP_IDS: 'A,B,C,D,SECRETVALUE' })).toThrow(
+      /^(?!.*SECRETVALUE)/,
+    );
   });
 });
 

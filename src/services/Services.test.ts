@@ -31,13 +31,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const FALLBACK = ['AAAAAA-1111111111', 'BBBBBB-2222222222', 'CCCCCC-3333333333', 'DDDDDD-4444444444', 'EEEEEE-5555555555'];
+const FALLBACK = [
+  'AAAAAA-1111111111',
+  'BBBBBB-2222222222',
+  'CCCCCC-3333333333',
+  'DDDDDD-4444444444',
+  'EEEEEE-5555555555',
+];
 const settings = (): Settings => ({
   queryEndpoint: `${base}/v2/query?`,
   appIdsUrl: `${base}/api/get-app-ids`,
   fallbackAppIds: FALLBACK,
 });
-const json = (body: unknown, status = 200): Reply => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const json = (body: unknown, status = 200): Reply => ({
+  status,
+  type: 'application/json; charset=utf-8',
+  body: JSON.stringify(body),
+});
 const answer = { queryresult: { success: true, pods: [{ title: 'T', subpods: [] }] } };
 
 function withIds(ids: string[]): Services {
@@ -57,7 +67,9 @@ describe('GetIds', () => {
     ['a refused connection', 'refused', FALLBACK],
   ];
   it.each(cases)('%s', async (_, r, expected) => {
-    const s = new Services(r === 'refused' ? { ...settings(), appIdsUrl: 'http://127.0.0.1:9/api/get-app-ids' } : settings());
+    const s = new Services(
+      r === 'refused' ? { ...settings(), appIdsUrl: 'http://127.0.0.1:9/api/get-app-ids' } : settings(),
+    );
     if (r !== 'refused') reply = () => r;
     await s.GetIds();
     expect(s.appIds).toEqual(expected);
@@ -116,10 +128,29 @@ describe('getData', () => {
 
   const answers: Array<[string, Reply, 'document' | 'fails', string[]]> = [
     ['a 500 with a JSON object', json(answer, 500), 'document', ['error']],
-    ['a 500 with an HTML body', { status: 500, type: 'text/html', body: '<html>oops</html>' }, 'fails', ['error']],
+    [
+      'a 500 with an HTML body',
+      { status: 500, type: 'text/html', body: '<html>oops</html>' },
+      'fails',
+      ['error'],
+    ],
     ['a JSON array', json([answer]), 'fails', []],
-    ['a body that is not JSON', { status: 200, type: 'application/json', body: '{"queryresult":' }, 'fails', []],
-    ['invalid UTF-8 under charset=utf-8', { status: 200, type: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }, 'fails', []],
+    [
+      'a body that is not JSON',
+      { status: 200, type: 'application/json', body: '{"queryresult":' },
+      'fails',
+      [],
+    ],
+    [
+      'invalid UTF-8 under charset=utf-8',
+      {
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+      },
+      'fails',
+      [],
+    ],
   ];
   it.each(answers)('%s', async (_, r, outcome, logged) => {
     reply = () => r;
@@ -133,7 +164,11 @@ describe('getData', () => {
     const latin1 = Buffer.from('{"queryresult":{"inputstring":"caf\xe9 \x80"}}', 'latin1');
     reply = () => ({ status: 200, type: 'application/json', body: latin1 });
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
-    reply = () => ({ status: 200, type: 'application/json; charset=utf-8', body: Buffer.from('{"queryresult":{"inputstring":"café"}}') });
+    reply = () => ({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      body: Buffer.from('{"queryresult":{"inputstring":"café"}}'),
+    });
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café');
     reply = () => ({ status: 200, type: 'application/json; charset=x-unknown', body: latin1 });
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
@@ -158,7 +193,12 @@ describe('getData', () => {
 
 it('never writes an application identifier to the debug log', async () => {
   const ids = ['SECRET-1111111111', 'SECRET-2222222222'];
-  reply = (req) => (req.url!.startsWith('/api') ? json(ids) : req.url!.includes('fail') ? json(answer, 500) : json({ queryresult: { pods: {} } }));
+  reply = (req) =>
+    req.url!.startsWith('/api')
+      ? json(ids)
+      : req.url!.includes('fail')
+        ? json(answer, 500)
+        : json({ queryresult: { pods: {} } });
   const s = new Services({ ...settings(), fallbackAppIds: FALLBACK });
   await s.GetIds();
   for (const input of ['H2 + O2 = H2O', 'fail', 'pods']) await s.getData(input).catch(() => {});

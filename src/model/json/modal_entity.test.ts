@@ -54,7 +54,8 @@ describe('conversion of loosely typed values', () => {
   });
 
   it('reads objects where objects are expected and leaves arrays there unset, with one log line', () => {
-    const pod = (v: string) => doc(`{"queryresult":{"pods":[{"expressiontypes":${v},"infos":${v}}]}}`).queryresult!.pods![0];
+    const pod = (v: string) =>
+      doc(`{"queryresult":{"pods":[{"expressiontypes":${v},"infos":${v}}]}}`).queryresult!.pods![0];
     expect(pod('{"name":"Default","text":"t"}').expressiontypes!.name).toBe('Default');
     expect(lines).toHaveLength(0);
     const p = pod('[{"name":"Default"}]');
@@ -72,10 +73,13 @@ describe('conversion of loosely typed values', () => {
     expect(pod.subpods![0].img!.width).toBe(120);
   });
 
-  it.each(['{}', '{"queryresult":null}', '{"other":{}}', '{"queryresult":[1]}', '{"__proto__":{"queryresult":{}}}'])(
-    'builds a document without queryresult from %s',
-    (json) => expect(doc(json).queryresult).toBeNull(),
-  );
+  it.each([
+    '{}',
+    '{"queryresult":null}',
+    '{"other":{}}',
+    '{"queryresult":[1]}',
+    '{"__proto__":{"queryresult":{}}}',
+  ])('builds a document without queryresult from %s', (json) => expect(doc(json).queryresult).toBeNull());
 });
 
 describe('writing back', () => {

@@ -63,11 +63,12 @@ function WhiteCard({
   );
 }
 
-export function HomePage() {
+/** `initialText` lets the keyboard's "Close" hand its text over; a plain home screen starts with the first example. */
+export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }) {
   const navigator = useNavigator();
   const { canPop } = useRoute();
   const showMessage = useShowMessage();
-  const [equationText, setEquationText] = useState<string>(EXAMPLES[0]);
+  const [equationText, setEquationText] = useState<string>(initialText);
   const [, setExampleIndex] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
   const field = useRef<HTMLInputElement>(null);

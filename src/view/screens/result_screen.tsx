@@ -182,8 +182,8 @@ export function Result({ equation }: { equation: string }) {
         ))}
       </Menu>
       <div data-testid="result-scroll" style={{ flex: 1, overflowY: 'auto', background: colors.white }}>
-        {/* eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read */}
         <div
+          // eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read
           ref={app.scr}
           data-testid="capture-boundary"
           style={{ background: colors.white, display: 'flex', flexDirection: 'column' }}

@@ -1,3 +1,400 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { ButtonBase, IconButton, InputAdornment, InputBase } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { debugLog } from '../../platform/log';
+import { allowLandscape, allowPortrait } from '../../platform/orientation';
+import { colors } from '../colors';
+import { useShowMessage } from '../messages';
+import { useBackHandler, useNavigator } from '../navigator';
+import { h, sp, w } from '../screen_metrics';
+import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { FitText } from '../widgets/fit_text';
+import { NoConnectionDialog } from '../widgets/no_connection_dialog';
+import { HomePage } from './home_screen';
+import { Result } from './result_screen';
+import {
+  backspace,
+  CheckPosition,
+  cursorAt,
+  KEYPAD_INSERTS,
+  noCursor,
+  type EditableText,
+} from './table_keys';
+
+const BLANK = '';
+const blanks = (n: number) => Array<string>(n).fill(BLANK);
+
+/** The key rows: keypad labels, element symbols, '' for blank cells, '*' and '**' for placeholders. */
+const KEYPAD_ROWS = [
+  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
+  ['Back', '(', ')', '+', '-', '→', '=', 'Space'],
+];
+const ELEMENT_ROWS = [
+  ['H', ...blanks(14), 'He'],
+  ['Li', 'Be', ...blanks(10), 'B', 'C', 'N', 'O', 'F', 'Ne'],
+  ['Na', 'Mg', ...blanks(10), 'Al', 'Si', 'P', 'S', 'Cl', 'Ar'],
+  'K Ca Sc Ti V Cr Mn Fe Co Ni Cu Zn Ga Ge As Se Br Kr'.split(' '),
+  'Rb Sr Y Zr Nb Mo Tc Ru Rh Pd Ag Cd In Sn Sb Te I Xe'.split(' '),
+  'Cs Ba * Hf Ta W Re Os Ir Pt Au Hg Tl Pb Bi Po At Rn'.split(' '),
+  'Fr Ra ** Rf Db Sg Bh Hs Mt Ds Rg Cn Nh Fl Mc Lv Ts Og'.split(' '),
+  [BLANK, BLANK, '*', ...'La Ce Pr Nd Pm Sm Eu Gd Tb Dy Ho Er Tm Yb Lu'.split(' ')],
+  [BLANK, BLANK, '**', ...'Ac Th Pa U Np Pu Am Cm Bk Cf Es Fm Md No Lr'.split(' ')],
+];
+
+// Keys never take the focus, so the field keeps its cursor while they are tapped.
+const keepFocus = (e: React.SyntheticEvent) => e.preventDefault();
+
+const keyBody: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  border: '1px solid #000',
+  borderRadius: 5,
+  boxSizing: 'border-box',
+  color: colors.white,
+  fontFamily: 'GoldenSans',
+};
+
+interface KeyHandlers {
+  element(symbol: string): void;
+  keypad(label: string): void;
+}
+
+function buildButton(symbol: string, on: KeyHandlers) {
+  return (
+    <div
+      key={symbol}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        padding: 3,
+        boxSizing: 'border-box',
+        height: '100%',
+        maxHeight: h(8) + 6,
+      }}
+    >
+      <ButtonBase
+        data-testid="element-key"
+        aria-label={symbol}
+        tabIndex={-1}
+        onMouseDown={keepFocus}
+        onClick={() => on.element(symbol)}
+        style={{ ...keyBody, background: colors.elementKey, padding: 2 }}
+      >
+        <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(10), lineHeight: 1 }}>
+          {symbol}
+        </FitText>
+      </ButtonBase>
+    </div>
+  );
+}
+
+function numButton(label: string, on: KeyHandlers) {
+  return (
+    <div key={label} style={{ flex: '1 1 0', minWidth: 0, height: '100%', maxHeight: h(10) }}>
+      <ButtonBase
+        data-testid="keypad-key"
+        aria-label={label}
+        tabIndex={-1}
+        onMouseDown={keepFocus}
+        onClick={() => on.keypad(label)}
+        style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
+      >
+        <div style={{ ...keyBody, background: colors.keypadKey, display: 'flex', alignItems: 'center' }}>
+          <FitText style={{ fontWeight: 400, fontSize: sp(17) }}>{label}</FitText>
+        </div>
+      </ButtonBase>
+    </div>
+  );
+}
+
+function emptyButton(label: string, index: number) {
+  return (
+    <div
+      key={`blank-${index}`}
+      data-testid="empty-cell"
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        padding: 3,
+        boxSizing: 'border-box',
+        height: '100%',
+        maxHeight: h(8) + 6,
+      }}
+    >
+      <div style={{ width: '100%', height: '100%', padding: 8, boxSizing: 'border-box' }}>
+        {label && (
+          <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(17), lineHeight: 1 }}>
+            {label}
+          </FitText>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const isElementLabel = (label: string) => /^[A-Z][a-z]?$/.test(label);
+
+/** The eleven rows; built once, since the keys never change. */
+const KeyArea = memo(function KeyArea({ handlers }: { handlers: KeyHandlers }) {
+  const row = (cells: React.ReactNode[], margin: number, key: string, below = 0) => (
+    <div
+      key={key}
+      data-testid="key-row"
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        alignItems: 'center',
+        margin: `0 ${margin}px ${below}px`,
+      }}
+    >
+      {cells}
+    </div>
+  );
+  return (
+    <div data-testid="key-area" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {row(
+        KEYPAD_ROWS[0].map((l) => numButton(l, handlers)),
+        8,
+        'r1',
+        1,
+      )}
+      {row(
+        KEYPAD_ROWS[1].map((l) => numButton(l, handlers)),
+        8,
+        'r2',
+      )}
+      {ELEMENT_ROWS.map((cells, r) =>
+        row(
+          cells.map((label, i) =>
+            isElementLabel(label) ? buildButton(label, handlers) : emptyButton(label, i),
+          ),
+          5,
+          `e${r}`,
+        ),
+      )}
+    </div>
+  );
+});
+
+function TopButton({
+  label,
+  color,
+  onTap,
+  testId,
+}: {
+  label: string;
+  color: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        background: color,
+        color: colors.white,
+        fontSize: 16,
+        fontFamily: 'GoldenSans',
+        borderRadius: 4,
+        padding: '0 14px',
+        alignSelf: 'stretch',
+        flex: 'none',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** Selection of an input as base and extent, the base being where the user started. */
+function readSelection(input: HTMLInputElement): { base: number; extent: number } {
+  const start = input.selectionStart ?? -1;
+  const end = input.selectionEnd ?? start;
+  return input.selectionDirection === 'backward'
+    ? { base: end, extent: start }
+    : { base: start, extent: end };
+}
+
 export function PTable({ initialText }: { initialText: string }) {
-  return <div data-testid="ptable">{initialText}</div>;
+  const navigator = useNavigator();
+  const showMessage = useShowMessage();
+  const [equationText, setEquationText] = useState<EditableText>(() => noCursor(initialText));
+  const [, setExampleIndex] = useState(0);
+  const [activeField, setActiveField] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  // The latest state, for handlers that the memoised key area holds on to.
+  const now = useRef({ equationText, activeField });
+  useLayoutEffect(() => {
+    now.current = { equationText, activeField };
+  });
+
+  // The field shows the state's selection after every change the keys or actions make.
+  const placed = useRef<EditableText | null>(null);
+  useLayoutEffect(() => {
+    const input = field.current;
+    const v = placed.current;
+    if (!input || !v || v !== equationText) return;
+    placed.current = null;
+    if (v.base < 0) return;
+    input.setSelectionRange(
+      Math.min(v.base, v.extent),
+      Math.max(v.base, v.extent),
+      v.base > v.extent ? 'backward' : 'forward',
+    );
+  }, [equationText]);
+  const place = (v: EditableText) => {
+    placed.current = v;
+    now.current = { ...now.current, equationText: v };
+    setEquationText(v);
+  };
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      allowLandscape();
+    }
+    // However the screen goes, portrait again.
+    return () => allowPortrait();
+  }, []);
+
+  const [handlers] = useState<KeyHandlers>(() => ({
+    element: (symbol) => {
+      const next = CheckPosition(now.current.equationText, now.current.activeField, symbol);
+      if (next) place(next);
+    },
+    keypad: (label) => {
+      if (label === 'Back') {
+        const next = backspace(now.current.equationText);
+        if (!next) return;
+        debugLog(next.text);
+        place(next);
+        return;
+      }
+      const next = CheckPosition(now.current.equationText, now.current.activeField, KEYPAD_INSERTS[label]);
+      if (next) place(next);
+    },
+  }));
+
+  useBackHandler(() => {
+    navigator.pop();
+    allowPortrait();
+    return true;
+  });
+
+  const loadExample = () => {
+    const i = randomIndex(EXAMPLES.length);
+    setExampleIndex(i);
+    place(cursorAt(EXAMPLES[i], EXAMPLES[i].length));
+  };
+
+  const balance = () =>
+    balanceAction({
+      currentText: () => now.current.equationText.text,
+      noConnection: () => setDialogOpen(true),
+      emptyText: () => showMessage('Enter Equation', colors.lightBlue),
+      open: (text) => navigator.replace(<Result equation={text} />, 'result'),
+    });
+
+  const close = () => {
+    navigator.replace(<HomePage initialText={now.current.equationText.text} />);
+    allowPortrait();
+  };
+
+  return (
+    <div
+      data-testid="ptable"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: colors.white,
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ margin: 3, height: 'calc(100% - 6px)', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: h(0.9), flex: 'none' }} />
+        <div style={{ display: 'flex', margin: '0 5px', flex: 'none' }}>
+          <InputBase
+            inputRef={field}
+            value={equationText.text}
+            placeholder="Enter Equation"
+            onChange={(e) => {
+              const input = e.target as HTMLInputElement;
+              const sel = readSelection(input);
+              const v = { text: input.value, ...sel };
+              now.current = { ...now.current, equationText: v };
+              setEquationText(v);
+            }}
+            onSelect={(e) => {
+              const input = e.target as HTMLInputElement;
+              if (document.activeElement !== input) return;
+              const v = { text: input.value, ...readSelection(input) };
+              if (v.base === now.current.equationText.base && v.extent === now.current.equationText.extent)
+                return;
+              now.current = { ...now.current, equationText: v };
+              setEquationText(v);
+            }}
+            inputProps={{
+              // The tap on the text itself, not on the clear icon beside it.
+              onClick: () => {
+                const input = field.current!;
+                const v = { text: input.value, ...readSelection(input) };
+                now.current = { equationText: v, activeField: 'equation' };
+                setEquationText(v);
+                setActiveField('equation');
+              },
+              inputMode: 'none',
+              'data-testid': 'table-field',
+              'aria-label': 'Equation',
+              spellCheck: false,
+              autoComplete: 'off',
+            }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Clear"
+                  data-testid="table-clear"
+                  onMouseDown={keepFocus}
+                  onClick={() => place(cursorAt('', 0))}
+                  style={{ color: colors.black }}
+                >
+                  <CloseIcon />
+                </IconButton>
+              </InputAdornment>
+            }
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              border: `2px solid ${colors.grey96}`,
+              borderRadius: '8px',
+              padding: '0 0 0 12px',
+              color: colors.black,
+              '& input': { padding: '12px 0', caretColor: colors.black },
+              '& input::placeholder': { color: colors.grey158, opacity: 1, fontSize: sp(15) },
+            }}
+          />
+          <div style={{ width: w(1), flex: 'none' }} />
+          <TopButton testId="table-balance" label="Balance" color={colors.brandBlue} onTap={balance} />
+          <div style={{ width: w(2), flex: 'none' }} />
+          <TopButton
+            testId="table-load-example"
+            label="Load Example"
+            color={colors.brandBlue}
+            onTap={loadExample}
+          />
+          <div style={{ width: w(2), flex: 'none' }} />
+          <TopButton testId="table-close" label="Close" color={colors.red} onTap={close} />
+        </div>
+        <div style={{ height: h(1.2), flex: 'none' }} />
+        <KeyArea handlers={handlers} />
+      </div>
+      <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+    </div>
+  );
 }

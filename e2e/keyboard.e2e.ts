@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+
+const EXAMPLES = [
+  'Al + Fe2O4 = Fe + Al2O3',
+  'H2 + O2 = H2O',
+  'CH4 + O2 = CO2 + 2H2O',
+  'C6H12O6 + O2 = CO2 + H2O',
+];
+
+/** Opens the keyboard from a portrait home screen holding `text`, then turns the device. */
+async function openKeyboard(page: Page, text = 'H2 + O2 = H2O'): Promise<void> {
+  await openHome(page);
+  await setEquation(page, text);
+  await top(page).getByTestId('periodic-table').click();
+  await expect(top(page).getByTestId('ptable')).toBeVisible();
+  await page.setViewportSize({ width: 800, height: 400 });
+}
+
+const field = (page: Page) => top(page).getByTestId('table-field');
+const key = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+const caret = (page: Page) =>
+  field(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+
+test('opens with the home text and no cursor; keys wait for a tap on the field', async ({ page }, info) => {
+  await openKeyboard(page);
+  await expect(field(page)).toHaveValue('H2 + O2 = H2O');
+  await expect(field(page)).not.toBeFocused();
+  await expect(field(page)).toHaveAttribute('inputmode', 'none');
+  await key(page, 'Fe').click();
+  await key(page, 'Back').click();
+  await expect(field(page)).toHaveValue('H2 + O2 = H2O');
+  await page.screenshot({ path: info.outputPath('keyboard.png') });
+});
+
+test('lays out 118 element keys as the periodic table, each inserting its symbol', async ({ page }) => {
+  await openKeyboard(page, '');
+  const keys = top(page).getByTestId('element-key');
+  await expect(keys).toHaveCount(118);
+  await expect(top(page).getByTestId('empty-cell')).toHaveCount(42);
+  await expect(top(page).getByTestId('key-row')).toHaveCount(11);
+  const labels = await keys.evaluateAll((els) => els.map((el) => el.textContent));
+  expect(new Set(labels).size).toBe(118);
+
+  await field(page).click();
+  let expected = '';
+  for (const symbol of labels) {
+    await key(page, symbol!).click();
+    expected += symbol;
+  }
+  await expect(field(page)).toHaveValue(expected);
+
+  // Row 3's H and He are wider than row 4's keys and flush with the table's edges.
+  const box = async (label: string) => (await key(page, label).boundingBox())!;
+  const [hKey, heKey, li, ne] = await Promise.all(['H', 'He', 'Li', 'Ne'].map(box));
+  expect(hKey.width).toBeGreaterThan(li.width);
+  expect(hKey.x).toBeCloseTo(li.x, 0);
+  expect(heKey.x + heKey.width).toBeCloseTo(ne.x + ne.width, 0);
+});
+
+test('composes "2H2 + O2 → 2H2O" with keys after one tap, cursor at the end', async ({ page }) => {
+  await openKeyboard(page, '');
+  await field(page).click();
+  for (const k of ['2', 'H', '2', '+', 'O', '2', '→', '2', 'H', '2', 'O']) await key(page, k).click();
+  await expect(field(page)).toHaveValue('2H2 + O2 → 2H2O');
+  expect(await caret(page)).toEqual([15, 15]);
+  await expect(field(page)).toBeFocused();
+});
+
+test('the cursor moves where the field is tapped, and keys insert there', async ({ page }) => {
+  await openKeyboard(page, 'H2O');
+  await field(page).click();
+  await field(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
+  await key(page, '+').click();
+  await expect(field(page)).toHaveValue('H2 + O');
+  expect(await caret(page)).toEqual([5, 5]);
+  for (let i = 0; i < 3; i++) await key(page, 'Back').click();
+  await expect(field(page)).toHaveValue('H2O');
+});
+
+test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({ page }) => {
+  await openKeyboard(page);
+  await top(page).getByTestId('table-load-example').click();
+  const text = await field(page).inputValue();
+  expect(EXAMPLES).toContain(text);
+  await key(page, 'H').click();
+  await expect(field(page)).toHaveValue(text);
+  await key(page, 'Back').click();
+  await expect(field(page)).toHaveValue(text.slice(0, -1));
+  await top(page).getByTestId('table-clear').click();
+  await expect(field(page)).toHaveValue('');
+  expect(await caret(page)).toEqual([0, 0]);
+});
+
+test.describe('"Balance"', () => {
+  test('with "" shows "Enter Equation" on light blue', async ({ page }) => {
+    await openKeyboard(page, '');
+    await top(page).getByTestId('table-balance').click();
+    const bar = page.locator('.notistack-MuiContent', { hasText: 'Enter Equation' });
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(113, 168, 225)');
+    await expect(top(page).getByTestId('ptable')).toBeVisible();
+  });
+
+  test('offline shows the dialog without testing the text', async ({ page, context }) => {
+    await openKeyboard(page, '');
+    await context.setOffline(true);
+    await top(page).getByTestId('table-balance').click();
+    await expect(page.getByTestId('no-connection-dialog')).toBeVisible();
+    await expect(page.getByText('Enter Equation', { exact: true })).toHaveCount(0);
+  });
+
+  test('with blanks opens the result screen in its place; back lands on the home screen with its own text', async ({
+    page,
+  }) => {
+    const q = await scriptAnswer(page, answer([]));
+    await openKeyboard(page, 'Fe + O2 = Fe2O3');
+    await top(page).getByTestId('table-clear').click();
+    await field(page).click();
+    for (let i = 0; i < 3; i++) await key(page, 'Space').click();
+    await top(page).getByTestId('table-balance').click();
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await expect.poll(q.count).toBe(1);
+    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('   ');
+    await page.goBack();
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    await expect(top(page).getByTestId('equation-field')).toHaveValue('Fe + O2 = Fe2O3');
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+});
+
+test('"Close" shows a new home screen with the keyboard text; back returns to the first with its own', async ({
+  page,
+}) => {
+  await openKeyboard(page, 'H2 + O2 = H2O');
+  await field(page).click();
+  await key(page, 'Space').click();
+  await key(page, 'Fe').click();
+  await top(page).getByTestId('table-close').click();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 = H2O Fe');
+  await expect(top(page).getByLabel('Back')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 = H2O');
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
+test('the system back returns to the home screen with its text unchanged', async ({ page }) => {
+  await openKeyboard(page, 'CH4 + O2');
+  await field(page).click();
+  await key(page, 'N').click();
+  await page.goBack();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('CH4 + O2');
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
+test('a key tap reaches the screen within a frame (Event Timing)', async ({ page }) => {
+  await openKeyboard(page, '');
+  await field(page).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { tapDurations: number[] };
+    w.tapDurations = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[])
+        if (e.name === 'click') w.tapDurations.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 0, buffered: false } as PerformanceObserverInit);
+  });
+  const symbols = ['H', 'He', 'Li', 'Fe', 'O'];
+  for (let i = 0; i < 50; i++) await key(page, symbols[i % symbols.length]).click();
+  await expect(field(page)).toHaveValue(/^(HHeLiFeO){10}$/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { tapDurations: number[] }).tapDurations.length))
+    .toBeGreaterThanOrEqual(45);
+  const d = (await page.evaluate(() => (window as unknown as { tapDurations: number[] }).tapDurations)).sort(
+    (a, b) => a - b,
+  );
+  const median = d[Math.floor(d.length / 2)];
+  const p95 = d[Math.floor(d.length * 0.95)];
+  console.log(`key tap to next paint: median ${median} ms, 95th percentile ${p95} ms over ${d.length} taps`);
+  expect(median).toBeLessThanOrEqual(50);
+});
