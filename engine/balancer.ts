@@ -1,4 +1,4 @@
-// Balances by the null space of the element-and-charge matrix, in exact rational arithmetic.
+// Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
@@ -14,8 +14,8 @@ export interface Balance {
   rows: string[];
   /** Row by species: the count, negated for products. */
   matrix: bigint[][];
-  /** Reduced row echelon form of `matrix` and its pivot columns. */
-  rref: Rational[][];
+  /** Reduced row echelon form of `matrix` in whole numbers (row i divided by its entry at pivots[i]). */
+  echelon: bigint[][];
   pivots: number[];
   nullity: number;
   /** Signed coefficients in species order: negative means the species belongs on the other side. */
@@ -30,8 +30,8 @@ export interface Balance {
   duplicates: string[];
 }
 
-/** Cap on candidate vectors tried in the smallest-sum search, so every answer comes in bounded time. */
-const SEARCH_CAP = 20_000;
+/** Arithmetic steps the smallest-sum search may take, so every answer comes in bounded time. */
+const SEARCH_BUDGET = 150_000;
 
 export function buildMatrix(
   species: Species[],
@@ -50,8 +50,14 @@ export function buildMatrix(
   return { rows, matrix };
 }
 
-export function rowReduce(matrix: bigint[][], columns: number): { rref: Rational[][]; pivots: number[] } {
-  // Fraction-free elimination on whole numbers, each row kept primitive; fractions only at the end.
+export interface Reduced {
+  pivots: number[];
+  /** Reduced row echelon form in whole numbers: divide row i by its entry at pivots[i]. */
+  echelon: bigint[][];
+}
+
+export function rowReduce(matrix: bigint[][], columns: number): Reduced {
+  // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
   const pivots: number[] = [];
   let r = 0;
@@ -75,73 +81,73 @@ export function rowReduce(matrix: bigint[][], columns: number): { rref: Rational
     pivots.push(c);
     r++;
   }
-  const rref = m.slice(0, r).map((row, i) => {
-    const lead = row[pivots[i]];
-    return row.map((v) => new Rational(v, lead));
-  });
-  return { rref, pivots };
+  return { pivots, echelon: m.slice(0, r) };
 }
 
-/** The vector of the null space for the given free-variable values. */
-function solutionFor(
-  rref: Rational[][],
-  pivots: number[],
-  free: number[],
-  values: Rational[],
+/** Null-space vectors for whole-number values of the free columns, in lowest terms. */
+function nullVectors(
+  reduced: Reduced,
   n: number,
-): Rational[] {
-  const x: Rational[] = Array.from({ length: n }, () => Rational.ZERO);
-  free.forEach((f, i) => (x[f] = values[i]));
-  rref.forEach((row, i) => {
-    let v = Rational.ZERO;
-    free.forEach((f, k) => (v = v.sub(row[f].mul(values[k]))));
-    x[pivots[i]] = v;
-  });
-  return x;
+  free: readonly number[],
+): (values: readonly number[]) => bigint[] {
+  const { echelon, pivots } = reduced;
+  const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
+  const scale = echelon.map((row, i) => d / row[pivots[i]]);
+  return (values) => {
+    const x = Array<bigint>(n).fill(0n);
+    free.forEach((f, k) => (x[f] = d * BigInt(values[k])));
+    echelon.forEach((row, i) => {
+      let v = 0n;
+      free.forEach((f, k) => (v += row[f] * BigInt(values[k])));
+      x[pivots[i]] = -v * scale[i];
+    });
+    const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
+    return x.map((v) => v / g);
+  };
 }
 
-/** Smallest integers in the direction of x, with no common factor. */
-export function primitive(x: Rational[]): bigint[] {
-  const d = x.reduce((acc, v) => lcm(acc, v.den), 1n);
-  const ints = x.map((v) => (v.num * d) / v.den);
-  const g = ints.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
-  return ints.map((v) => v / g);
-}
-
-function* compositions(total: number, parts: number): Generator<number[]> {
-  if (parts === 1) {
-    yield [total];
-    return;
+/** Every way to write `total` as `parts` positive whole numbers, in order, in one reused array. */
+export function* compositions(total: number, parts: number): Generator<readonly number[]> {
+  if (parts < 1 || total < parts) return;
+  const t = Array<number>(parts).fill(1);
+  let prefix = parts - 1; // the sum of all parts but the last
+  t[parts - 1] = total - prefix;
+  for (;;) {
+    yield t;
+    // An odometer over all parts but the last, which takes what is left.
+    let i = parts - 2;
+    for (; i >= 0; i--) {
+      if (prefix + 1 <= total - 1) {
+        t[i] += 1;
+        prefix += 1;
+        break;
+      }
+      prefix -= t[i] - 1;
+      t[i] = 1;
+    }
+    if (i < 0) return;
+    t[parts - 1] = total - prefix;
   }
-  for (let first = 1; first <= total - parts + 1; first++) {
-    for (const rest of compositions(total - first, parts - 1)) yield [first, ...rest];
-  }
 }
 
-/** Positive integer solution with the smallest sum, by growing the free variables' sum. */
-function smallestPositive(
-  rref: Rational[][],
-  pivots: number[],
-  n: number,
-): { best: bigint[] | null; complete: boolean } {
-  const free = [...Array(n).keys()].filter((c) => !pivots.includes(c));
+/**
+ * Positive integer solution with the smallest sum, by growing the free variables' sum. The search has
+ * a fixed budget of arithmetic steps (not of time), so the same input always gives the same answer.
+ */
+function smallestPositive(reduced: Reduced, n: number): { best: bigint[] | null; complete: boolean } {
+  const free = [...Array(n).keys()].filter((c) => !reduced.pivots.includes(c));
+  const perCandidate = Math.max(1, reduced.echelon.length * free.length);
+  const vectorFor = nullVectors(reduced, n, free);
+  let budget = SEARCH_BUDGET;
   let best: bigint[] | null = null;
   let bestSum = 0n;
-  let tried = 0;
   for (let s = free.length; ; s++) {
     // Any solution's free part sums to less than its total, so past the best total nothing is smaller.
     if (best && BigInt(s) >= bestSum) return { best, complete: true };
     for (const t of compositions(s, free.length)) {
-      if (++tried > SEARCH_CAP) return { best, complete: false };
-      const x = primitive(
-        solutionFor(
-          rref,
-          pivots,
-          free,
-          t.map((v) => Rational.of(v)),
-          n,
-        ),
-      );
+      budget -= perCandidate;
+      if (budget < 0) return { best, complete: false };
+      const x = vectorFor(t);
       if (x.some((v) => v <= 0n)) continue;
       const sum = x.reduce((a, v) => a + v, 0n);
       if (!best || sum < bestSum) {
@@ -192,14 +198,15 @@ export function balance(eq: Equation): Balance {
   const reactantCount = eq.reactants.length;
   const n = species.length;
   const { rows, matrix } = buildMatrix(species, reactantCount);
-  const { rref, pivots } = rowReduce(matrix, n);
+  const first = rowReduce(matrix, n);
+  const { echelon, pivots } = first;
   const base: Balance = {
     kind: 'balanced',
     species,
     reactantCount,
     rows,
     matrix,
-    rref,
+    echelon,
     pivots,
     nullity: n - pivots.length,
     coefficients: null,
@@ -229,11 +236,11 @@ export function balance(eq: Equation): Balance {
 
   // A species that is zero in every solution takes no part.
   const free = [...Array(n).keys()].filter((c) => !pivots.includes(c));
-  const zero = pivots.filter((_, i) => free.every((f) => rref[i][f].isZero()));
+  const zero = pivots.filter((_, i) => free.every((f) => echelon[i][f] === 0n));
   const takingPart = [...Array(n).keys()].filter((j) => !zero.includes(j));
   const reduced =
     zero.length === 0
-      ? { rref, pivots }
+      ? first
       : rowReduce(
           matrix.map((row) => takingPart.map((j) => row[j])),
           takingPart.length,
@@ -247,9 +254,7 @@ export function balance(eq: Equation): Balance {
 
   if (subNullity === 1) {
     const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = primitive(
-      solutionFor(reduced.rref, reduced.pivots, [freeCol], [Rational.ONE], takingPart.length),
-    );
+    let x = nullVectors(reduced, takingPart.length, [freeCol])([1]);
     // Keep most species on the side they were typed on.
     const negatives = x.filter((v) => v < 0n).length;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);
@@ -259,7 +264,7 @@ export function balance(eq: Equation): Balance {
     return { ...base, kind, coefficients, zero, moved };
   }
 
-  const { best, complete } = smallestPositive(reduced.rref, reduced.pivots, takingPart.length);
+  const { best, complete } = smallestPositive(reduced, takingPart.length);
   if (!best) return { ...base, kind: 'noPositive', zero, searchComplete: complete };
   return {
     ...base,

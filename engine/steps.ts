@@ -70,8 +70,9 @@ export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
 
   blocks.push(heading('3. Solve the system:'));
   const free = [...Array(n).keys()].filter((j) => !b.pivots.includes(j));
-  b.rref.forEach((row, i) => {
+  b.echelon.forEach((whole, i) => {
     const p = b.pivots[i];
+    const row = whole.map((v) => new Rational(v, whole[p]));
     const parts = free.filter((f) => !row[f].isZero());
     const rhs: Segment[] = [];
     parts.forEach((f, k) => {
