@@ -27,6 +27,8 @@ test('opens with the home text and no cursor; keys wait for a tap on the field',
   await expect(field(page)).toHaveValue('H2 + O2 = H2O');
   await expect(field(page)).not.toBeFocused();
   await expect(field(page)).toHaveAttribute('inputmode', 'none');
+  // The measures stay the portrait ones: the top gap is 3 + h(0.9) = 3 + 7.2 of the portrait 800.
+  expect((await top(page).locator('.MuiInputBase-root').boundingBox())!.y).toBeCloseTo(10.2, 1);
   await key(page, 'Fe').click();
   await key(page, 'Back').click();
   await expect(field(page)).toHaveValue('H2 + O2 = H2O');
@@ -69,7 +71,10 @@ test('composes "2H2 + O2 → 2H2O" with keys after one tap, cursor at the end', 
 
 test('the cursor moves where the field is tapped, and keys insert there', async ({ page }) => {
   await openKeyboard(page, 'H2O');
-  await field(page).click();
+  await field(page).click({ position: { x: 1, y: 23 } });
+  expect(await caret(page)).toEqual([0, 0]);
+  await field(page).click({ position: { x: 300, y: 23 } });
+  expect(await caret(page)).toEqual([3, 3]);
   await field(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
   await key(page, '+').click();
   await expect(field(page)).toHaveValue('H2 + O');

@@ -37,7 +37,8 @@ export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
       data-state={failed ? 'failed' : shown ? 'shown' : 'loading'}
       style={{ display: 'grid', maxWidth: '100%' }}
     >
-      {!shown && <img src={PLACEHOLDER} alt="" data-testid="picture-placeholder" style={picture} />}
+      {/* 180 px drawn at 60 CSS px: sharp up to a pixel ratio of 3. */}
+      {!shown && <img src={PLACEHOLDER} alt="" data-testid="picture-placeholder" width={60} height={60} style={picture} />}
       {url && !failed && (
         <img
           src={url}
