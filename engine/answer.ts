@@ -112,14 +112,25 @@ export function resultText(a: Analysis): string | null {
     case 'impossible':
       return `This equation cannot be balanced: ${b.unconserved.join('; ')}.`;
     case 'several':
-      return (
-        `This equation combines ${b.nullity} independent reactions, so it balances in many ways. ` +
-        `The one shown has the ${b.searchComplete ? 'smallest' : 'smallest found'} sum of coefficients.`
-      );
     case 'forcedZero':
-      return `${names(b.zero)} ${b.zero.length > 1 ? 'take' : 'takes'} no part in the reaction: its coefficient must be 0.`;
-    case 'changeSides':
-      return `${names(b.moved)} must stand on the other side of the arrow for the equation to balance.`;
+    case 'changeSides': {
+      // One equation can need more than one of these at once.
+      const said: string[] = [];
+      if (b.kind === 'several') {
+        said.push(
+          `This equation combines ${b.reactions} independent reactions, so it balances in many ways. ` +
+            `The one shown has the ${b.searchComplete ? 'smallest' : 'smallest found'} sum of coefficients.`,
+        );
+      }
+      if (b.moved.length > 0)
+        said.push(`${names(b.moved)} must stand on the other side of the arrow for the equation to balance.`);
+      if (b.zero.length > 0) {
+        said.push(
+          `${names(b.zero)} ${b.zero.length > 1 ? 'take' : 'takes'} no part in the reaction: ${b.zero.length > 1 ? 'their coefficients' : 'its coefficient'} must be 0.`,
+        );
+      }
+      return said.join(' ');
+    }
     case 'sameSpecies':
       return `${speciesList(b.duplicates)} ${b.duplicates.length > 1 ? 'appear' : 'appears'} on both sides: it does not react, so cancel it from both sides.`;
     case 'noPositive':

@@ -18,6 +18,8 @@ export interface Balance {
   echelon: bigint[][];
   pivots: number[];
   nullity: number;
+  /** Independent reactions among the species that take part. */
+  reactions: number;
   /** Signed coefficients in species order: negative means the species belongs on the other side. */
   coefficients: bigint[] | null;
   zero: number[];
@@ -209,6 +211,7 @@ export function balance(eq: Equation): Balance {
     echelon,
     pivots,
     nullity: n - pivots.length,
+    reactions: n - pivots.length,
     coefficients: null,
     zero: [],
     moved: [],
@@ -261,16 +264,17 @@ export function balance(eq: Equation): Balance {
     const coefficients = widen(x);
     const moved = takingPart.filter((j) => coefficients[j] < 0n);
     const kind: BalanceKind = moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
-    return { ...base, kind, coefficients, zero, moved };
+    return { ...base, kind, coefficients, zero, moved, reactions: 1 };
   }
 
   const { best, complete } = smallestPositive(reduced, takingPart.length);
-  if (!best) return { ...base, kind: 'noPositive', zero, searchComplete: complete };
+  if (!best) return { ...base, kind: 'noPositive', zero, searchComplete: complete, reactions: subNullity };
   return {
     ...base,
-    kind: zero.length > 0 ? 'forcedZero' : 'several',
+    kind: 'several',
     coefficients: widen(best),
     zero,
     searchComplete: complete,
+    reactions: subNullity,
   };
 }

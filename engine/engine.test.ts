@@ -45,7 +45,11 @@ describe('balancing', () => {
       'balanced',
       '10 122 218 20 5 122 61 60 60 188',
     ],
-    ['Cu2FeSnS4 + KMnO4 + H2SO4 = CuSO4 + Fe2(SO4)3 + SnO2 + MnSO4 + K2SO4 + H2O', 'balanced', '2 14 20 4 1 2 14 7 20'],
+    [
+      'Cu2FeSnS4 + KMnO4 + H2SO4 = CuSO4 + Fe2(SO4)3 + SnO2 + MnSO4 + K2SO4 + H2O',
+      'balanced',
+      '2 14 20 4 1 2 14 7 20',
+    ],
     ['Fe(cr) + O2(g) = Fe2O3(s)', 'balanced', '4 3 2'],
     ['Cu + HNO3 = Cu(NO3)2 + NO + H2O', 'balanced', '3 8 3 2 4'],
     ['NH3 + O2 = NO + H2O', 'balanced', '4 5 4 6'],

@@ -81,6 +81,11 @@ describe('the query protocol', () => {
     ],
     ['NaCl + H2O = NaCl + H2 + O2', ['Input interpretation', 'Result'], 'NaCl appears on both sides'],
     ['Xy + O2 = XyO', ['Result'], 'Xy is not an element'],
+    [
+      'H2O + O2 = H2 + Na',
+      ['Input interpretation', 'Balanced equation', 'Result', 'Molar masses'],
+      'O2 must stand on the other side of the arrow for the equation to balance. Na takes no part',
+    ],
   ])('explains %s', async (input, titles, says) => {
     const r = await documentFor(input);
     expect(r.success).toBe(true);
