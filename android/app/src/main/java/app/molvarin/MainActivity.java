@@ -1,0 +1,5 @@
+package app.molvarin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
