@@ -223,3 +223,21 @@ test('balances against the local engine: cards with pictures of the balanced equ
   expect(natural).toBeGreaterThan(100);
   await page.screenshot({ path: info.outputPath('result.png'), fullPage: true });
 });
+
+test('a card title too wide for the card is scaled down on one line; a short one is sp(17), centred over its child', async ({ page }) => {
+  const long = 'A very long title that could never fit on the width of one card of a phone screen';
+  await scriptAnswer(page, answer([{ title: 'P', subpods: [subpod(long), subpod('Short')] }]));
+  await openResult(page);
+  await expect(podCards(page)).toHaveCount(2);
+  const [wide, short] = [podCards(page).nth(0), podCards(page).nth(1)];
+  const wideTitle = wide.getByTestId('result-card-title');
+  expect(Number(await wideTitle.getAttribute('data-scale'))).toBeLessThan(1);
+  const lineHeight = (await short.getByTestId('result-card-title').boundingBox())!.height;
+  expect((await wideTitle.boundingBox())!.height).toBeLessThan(lineHeight);
+  const shortText = short.getByTestId('result-card-title').locator('span');
+  expect(await shortText.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(16.775, 2);
+  const center = (b: { x: number; width: number }) => b.x + b.width / 2;
+  const card = (await short.boundingBox())!;
+  expect(center((await shortText.boundingBox())!)).toBeCloseTo(center(card), 0);
+  expect(center((await short.getByTestId('picture').boundingBox())!)).toBeCloseTo(center(card), 0);
+});
