@@ -13,3 +13,12 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** A screen's page: the whole window, a column on white. */
+export const screenColumn = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: colors.white,
+} as const;

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, ButtonBase, Card, IconButton, InputAdornment, InputBase, Toolbar } from '@mui/material';
+import { AppBar, ButtonBase, Card, IconButton, InputBase, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloseIcon from '@mui/icons-material/Close';
 import { app } from '../../singletons';
-import { colors } from '../colors';
+import { colors, screenColumn } from '../colors';
 import { useShowMessage } from '../messages';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { HeaderCanvas } from '../widgets/header_curved_container';
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 import { TexPreview } from '../widgets/tex_preview';
@@ -113,17 +113,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
   };
 
   return (
-    <div
-      ref={screen}
-      data-testid="home"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
-    >
+    <div ref={screen} data-testid="home" style={screenColumn}>
       <AppBar position="static" elevation={4} style={{ background: colors.brandBlue }}>
         <Toolbar>
           {canPop && (
@@ -170,25 +160,8 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 onChange={(e) => setEquationText(e.target.value)}
                 placeholder="Enter Equation"
                 fullWidth
-                inputProps={{
-                  'data-testid': 'equation-field',
-                  'aria-label': 'Equation',
-                  spellCheck: false,
-                  autoComplete: 'off',
-                }}
-                endAdornment={
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear"
-                      data-testid="clear"
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => setEquationText('')}
-                      style={{ color: colors.black }}
-                    >
-                      <CloseIcon />
-                    </IconButton>
-                  </InputAdornment>
-                }
+                inputProps={{ 'data-testid': 'equation-field', ...equationInputAttributes }}
+                endAdornment={<ClearAdornment testId="clear" onClear={() => setEquationText('')} />}
                 sx={{
                   background: colors.grey242,
                   border: `2px solid ${colors.grey242}`,

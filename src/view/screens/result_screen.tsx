@@ -3,7 +3,7 @@ import { AppBar, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import { app } from '../../singletons';
-import { colors } from '../colors';
+import { colors, screenColumn } from '../colors';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { FitText } from '../widgets/fit_text';
@@ -131,16 +131,7 @@ export function Result({ equation }: { equation: string }) {
   const saving = savingImage || savingPdf;
 
   return (
-    <div
-      data-testid="result"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
-    >
+    <div data-testid="result" style={screenColumn}>
       <AppBar position="static" elevation={4} style={{ background: colors.white }}>
         <Toolbar>
           <IconButton

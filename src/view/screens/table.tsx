@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { ButtonBase, IconButton, InputAdornment, InputBase } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { ButtonBase, InputBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
 import { colors } from '../colors';
@@ -8,6 +7,7 @@ import { useShowMessage } from '../messages';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 import { HomePage } from './home_screen';
@@ -54,6 +54,16 @@ const keyBody: CSSProperties = {
   fontFamily: 'GoldenSans',
 };
 
+/** An element key's or blank's share of its row: margin 3, at most h(8) high. */
+const periodicCell = (): CSSProperties => ({
+  flex: '1 1 0',
+  minWidth: 0,
+  padding: 3,
+  boxSizing: 'border-box',
+  height: '100%',
+  maxHeight: h(8) + 6,
+});
+
 interface KeyHandlers {
   element(symbol: string): void;
   keypad(label: string): void;
@@ -61,17 +71,7 @@ interface KeyHandlers {
 
 function buildButton(symbol: string, on: KeyHandlers) {
   return (
-    <div
-      key={symbol}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        padding: 3,
-        boxSizing: 'border-box',
-        height: '100%',
-        maxHeight: h(8) + 6,
-      }}
-    >
+    <div key={symbol} style={periodicCell()}>
       <ButtonBase
         data-testid="element-key"
         aria-label={symbol}
@@ -109,18 +109,7 @@ function numButton(label: string, on: KeyHandlers) {
 
 function emptyButton(label: string, index: number) {
   return (
-    <div
-      key={`blank-${index}`}
-      data-testid="empty-cell"
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        padding: 3,
-        boxSizing: 'border-box',
-        height: '100%',
-        maxHeight: h(8) + 6,
-      }}
-    >
+    <div key={`blank-${index}`} data-testid="empty-cell" style={periodicCell()}>
       <div style={{ width: '100%', height: '100%', padding: 8, boxSizing: 'border-box' }}>
         {label && (
           <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(17), lineHeight: 1 }}>
@@ -351,23 +340,9 @@ export function PTable({ initialText }: { initialText: string }) {
               },
               inputMode: 'none',
               'data-testid': 'table-field',
-              'aria-label': 'Equation',
-              spellCheck: false,
-              autoComplete: 'off',
+              ...equationInputAttributes,
             }}
-            endAdornment={
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="Clear"
-                  data-testid="table-clear"
-                  onMouseDown={keepFocus}
-                  onClick={() => place(cursorAt('', 0))}
-                  style={{ color: colors.black }}
-                >
-                  <CloseIcon />
-                </IconButton>
-              </InputAdornment>
-            }
+            endAdornment={<ClearAdornment testId="table-clear" onClear={() => place(cursorAt('', 0))} />}
             sx={{
               flex: 1,
               minWidth: 0,

@@ -38,7 +38,16 @@ export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
       style={{ display: 'grid', maxWidth: '100%' }}
     >
       {/* 180 px drawn at 60 CSS px: sharp up to a pixel ratio of 3. */}
-      {!shown && <img src={PLACEHOLDER} alt="" data-testid="picture-placeholder" width={60} height={60} style={picture} />}
+      {!shown && (
+        <img
+          src={PLACEHOLDER}
+          alt=""
+          data-testid="picture-placeholder"
+          width={60}
+          height={60}
+          style={picture}
+        />
+      )}
       {url && !failed && (
         <img
           src={url}

@@ -1,0 +1,27 @@
+import { IconButton, InputAdornment } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { colors } from '../colors';
+
+/** Attributes both equation fields share: no spell checking or autofill on a formula. */
+export const equationInputAttributes = {
+  'aria-label': 'Equation',
+  spellCheck: false,
+  autoComplete: 'off',
+} as const;
+
+/** The black clear (×) icon at the end of an equation field; it never takes the focus. */
+export function ClearAdornment({ testId, onClear }: { testId: string; onClear: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label="Clear"
+        data-testid={testId}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={onClear}
+        style={{ color: colors.black }}
+      >
+        <CloseIcon />
+      </IconButton>
+    </InputAdornment>
+  );
+}
