@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, ButtonBase, Card, IconButton, InputBase, Toolbar } from '@mui/material';
+import { AppBar, Card, IconButton, InputBase, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { app } from '../../singletons';
 import { colors, screenColumn } from '../colors';
@@ -7,45 +7,13 @@ import { useShowMessage } from '../messages';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { LabelButton } from '../widgets/label_button';
 import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { HeaderCanvas } from '../widgets/header_curved_container';
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 import { TexPreview } from '../widgets/tex_preview';
 import { Result } from './result_screen';
 import { PTable } from './table';
-
-/** A brand-blue tap area with a white label. */
-function BlueButton({
-  label,
-  fontSize,
-  onTap,
-  style,
-  testId,
-}: {
-  label: string;
-  fontSize: number;
-  onTap: () => void;
-  style?: React.CSSProperties;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        background: colors.brandBlue,
-        borderRadius: 5,
-        color: colors.white,
-        fontSize,
-        fontFamily: 'GoldenSans',
-        padding: '8px 0',
-        ...style,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 function WhiteCard({
   children,
@@ -174,12 +142,12 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 }}
               />
               <div style={{ height: h(1.5) }} />
-              <BlueButton
+              <LabelButton
                 testId="load-example"
                 label="Load Example"
                 fontSize={sp(16)}
                 onTap={loadExample}
-                style={{ width: '50vw' }}
+                style={{ width: '50vw', padding: '8px 0' }}
               />
               <div style={{ height: h(1.5) }} />
             </div>
@@ -203,17 +171,17 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
           </WhiteCard>
           <div style={{ height: h(2), flex: 'none' }} />
           <Card elevation={5} style={{ alignSelf: 'center', width: '50vw', borderRadius: 5 }}>
-            <BlueButton
+            <LabelButton
               testId="balance"
               label="Balance Equation"
               fontSize={sp(16)}
               onTap={balance}
-              style={{ width: '100%' }}
+              style={{ width: '100%', padding: '8px 0' }}
             />
           </Card>
           <div style={{ height: h(1), flex: 'none' }} />
           <Card elevation={5} style={{ margin: '0 20px', borderRadius: 5 }}>
-            <BlueButton
+            <LabelButton
               testId="periodic-table"
               label="Periodic Table"
               fontSize={sp(17)}

@@ -9,6 +9,7 @@ import { h, sp, w } from '../screen_metrics';
 import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
 import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
+import { LabelButton } from '../widgets/label_button';
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 import { HomePage } from './home_screen';
 import { Result } from './result_screen';
@@ -63,6 +64,8 @@ const periodicCell = (): CSSProperties => ({
   height: '100%',
   maxHeight: h(8) + 6,
 });
+
+const topButton: CSSProperties = { padding: '0 14px', alignSelf: 'stretch', flex: 'none', borderRadius: 4 };
 
 interface KeyHandlers {
   element(symbol: string): void;
@@ -165,37 +168,6 @@ const KeyArea = memo(function KeyArea({ handlers }: { handlers: KeyHandlers }) {
     </div>
   );
 });
-
-function TopButton({
-  label,
-  color,
-  onTap,
-  testId,
-}: {
-  label: string;
-  color: string;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        background: color,
-        color: colors.white,
-        fontSize: 16,
-        fontFamily: 'GoldenSans',
-        borderRadius: 4,
-        padding: '0 14px',
-        alignSelf: 'stretch',
-        flex: 'none',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 /** Selection of an input as base and extent, the base being where the user started. */
 function readSelection(input: HTMLInputElement): { base: number; extent: number } {
@@ -355,16 +327,29 @@ export function PTable({ initialText }: { initialText: string }) {
             }}
           />
           <div style={{ width: w(1), flex: 'none' }} />
-          <TopButton testId="table-balance" label="Balance" color={colors.brandBlue} onTap={balance} />
-          <div style={{ width: w(2), flex: 'none' }} />
-          <TopButton
-            testId="table-load-example"
-            label="Load Example"
-            color={colors.brandBlue}
-            onTap={loadExample}
+          <LabelButton
+            testId="table-balance"
+            label="Balance"
+            background={colors.brandBlue}
+            onTap={balance}
+            style={topButton}
           />
           <div style={{ width: w(2), flex: 'none' }} />
-          <TopButton testId="table-close" label="Close" color={colors.red} onTap={close} />
+          <LabelButton
+            testId="table-load-example"
+            label="Load Example"
+            background={colors.brandBlue}
+            onTap={loadExample}
+            style={topButton}
+          />
+          <div style={{ width: w(2), flex: 'none' }} />
+          <LabelButton
+            testId="table-close"
+            label="Close"
+            background={colors.red}
+            onTap={close}
+            style={topButton}
+          />
         </div>
         <div style={{ height: h(1.2), flex: 'none' }} />
         <KeyArea handlers={handlers} />

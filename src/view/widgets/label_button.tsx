@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+import { ButtonBase } from '@mui/material';
+import { colors } from '../colors';
+
+/** A coloured tap area with a white label and the platform's touch feedback. */
+export function LabelButton({
+  label,
+  onTap,
+  testId,
+  fontSize = 16,
+  background = colors.brandBlue,
+  style,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  fontSize?: number;
+  background?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        background,
+        color: colors.white,
+        fontSize,
+        fontFamily: 'GoldenSans',
+        borderRadius: 5,
+        ...style,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
