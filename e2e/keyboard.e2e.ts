@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+import { answer, openHome, scriptAnswer, setEquation, top, watchConsole } from './helpers';
 
 const EXAMPLES = [
   'Al + Fe2O4 = Fe + Al2O3',
@@ -84,6 +84,7 @@ test('the cursor moves where the field is tapped, and keys insert there', async 
 });
 
 test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({ page }) => {
+  const seen = watchConsole(page);
   await openKeyboard(page);
   await top(page).getByTestId('table-load-example').click();
   const text = await field(page).inputValue();
@@ -92,6 +93,7 @@ test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({
   await expect(field(page)).toHaveValue(text);
   await key(page, 'Back').click();
   await expect(field(page)).toHaveValue(text.slice(0, -1));
+  expect(seen.lines.at(-1)).toBe(text.slice(0, -1));
   await top(page).getByTestId('table-clear').click();
   await expect(field(page)).toHaveValue('');
   expect(await caret(page)).toEqual([0, 0]);

@@ -224,7 +224,9 @@ test('balances against the local engine: cards with pictures of the balanced equ
   await page.screenshot({ path: info.outputPath('result.png'), fullPage: true });
 });
 
-test('a card title too wide for the card is scaled down on one line; a short one is sp(17), centred over its child', async ({ page }) => {
+test('a card title too wide for the card is scaled down on one line; a short one is sp(17), centred over its child', async ({
+  page,
+}) => {
   const long = 'A very long title that could never fit on the width of one card of a phone screen';
   await scriptAnswer(page, answer([{ title: 'P', subpods: [subpod(long), subpod('Short')] }]));
   await openResult(page);

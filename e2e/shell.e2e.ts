@@ -40,11 +40,15 @@ test('the lifecycle rule asks for an app-open ad only on a return after a pause'
   await expect(top(page).getByTestId('home')).toBeVisible();
 });
 
-test('the wrapper shows nothing while a side is 0, and the splash as soon as it has a size', async ({ page }) => {
+test('the wrapper shows nothing while a side is 0, and the splash as soon as it has a size', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await page.addStyleTag({ content: '[data-testid="sizing-wrapper"] { height: 0 !important; bottom: auto !important; }' });
+  await page.addStyleTag({
+    content: '[data-testid="sizing-wrapper"] { height: 0 !important; bottom: auto !important; }',
+  });
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.evaluate(() => document.querySelector('style:last-of-type')?.remove());
   await expect(page.getByTestId('splash')).toBeVisible();

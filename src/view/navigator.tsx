@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { exitApp, onBackButton } from '../platform/lifecycle';
+import { isIOS } from '../platform/platform';
 
 /**
  * The screen stack. Screens beneath the top stay mounted (their state lives), hidden and inert.
@@ -223,7 +224,7 @@ function RouteView({
   return (
     <RouteContext.Provider value={api}>
       <div
-        className={route.entering ? 'route route-entering' : 'route'}
+        className={route.entering ? `route route-entering${isIOS ? ' route-entering-ios' : ''}` : 'route'}
         data-route-top={isTop ? 'true' : 'false'}
         hidden={!isTop}
         inert={!isTop}
