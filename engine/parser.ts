@@ -167,7 +167,7 @@ class SideReader {
       }
     }
 
-    let charge = this.charge();
+    let charge = this.charge(start);
     if (electron) {
       if (charge === null) charge = -1n;
       if (charge !== -1n) throw new ParseError('An electron has the charge 1−');
@@ -280,7 +280,7 @@ class SideReader {
   }
 
   /** A charge written after the formula, or null. The sign of "+" next to a formula is ambiguous. */
-  private charge(): bigint | null {
+  private charge(start: number): bigint | null {
     const rest = this.rest();
     const signOf = (sign: string) => (sign === '+' || sign === '⁺' ? 1n : -1n);
     let m = /^\^\{?(\d*)([+-])(\d*)\}?/.exec(rest) ?? this.bracketCharge();
@@ -314,7 +314,7 @@ class SideReader {
     const after = rest.slice(run.length);
     if (endsSpecies(after)) {
       this.pos += run.length;
-      this.noteDigitsBeforeSign(run);
+      this.noteDigitsBeforeSign(start, run);
       return signOf(run[0]) * BigInt(run.length);
     }
     if (run[0] === '+') {
@@ -325,14 +325,18 @@ class SideReader {
     throw new ParseError(`${quote(rest)} is not understood: write charges as Cl- or SO4^2-`);
   }
 
-  /** "Fe3+" could mean Fe₃ with charge 1+ or Fe with charge 3+: say which reading was taken. */
-  private noteDigitsBeforeSign(run: string): void {
+  /**
+   * "Fe3+" could mean Fe₃ with charge 1+ or Fe with charge 3+, and "[Fe(CN)6]4-" likewise: when the
+   * formula is one element or one bracketed group with a count, say which reading was taken.
+   */
+  private noteDigitsBeforeSign(start: number, run: string): void {
     if (run.length !== 1) return;
-    const word = /(?:^|[\s+])([A-Z][a-z]?)(\d+)$/.exec(this.s.slice(0, this.pos - run.length));
-    if (!word) return;
-    const [, symbol, digits] = word;
+    const formula = this.s.slice(start, this.pos - run.length);
+    const m = /^([A-Z][a-z]?|\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula);
+    if (!m) return;
+    const [, unit, digits] = m;
     const sign = run === '+' ? '+' : '−';
-    const note = `${symbol}${digits}${run} was read as ${symbol}${digits} with charge 1${sign}; for ${symbol} with charge ${digits}${sign} write ${symbol}^${digits}${run}`;
+    const note = `${formula}${run} was read as ${formula} with charge 1${sign}; for ${unit} with charge ${digits}${sign} write ${unit}^${digits}${run}`;
     if (!this.notes.includes(note)) this.notes.push(note);
   }
 }
