@@ -41,6 +41,7 @@ const STATES = /^\((s|l|g|aq|cr)\)/;
 const SUBSCRIPTS = '₀₁₂₃₄₅₆₇₈₉';
 const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
 const ADDUCT_DOTS = '·•*';
+const CHARGE_START = '^({+-⁰¹²³⁴⁵⁶⁷⁸⁹⁺⁻';
 
 function digitValue(ch: string): string | null {
   if (ch >= '0' && ch <= '9') return ch;
@@ -55,7 +56,10 @@ function isLower(ch: string | undefined): boolean {
   return ch !== undefined && ch >= 'a' && ch <= 'z';
 }
 function isSpace(ch: string | undefined): boolean {
-  return ch !== undefined && /\s/.test(ch);
+  if (ch === undefined) return false;
+  if (ch === ' ') return true;
+  const c = ch.charCodeAt(0);
+  return (c >= 9 && c <= 13) || (c > 127 && /\s/.test(ch));
 }
 
 /** Shown quoted in messages; long texts are cut so a message stays readable. */
@@ -135,7 +139,11 @@ class SideReader {
 
   private oneSpecies(): Species {
     let coefficient: Rational | null = null;
-    const coefMatch = /^(\d+)(?:\.(\d+))?(?:\/(\d+))?/.exec(this.rest());
+    const first = this.peek();
+    const coefMatch =
+      first !== undefined && first >= '0' && first <= '9'
+        ? /^(\d+)(?:\.(\d+))?(?:\/(\d+))?/.exec(this.rest())
+        : null;
     if (coefMatch) {
       const [all, whole, frac, over] = coefMatch;
       if (all.length > LIMITS.countDigits)
@@ -179,7 +187,7 @@ class SideReader {
     let state: string | null = null;
     const save = this.pos;
     this.skipSpaces();
-    const st = STATES.exec(this.rest());
+    const st = this.peek() === '(' ? STATES.exec(this.rest()) : null;
     if (st) {
       state = st[1];
       this.pos += st[0].length;
@@ -281,6 +289,8 @@ class SideReader {
 
   /** A charge written after the formula, or null. The sign of "+" next to a formula is ambiguous. */
   private charge(start: number): bigint | null {
+    // Most species carry no charge: decide that from one character.
+    if (!CHARGE_START.includes(this.peek() ?? ' ')) return null;
     const rest = this.rest();
     const signOf = (sign: string) => (sign === '+' || sign === '⁺' ? 1n : -1n);
     let m = /^\^\{?(\d*)([+-])(\d*)\}?/.exec(rest) ?? this.bracketCharge();
