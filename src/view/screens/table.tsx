@@ -247,6 +247,21 @@ export function PTable({ initialText }: { initialText: string }) {
     return true;
   });
 
+  /** Takes the field's text and selection as the user left them; a tap also activates the keys. */
+  const readField = (tapped: boolean) => {
+    const input = field.current;
+    if (!input) return;
+    const v = { text: input.value, ...readSelection(input) };
+    const same =
+      v.text === now.current.equationText.text &&
+      v.base === now.current.equationText.base &&
+      v.extent === now.current.equationText.extent;
+    if (same && !tapped) return;
+    now.current = { equationText: v, activeField: tapped ? 'equation' : now.current.activeField };
+    setEquationText(v);
+    if (tapped) setActiveField('equation');
+  };
+
   const loadExample = () => {
     const i = randomIndex(EXAMPLES.length);
     setExampleIndex(i);
@@ -285,31 +300,13 @@ export function PTable({ initialText }: { initialText: string }) {
             inputRef={field}
             value={equationText.text}
             placeholder="Enter Equation"
-            onChange={(e) => {
-              const input = e.target as HTMLInputElement;
-              const sel = readSelection(input);
-              const v = { text: input.value, ...sel };
-              now.current = { ...now.current, equationText: v };
-              setEquationText(v);
-            }}
-            onSelect={(e) => {
-              const input = e.target as HTMLInputElement;
-              if (document.activeElement !== input) return;
-              const v = { text: input.value, ...readSelection(input) };
-              if (v.base === now.current.equationText.base && v.extent === now.current.equationText.extent)
-                return;
-              now.current = { ...now.current, equationText: v };
-              setEquationText(v);
+            onChange={() => readField(false)}
+            onSelect={() => {
+              if (document.activeElement === field.current) readField(false);
             }}
             inputProps={{
               // The tap on the text itself, not on the clear icon beside it.
-              onClick: () => {
-                const input = field.current!;
-                const v = { text: input.value, ...readSelection(input) };
-                now.current = { equationText: v, activeField: 'equation' };
-                setEquationText(v);
-                setActiveField('equation');
-              },
+              onClick: () => readField(true),
               inputMode: 'none',
               'data-testid': 'table-field',
               ...equationInputAttributes,
@@ -327,18 +324,11 @@ export function PTable({ initialText }: { initialText: string }) {
             }}
           />
           <div style={{ width: w(1), flex: 'none' }} />
-          <LabelButton
-            testId="table-balance"
-            label="Balance"
-            background={colors.brandBlue}
-            onTap={balance}
-            style={topButton}
-          />
+          <LabelButton testId="table-balance" label="Balance" onTap={balance} style={topButton} />
           <div style={{ width: w(2), flex: 'none' }} />
           <LabelButton
             testId="table-load-example"
             label="Load Example"
-            background={colors.brandBlue}
             onTap={loadExample}
             style={topButton}
           />
