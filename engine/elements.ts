@@ -22,8 +22,6 @@ export const ATOMIC_WEIGHTS: ReadonlyMap<string, number> = new Map(
   }),
 );
 
-export const SYMBOLS: readonly string[] = [...ATOMIC_WEIGHTS.keys()];
-
 export function isElement(symbol: string): boolean {
   return ATOMIC_WEIGHTS.has(symbol);
 }

@@ -33,11 +33,3 @@ export function onBackButton(handler: () => void): () => void {
 export function exitApp(): void {
   if (isNative) void App.exitApp().catch(() => {});
 }
-
-export async function packageInfo(): Promise<{ name: string; version: string }> {
-  if (isNative) {
-    const info = await App.getInfo();
-    return { name: info.name, version: info.version };
-  }
-  return { name: 'Molvarin', version: __APP_VERSION__ };
-}

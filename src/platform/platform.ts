@@ -4,5 +4,4 @@ export type PlatformName = 'android' | 'ios' | 'web';
 
 export const platformName = Capacitor.getPlatform() as PlatformName;
 export const isNative = Capacitor.isNativePlatform();
-export const isAndroid = platformName === 'android';
 export const isIOS = platformName === 'ios';
