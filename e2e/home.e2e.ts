@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+import { EXAMPLES } from '../src/view/examples';
 
-const EXAMPLES = [
-  'Al + Fe2O4 = Fe + Al2O3',
-  'H2 + O2 = H2O',
-  'CH4 + O2 = CO2 + 2H2O',
-  'C6H12O6 + O2 = CO2 + H2O',
-];
 const fontSize = (page: Page, id: string) =>
   top(page)
     .getByTestId(id)

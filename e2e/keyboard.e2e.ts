@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answer, openHome, scriptAnswer, setEquation, top, watchConsole } from './helpers';
+import { EXAMPLES } from '../src/view/examples';
 
-const EXAMPLES = [
-  'Al + Fe2O4 = Fe + Al2O3',
-  'H2 + O2 = H2O',
-  'CH4 + O2 = CO2 + 2H2O',
-  'C6H12O6 + O2 = CO2 + H2O',
-];
 
 /** Opens the keyboard from a portrait home screen holding `text`, then turns the device. */
 async function openKeyboard(page: Page, text = 'H2 + O2 = H2O'): Promise<void> {

@@ -1,7 +1,8 @@
 // npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...]
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
-import { DEMO_APP_IDS, handleEngineRequest } from './http.ts';
+import { handleEngineRequest } from './http.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -21,7 +22,7 @@ const appIds = values['app-ids']
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
-  : DEMO_APP_IDS;
+  : DEFAULT_FALLBACK_APP_IDS;
 const fallbackOrigin = `http://${values.host}:${port}`;
 
 const server = createServer((req, res) => {

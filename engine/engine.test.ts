@@ -129,7 +129,7 @@ describe('balancing', () => {
         const b = solve(`${left.join(' + ')} = ${right.join(' + ')}`);
         if (b.coefficients && b.kind !== 'noPositive') expectConserved(b);
       }),
-      { numRuns: 400 },
+      { numRuns: 400, seed: 20261220 },
     );
   });
 });

@@ -2,15 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parse } from 'lossless-json';
-import { answerQuery, DEMO_APP_IDS, handleEngineRequest } from './http.ts';
+import { answerQuery, handleEngineRequest } from './http.ts';
 import { ModalEntity } from '../src/model/json/modal_entity.g';
 import type { JsonObject } from '../src/model/json/base/json_convert_content';
+import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (!handleEngineRequest(req, res, { appIds: DEMO_APP_IDS })) {
+    if (!handleEngineRequest(req, res, { appIds: DEFAULT_FALLBACK_APP_IDS })) {
       res.writeHead(404);
       res.end();
     }
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 const TAIL = '&output=json&podstate=Step-by-step+solution&podstate=Step-by-step&podstate=Show+all+steps';
-const query = (input: string, tail = TAIL, appid = DEMO_APP_IDS[0]) =>
+const query = (input: string, tail = TAIL, appid = DEFAULT_FALLBACK_APP_IDS[0]) =>
   fetch(`${base}/v2/query?appid=${appid}&input=${encodeURIComponent(input)}${tail}`);
 
 async function documentFor(input: string, tail = TAIL) {
@@ -110,7 +111,7 @@ describe('the query protocol', () => {
   });
 
   it('lists the identifiers it accepts', async () => {
-    expect(await (await fetch(`${base}/api/get-app-ids`)).json()).toEqual(DEMO_APP_IDS);
+    expect(await (await fetch(`${base}/api/get-app-ids`)).json()).toEqual(DEFAULT_FALLBACK_APP_IDS);
   });
 
   it('serves pictures that escape what the user typed, with headers that forbid script', async () => {
@@ -160,8 +161,15 @@ describe('robustness', () => {
     '\u0000',
     '\uD800',
   ];
+  // A small seeded generator (mulberry32), so a failing input can be found again.
+  let seed = 20261220;
+  const rnd = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
   function randomInput(i: number): string {
-    const rnd = () => Math.random();
     if (i % 10 === 0)
       return String.fromCharCode(
         ...Array.from({ length: Math.floor(rnd() * 60) }, () => Math.floor(rnd() * 0xffff)),
@@ -177,12 +185,12 @@ describe('robustness', () => {
   }
 
   it('answers 10,000 random inputs with valid JSON, each within 50 ms', () => {
-    const params = new URLSearchParams({ appid: DEMO_APP_IDS[0], podstate: 'Step-by-step solution' });
+    const params = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], podstate: 'Step-by-step solution' });
     let slowest = 0;
     for (let i = 0; i < 10_000; i++) {
       params.set('input', randomInput(i));
       const t = performance.now();
-      const text = JSON.stringify(answerQuery(params, { appIds: DEMO_APP_IDS }, 'http://127.0.0.1'));
+      const text = JSON.stringify(answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS }, 'http://127.0.0.1'));
       slowest = Math.max(slowest, performance.now() - t);
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }

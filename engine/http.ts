@@ -10,14 +10,6 @@ export interface EngineOptions {
   fallbackOrigin?: string;
 }
 
-export const DEMO_APP_IDS = [
-  'DEMO01-LOCALENG01',
-  'DEMO02-LOCALENG02',
-  'DEMO03-LOCALENG03',
-  'DEMO04-LOCALENG04',
-  'DEMO05-LOCALENG05',
-];
-
 const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
 const PICTURE_PATH = '/engine/img/';
 const MAX_URL = 16_384;

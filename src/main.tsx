@@ -1,7 +1,6 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { enUS } from '@mui/material/locale';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { SnackbarProvider } from 'notistack';
 import 'katex/dist/katex.min.css';
 import './view/app.css';
@@ -13,16 +12,8 @@ import { setLightStatusBarIcons } from './platform/system_bars';
 import { LifecycleRule } from './lifecycle_rule';
 import { registerFonts } from './view/fonts';
 import { Navigator } from './view/navigator';
-import { SizingWrapper } from './view/sizing_wrapper';
-import { Splash_Screen } from './view/screens/splash_screen';
-
-const theme = createTheme(
-  {
-    typography: { fontFamily: 'GoldenSans, sans-serif' },
-    palette: { primary: { main: '#0190D1' } },
-  },
-  enUS,
-);
+import { ROUTES } from './view/routes';
+import { appTheme } from './view/theme';
 
 /** The root: theme, one locale (en-US), the navigator whose first route is the sized splash. */
 export function MyApp() {
@@ -35,14 +26,14 @@ export function MyApp() {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <SnackbarProvider
         maxSnack={1}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         style={{ justifyContent: 'center' }}
       >
-        <Navigator initial={<SizingWrapper builder={() => <Splash_Screen />} />} />
+        <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
       </SnackbarProvider>
     </ThemeProvider>
   );

@@ -4,7 +4,8 @@ export function randomIndex(n: number): number {
   const word = new Uint32Array(1);
   // Rejection sampling keeps every index equally likely.
   const limit = Math.floor(0x1_0000_0000 / n) * n;
-  do crypto.getRandomValues(word);
-  while (word[0] >= limit);
-  return word[0] % n;
+  let drawn: number;
+  do drawn = crypto.getRandomValues(word)[0] ?? 0;
+  while (drawn >= limit);
+  return drawn % n;
 }

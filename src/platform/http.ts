@@ -1,15 +1,40 @@
-// The one way the app talks HTTP. Every transport or decoding failure becomes an HttpFailure, so
-// callers only ask "answer or failure".
+// The one way the app talks HTTP. Every transport, status or decoding failure is one HttpFailure
+// value, so callers only ask "answer or failure", and of a failure only which kind it is.
 
-export type HttpFailureKind = 'network' | 'decoding';
+export type HttpFailure =
+  | { kind: 'refused' }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number }
+  | { kind: 'not-json' }
+  | { kind: 'shape' };
 
-export class HttpFailure extends Error {
-  readonly kind: HttpFailureKind;
-  constructor(kind: HttpFailureKind, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'HttpFailure';
-    this.kind = kind;
+/** Carries an HttpFailure through a rejected promise. */
+export class HttpError extends Error {
+  readonly failure: HttpFailure;
+  constructor(failure: HttpFailure, options?: { cause?: unknown }) {
+    super(failureText(failure), options);
+    this.name = 'HttpError';
+    this.failure = failure;
   }
+}
+
+/** A failure's text for the debug log: its kind, and the status for a bad status. Never a URL. */
+export function failureText(failure: HttpFailure): string {
+  return failure.kind === 'status' ? `status ${failure.status}` : failure.kind;
+}
+
+/**
+ * Every way an exchange can fail, as one HttpFailure: our own HttpError as it is; a timeout or abort
+ * of fetch; a JSON parse error; any other error of the transport (fetch rejects with a TypeError
+ * when the connection is refused, reset or blocked).
+ */
+export function toHttpFailure(e: unknown): HttpFailure {
+  if (e instanceof HttpError) return e.failure;
+  if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
+    return { kind: 'timeout' };
+  }
+  if (e instanceof SyntaxError) return { kind: 'not-json' };
+  return { kind: 'refused' };
 }
 
 export interface HttpResponse {
@@ -34,7 +59,7 @@ const LATIN1_LABELS = new Set([
 export function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   const m = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  return m ? m[2].toLowerCase() : null;
+  return m?.[2]?.toLowerCase() ?? null;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -61,7 +86,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   try {
     return decoder.decode(bytes);
   } catch (e) {
-    throw new HttpFailure('decoding', `The body is not valid ${charset}`, { cause: e });
+    throw new HttpError({ kind: 'not-json' }, { cause: e });
   }
 }
 
@@ -71,13 +96,13 @@ export async function httpGet(url: string): Promise<HttpResponse> {
   try {
     response = await fetch(url, { method: 'GET', cache: 'no-store' });
   } catch (e) {
-    throw new HttpFailure('network', 'The request could not be sent', { cause: e });
+    throw new HttpError(toHttpFailure(e), { cause: e });
   }
   let buffer: ArrayBuffer;
   try {
     buffer = await response.arrayBuffer();
   } catch (e) {
-    throw new HttpFailure('network', 'The answer could not be read', { cause: e });
+    throw new HttpError(toHttpFailure(e), { cause: e });
   }
   return {
     status: response.status,
@@ -98,7 +123,7 @@ export async function httpGetText(url: string): Promise<{ status: number; text: 
  */
 export async function loadPictureUrl(url: string): Promise<string> {
   const r = await httpGet(url);
-  if (r.status !== 200) throw new HttpFailure('network', `The picture answered ${r.status}`);
-  const type = r.contentType?.split(';')[0].trim() || 'application/octet-stream';
+  if (r.status !== 200) throw new HttpError({ kind: 'status', status: r.status });
+  const type = r.contentType?.split(';')[0]?.trim() || 'application/octet-stream';
   return URL.createObjectURL(new Blob([r.bytes as BlobPart], { type }));
 }

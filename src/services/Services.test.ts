@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Services } from './Services';
+import { toHttpFailure, type HttpFailure } from '../platform/http';
 import type { Settings } from '../settings';
 
 // A real HTTP server on 127.0.0.1 that answers what each test scripts, and records what it got.
@@ -126,20 +127,21 @@ describe('getData', () => {
     expect(received[0]).toContain('&input=42&');
   });
 
-  const answers: Array<[string, Reply, 'document' | 'fails', string[]]> = [
+  // [case, reply, the document or the failure's kind, log lines after the encoded input]
+  const answers: Array<[string, Reply, 'document' | HttpFailure['kind'], string[]]> = [
     ['a 500 with a JSON object', json(answer, 500), 'document', ['error']],
     [
       'a 500 with an HTML body',
       { status: 500, type: 'text/html', body: '<html>oops</html>' },
-      'fails',
-      ['error'],
+      'status',
+      ['error', 'Query failed: status 500'],
     ],
-    ['a JSON array', json([answer]), 'fails', []],
+    ['a JSON array', json([answer]), 'shape', ['Query failed: shape']],
     [
       'a body that is not JSON',
       { status: 200, type: 'application/json', body: '{"queryresult":' },
-      'fails',
-      [],
+      'not-json',
+      ['Query failed: not-json'],
     ],
     [
       'invalid UTF-8 under charset=utf-8',
@@ -148,15 +150,15 @@ describe('getData', () => {
         type: 'application/json; charset=utf-8',
         body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
       },
-      'fails',
-      [],
+      'not-json',
+      ['Query failed: not-json'],
     ],
   ];
   it.each(answers)('%s', async (_, r, outcome, logged) => {
     reply = () => r;
     const q = withIds(['ABCDEF-0123456789']).getData('x');
-    if (outcome === 'document') expect((await q).queryresult!.pods![0].title).toBe('T');
-    else await expect(q).rejects.toThrow();
+    if (outcome === 'document') expect((await q).queryresult!.pods![0]!.title).toBe('T');
+    else await expect(q.catch((e: unknown) => toHttpFailure(e).kind)).resolves.toBe(outcome);
     expect(lines.slice(1)).toEqual(logged);
   });
 
@@ -177,7 +179,10 @@ describe('getData', () => {
   it('fails at a refused connection', async () => {
     const s = new Services({ ...settings(), queryEndpoint: 'http://127.0.0.1:9/v2/query?' });
     s.appIds = ['A'];
-    await expect(s.getData('x')).rejects.toThrow();
+    await expect(s.getData('x').catch((e: unknown) => toHttpFailure(e))).resolves.toEqual({
+      kind: 'refused',
+    });
+    expect(lines.at(-1)).toBe('Query failed: refused');
   });
 
   it('uses the only identifier every time, and several identifiers over many queries', async () => {

@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
 import type { Settings } from '../settings';
-import { httpGetText } from '../platform/http';
+import { failureText, HttpError, httpGetText, toHttpFailure } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { isJsonObject, textForm, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
@@ -44,17 +44,30 @@ export class Services {
     }
   }
 
-  /** One query for the equation text, as typed. */
+  /**
+   * One query for the equation text, as typed. A failed exchange rejects with an HttpError whose
+   * failure says which kind it was; an answer with another status is still read when it is JSON.
+   */
   async getData(input: unknown): Promise<ModalEntity> {
     const appId = this.appIds[randomIndex(this.appIds.length)];
     const encoded = encodeURIComponentStrict(String(input));
     debugLog(encoded);
     const url = `${this.baseUrl}appid=${appId}&input=${encoded}${this.queryTail}`;
-    const { status, text } = await this.get(url);
-    if (status !== 200) debugLog('error');
-    const parsed = parseJson(text);
-    if (!isJsonObject(parsed)) throw new TypeError('The answer is not a JSON object');
-    return ModalEntity.fromJson(parsed);
+    let status = 0;
+    try {
+      const answer = await this.get(url);
+      status = answer.status;
+      if (status !== 200) debugLog('error');
+      const parsed = parseJson(answer.text);
+      if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
+      return ModalEntity.fromJson(parsed);
+    } catch (e) {
+      let failure = toHttpFailure(e);
+      // An unreadable body of a failed status is that status's failure.
+      if (failure.kind === 'not-json' && status !== 200 && status !== 0) failure = { kind: 'status', status };
+      debugLog(`Query failed: ${failureText(failure)}`);
+      throw e instanceof HttpError && e.failure === failure ? e : new HttpError(failure, { cause: e });
+    }
   }
 }
 

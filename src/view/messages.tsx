@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useSnackbar } from 'notistack';
-import { colors } from './colors';
+import { colors, FONT_FAMILY } from './tokens';
 
 /**
  * Snack-bar messages through the one queue: white text, centred, on a coloured bar. They stay for the
@@ -17,7 +17,7 @@ export function useShowMessage(): (text: string, background?: string, durationMs
           color: colors.white,
           justifyContent: 'center',
           textAlign: 'center',
-          fontFamily: 'GoldenSans',
+          fontFamily: FONT_FAMILY,
           width: '100%',
         },
       });

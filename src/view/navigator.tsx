@@ -1,16 +1,18 @@
 import {
   createContext,
+  createElement,
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
+  type ComponentType,
 } from 'react';
 import { exitApp, onBackButton } from '../platform/lifecycle';
 import { isIOS } from '../platform/platform';
+import { useLatest } from './hooks';
+import type { RouteName, RouteProps, RouteTable } from './route_types';
 
 /**
  * The screen stack. Screens beneath the top stay mounted (their state lives), hidden and inert.
@@ -21,17 +23,19 @@ import { isIOS } from '../platform/platform';
 /** A back handler that returns true has dealt with the request itself. */
 export type BackHandler = () => boolean;
 
+/** A screen on the stack: its route's name with the props it was built with. */
+type Screen = { [N in RouteName]: { name: N; props: RouteProps[N] } }[RouteName];
+
 interface Route {
   key: number;
-  element: ReactNode;
+  screen: Screen;
   entering: boolean;
-  kind?: string;
 }
 
 export interface NavigatorApi {
-  /** With a `kind`, nothing happens while a screen of that kind is already on the stack. */
-  push(element: ReactNode, kind?: string): void;
-  replace(element: ReactNode, kind?: string): void;
+  /** A route marked `single` is not opened while one of it is already on the stack. */
+  push<N extends RouteName>(name: N, props: RouteProps[N]): void;
+  replace<N extends RouteName>(name: N, props: RouteProps[N]): void;
   pop(): void;
   /** Runs a back request as the system back would. */
   back(): void;
@@ -62,76 +66,79 @@ export function useRoute(): RouteApi {
 /** Lets the screen answer back requests while it is on top. */
 export function useBackHandler(handler: BackHandler): void {
   const { setBackHandler } = useRoute();
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   useEffect(() => {
     setBackHandler(() => latest.current());
     return () => setBackHandler(null);
-  }, [setBackHandler]);
+  }, [setBackHandler, latest]);
 }
 
 /** While `open`, a back request closes the overlay (a dialog) instead of leaving the screen. */
 export function useBackClosesOverlay(open: boolean, close: () => void): void {
   const register = useContext(OverlayContext);
-  const latest = useRef(close);
-  useLayoutEffect(() => {
-    latest.current = close;
-  });
+  const latest = useLatest(close);
   useEffect(() => {
     if (!open || !register) return;
     return register(() => latest.current());
-  }, [open, register]);
+  }, [open, register, latest]);
 }
 
 let nextKey = 1;
 
-export function Navigator({ initial }: { initial: ReactNode }) {
+export function Navigator<N extends RouteName>({
+  routes: table,
+  initial,
+  initialProps,
+}: {
+  routes: RouteTable;
+  initial: N;
+  initialProps: RouteProps[N];
+}) {
   const [routes, setRoutes] = useState<Route[]>(() => [
-    { key: nextKey++, element: initial, entering: false },
+    { key: nextKey++, screen: { name: initial, props: initialProps } as Screen, entering: false },
   ]);
   const [overlays, setOverlays] = useState<Array<() => void>>([]);
   const [handlers] = useState(() => new Map<number, BackHandler>());
-  const routesRef = useRef(routes);
-  const overlaysRef = useRef(overlays);
-  useLayoutEffect(() => {
-    routesRef.current = routes;
-    overlaysRef.current = overlays;
-  }, [routes, overlays]);
+  const routesNow = useLatest(routes);
+  const overlaysNow = useLatest(overlays);
 
-  // The updaters see every queued change, so two quick taps cannot both open a screen of one kind.
-  const push = useCallback((element: ReactNode, kind?: string) => {
-    setRoutes((rs) =>
-      kind && rs.some((r) => r.kind === kind)
-        ? rs
-        : [...rs, { key: nextKey++, element, entering: true, kind }],
-    );
-  }, []);
-  const replace = useCallback((element: ReactNode, kind?: string) => {
-    setRoutes((rs) =>
-      kind && rs.some((r) => r.kind === kind)
-        ? rs
-        : [...rs.slice(0, -1), { key: nextKey++, element, entering: true, kind }],
-    );
-  }, []);
+  // The updaters see every queued change, so two quick taps cannot both open a single route.
+  const open = useCallback(
+    (keep: (rs: Route[]) => Route[], screen: Screen) =>
+      setRoutes((rs) =>
+        table[screen.name].single && rs.some((r) => r.screen.name === screen.name)
+          ? rs
+          : [...keep(rs), { key: nextKey++, screen, entering: true }],
+      ),
+    [table],
+  );
+  const push = useCallback(
+    <M extends RouteName>(name: M, props: RouteProps[M]) =>
+      open((rs) => rs, { name, props } as Screen),
+    [open],
+  );
+  const replace = useCallback(
+    <M extends RouteName>(name: M, props: RouteProps[M]) =>
+      open((rs) => rs.slice(0, -1), { name, props } as Screen),
+    [open],
+  );
   const pop = useCallback(() => {
     setRoutes((rs) => (rs.length > 1 ? rs.slice(0, -1) : rs));
   }, []);
 
   const back = useCallback(() => {
-    const open = overlaysRef.current;
-    if (open.length > 0) {
-      open[open.length - 1]();
+    const closeTop = overlaysNow.current.at(-1);
+    if (closeTop) {
+      closeTop();
       return;
     }
-    const rs = routesRef.current;
-    const top = rs[rs.length - 1];
-    const handler = handlers.get(top.key);
+    const rs = routesNow.current;
+    const top = rs.at(-1);
+    const handler = top && handlers.get(top.key);
     if (handler && handler()) return;
     if (rs.length > 1) pop();
     else exitApp();
-  }, [pop, handlers]);
+  }, [pop, handlers, routesNow, overlaysNow]);
 
   const registerOverlay = useCallback((close: () => void) => {
     setOverlays((os) => [...os, close]);
@@ -167,7 +174,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       if (wentBack) back();
       else {
         // Forward into an entry we no longer have: step back into line.
-        const target = routesRef.current.length - 1 + overlaysRef.current.length;
+        const target = routesNow.current.length - 1 + overlaysNow.current.length;
         if (depth > target) {
           ignoredPops.current += 1;
           history.go(target - depth);
@@ -181,7 +188,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       window.removeEventListener('popstate', onPop);
       removeButton();
     };
-  }, [back]);
+  }, [back, routesNow, overlaysNow]);
 
   const api = useMemo<NavigatorApi>(() => ({ push, replace, pop, back }), [push, replace, pop, back]);
 
@@ -195,6 +202,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
             isTop={i === routes.length - 1}
             canPop={i > 0}
             handlers={handlers}
+            table={table}
           />
         ))}
       </OverlayContext.Provider>
@@ -207,11 +215,13 @@ function RouteView({
   isTop,
   canPop,
   handlers,
+  table,
 }: {
   route: Route;
   isTop: boolean;
   canPop: boolean;
   handlers: Map<number, BackHandler>;
+  table: RouteTable;
 }) {
   const setBackHandler = useCallback(
     (handler: BackHandler | null) => {
@@ -221,6 +231,11 @@ function RouteView({
     [handlers, route.key],
   );
   const api = useMemo(() => ({ isTop, canPop, setBackHandler }), [isTop, canPop, setBackHandler]);
+  // Built once per route, so a change elsewhere on the stack does not re-render this screen.
+  const screen = useMemo(
+    () => createElement(table[route.screen.name].screen as ComponentType<object>, route.screen.props),
+    [table, route.screen],
+  );
   return (
     <RouteContext.Provider value={api}>
       <div
@@ -230,7 +245,7 @@ function RouteView({
         inert={!isTop}
         aria-hidden={!isTop}
       >
-        {route.element}
+        {screen}
       </div>
     </RouteContext.Provider>
   );

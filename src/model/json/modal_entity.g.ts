@@ -1,80 +1,147 @@
-import { LosslessNumber } from 'lossless-json';
 import {
+  JsonConvert,
   jsonConvert,
   realText,
   type JsonObject,
-  type JsonValue,
-  type TypeName,
+  type PlainJson,
+  type PlainJsonObject,
+  type RecordTypeName,
+  type ScalarTypeName,
+  type TypeFor,
 } from './base/json_convert_content';
 
-// Each class lists its fields once, as [JSON key, kind, type name], in declaration order; reading and
-// writing walk that list, so a key can never be read under one name and written under another.
-type FieldKind = 'scalar' | 'real' | 'record' | 'list';
-type FieldSpec = readonly [key: string, kind: FieldKind, type: TypeName];
+// Each class lists its fields once, as a spec object { JSON key: type name } in declaration order;
+// reading and writing walk it, and its type is derived from the class, so a key or a type name that
+// does not fit its field fails to compile.
 
-interface Writable {
-  toJson(): JsonObject;
+declare module './base/json_convert_content' {
+  interface RecordTypes {
+    ModalEntity: ModalEntity;
+    ModalQueryresult: ModalQueryresult;
+    ModalQueryresultPods: ModalQueryresultPods;
+    ModalQueryresultPodsSubpods: ModalQueryresultPodsSubpods;
+    ModalQueryresultPodsSubpodsImg: ModalQueryresultPodsSubpodsImg;
+    ModalQueryresultPodsExpressiontypes: ModalQueryresultPodsExpressiontypes;
+    ModalQueryresultPodsInfos: ModalQueryresultPodsInfos;
+    ModalQueryresultPodsInfosImg: ModalQueryresultPodsInfosImg;
+    ModalQueryresultPodsInfosLinks: ModalQueryresultPodsInfosLinks;
+    ModalQueryresultPodsStates: ModalQueryresultPodsStates;
+  }
 }
 
-function readFields<T extends object>(target: T, json: JsonObject, fields: readonly FieldSpec[]): T {
+type FieldTypeName = ScalarTypeName | RecordTypeName;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** The type names whose conversion gives exactly T. */
+type NameOf<T> = { [N in FieldTypeName]: Same<TypeFor<N>, T> extends true ? N : never }[FieldTypeName];
+type SpecOf<T> = [T] extends [readonly (infer E)[]] ? { readonly list: NameOf<E> } : NameOf<T>;
+type DataKeys<C> = { [K in keyof C]: C[K] extends (...args: never[]) => unknown ? never : K }[keyof C];
+/** One entry for each data field of C, no more, each naming the type its field holds. */
+type FieldSpecs<C> = { readonly [K in DataKeys<C>]-?: SpecOf<NonNullable<C[K]>> };
+
+type AnySpec = FieldTypeName | { readonly list: FieldTypeName };
+type AnySpecs = Readonly<Record<string, AnySpec>>;
+
+const RECORDS: ReadonlySet<string> = new Set<RecordTypeName>([
+  'ModalEntity',
+  'ModalQueryresult',
+  'ModalQueryresultPods',
+  'ModalQueryresultPodsSubpods',
+  'ModalQueryresultPodsSubpodsImg',
+  'ModalQueryresultPodsExpressiontypes',
+  'ModalQueryresultPodsInfos',
+  'ModalQueryresultPodsInfosImg',
+  'ModalQueryresultPodsInfosLinks',
+  'ModalQueryresultPodsStates',
+]);
+
+interface Writable {
+  toJson(): PlainJsonObject;
+}
+
+function readFields<T extends object>(target: T, json: JsonObject, fields: AnySpecs): T {
   const slots = target as Record<string, unknown>;
-  for (const [key, kind, type] of fields) {
+  for (const [key, spec] of Object.entries(fields)) {
     // Own keys only: a "__proto__" key in the answer must not supply inherited fields.
     const raw = Object.hasOwn(json, key) ? json[key] : null;
     const value =
-      kind === 'list' ? jsonConvert.convertListNotNull(raw, type) : jsonConvert.convert(raw, type);
+      typeof spec === 'object'
+        ? jsonConvert.convertListNotNull(raw, spec.list)
+        : jsonConvert.convert(raw, spec);
     if (value !== null) slots[key] = value;
   }
   return target;
 }
 
-function writeFields(source: object, fields: readonly FieldSpec[]): JsonObject {
+/** Plain JSON: numbers as numbers, so JSON.stringify writes it correctly; every key, unset as null. */
+function writeFields(source: object, fields: AnySpecs): PlainJsonObject {
   const slots = source as Record<string, unknown>;
-  const out: JsonObject = {};
-  for (const [key, kind] of fields) {
+  const out: PlainJsonObject = {};
+  for (const [key, spec] of Object.entries(fields)) {
     const v = slots[key];
     if (v === null || v === undefined) out[key] = null;
-    else if (kind === 'record') out[key] = (v as Writable).toJson();
-    else if (kind === 'list') out[key] = (v as Writable[]).map((e) => e.toJson());
-    // A real is written with a decimal point, so reading it back keeps it a real.
-    else if (kind === 'real') out[key] = new LosslessNumber(realText(v as number));
-    else if (typeof v === 'number') out[key] = new LosslessNumber(String(v));
-    else out[key] = v as JsonValue;
+    else if (typeof spec === 'object') out[key] = (v as Writable[]).map((e) => e.toJson());
+    else if (RECORDS.has(spec)) out[key] = (v as Writable).toJson();
+    else out[key] = v as PlainJson;
   }
   return out;
 }
 
-const ENTITY: readonly FieldSpec[] = [['queryresult', 'record', 'ModalQueryresult']];
+interface TextWritable {
+  toJsonText(): string;
+}
+
+/** Compact JSON text in which a real always shows it is a real (1.0), so reading it back keeps it one. */
+function writeJsonText(source: object, fields: AnySpecs): string {
+  const slots = source as Record<string, unknown>;
+  const parts = Object.entries(fields).map(([key, spec]) => {
+    const v = slots[key];
+    let text: string;
+    if (v === null || v === undefined) text = 'null';
+    else if (typeof spec === 'object') text = `[${(v as TextWritable[]).map((e) => e.toJsonText()).join(',')}]`;
+    else if (RECORDS.has(spec)) text = (v as TextWritable).toJsonText();
+    else if (spec === 'double') text = Number.isFinite(v) ? realText(v as number) : 'null';
+    else text = JSON.stringify(v);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+const ENTITY = {
+  queryresult: 'ModalQueryresult',
+} as const satisfies FieldSpecs<ModalEntity>;
 
 export class ModalEntity {
   queryresult: ModalQueryresult | null = null;
   static fromJson(json: JsonObject): ModalEntity {
     return readFields(new ModalEntity(), json, ENTITY);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, ENTITY);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, ENTITY);
   }
 }
 
-const QUERYRESULT: readonly FieldSpec[] = [
-  ['success', 'scalar', 'bool'],
-  ['error', 'scalar', 'bool'],
-  ['numpods', 'scalar', 'int'],
-  ['datatypes', 'scalar', 'string'],
-  ['timedout', 'scalar', 'string'],
-  ['timedoutpods', 'scalar', 'string'],
-  ['timing', 'real', 'double'],
-  ['parsetiming', 'real', 'double'],
-  ['parsetimedout', 'scalar', 'bool'],
-  ['recalculate', 'scalar', 'string'],
-  ['id', 'scalar', 'string'],
-  ['host', 'scalar', 'string'],
-  ['server', 'scalar', 'string'],
-  ['related', 'scalar', 'string'],
-  ['version', 'scalar', 'string'],
-  ['inputstring', 'scalar', 'string'],
-  ['pods', 'list', 'ModalQueryresultPods'],
-];
+const QUERYRESULT = {
+  success: 'bool',
+  error: 'bool',
+  numpods: 'int',
+  datatypes: 'string',
+  timedout: 'string',
+  timedoutpods: 'string',
+  timing: 'double',
+  parsetiming: 'double',
+  parsetimedout: 'bool',
+  recalculate: 'string',
+  id: 'string',
+  host: 'string',
+  server: 'string',
+  related: 'string',
+  version: 'string',
+  inputstring: 'string',
+  pods: { list: 'ModalQueryresultPods' },
+} as const satisfies FieldSpecs<ModalQueryresult>;
 
 export class ModalQueryresult {
   success: boolean | null = null;
@@ -97,24 +164,27 @@ export class ModalQueryresult {
   static fromJson(json: JsonObject): ModalQueryresult {
     return readFields(new ModalQueryresult(), json, QUERYRESULT);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, QUERYRESULT);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, QUERYRESULT);
   }
 }
 
-const PODS: readonly FieldSpec[] = [
-  ['title', 'scalar', 'string'],
-  ['scanner', 'scalar', 'string'],
-  ['id', 'scalar', 'string'],
-  ['position', 'scalar', 'int'],
-  ['error', 'scalar', 'bool'],
-  ['numsubpods', 'scalar', 'int'],
-  ['subpods', 'list', 'ModalQueryresultPodsSubpods'],
-  ['expressiontypes', 'record', 'ModalQueryresultPodsExpressiontypes'],
-  ['infos', 'record', 'ModalQueryresultPodsInfos'],
-  ['primary', 'scalar', 'bool'],
-  ['states', 'list', 'ModalQueryresultPodsStates'],
-];
+const PODS = {
+  title: 'string',
+  scanner: 'string',
+  id: 'string',
+  position: 'int',
+  error: 'bool',
+  numsubpods: 'int',
+  subpods: { list: 'ModalQueryresultPodsSubpods' },
+  expressiontypes: 'ModalQueryresultPodsExpressiontypes',
+  infos: 'ModalQueryresultPodsInfos',
+  primary: 'bool',
+  states: { list: 'ModalQueryresultPodsStates' },
+} as const satisfies FieldSpecs<ModalQueryresultPods>;
 
 export class ModalQueryresultPods {
   title: string | null = null;
@@ -131,16 +201,19 @@ export class ModalQueryresultPods {
   static fromJson(json: JsonObject): ModalQueryresultPods {
     return readFields(new ModalQueryresultPods(), json, PODS);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, PODS);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, PODS);
   }
 }
 
-const SUBPODS: readonly FieldSpec[] = [
-  ['title', 'scalar', 'string'],
-  ['img', 'record', 'ModalQueryresultPodsSubpodsImg'],
-  ['plaintext', 'scalar', 'string'],
-];
+const SUBPODS = {
+  title: 'string',
+  img: 'ModalQueryresultPodsSubpodsImg',
+  plaintext: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsSubpods>;
 
 export class ModalQueryresultPodsSubpods {
   title: string | null = null;
@@ -149,22 +222,25 @@ export class ModalQueryresultPodsSubpods {
   static fromJson(json: JsonObject): ModalQueryresultPodsSubpods {
     return readFields(new ModalQueryresultPodsSubpods(), json, SUBPODS);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, SUBPODS);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, SUBPODS);
   }
 }
 
-const SUBPODS_IMG: readonly FieldSpec[] = [
-  ['src', 'scalar', 'string'],
-  ['alt', 'scalar', 'string'],
-  ['title', 'scalar', 'string'],
-  ['width', 'scalar', 'int'],
-  ['height', 'scalar', 'int'],
-  ['type', 'scalar', 'string'],
-  ['themes', 'scalar', 'string'],
-  ['colorinvertable', 'scalar', 'bool'],
-  ['contenttype', 'scalar', 'string'],
-];
+const SUBPODS_IMG = {
+  src: 'string',
+  alt: 'string',
+  title: 'string',
+  width: 'int',
+  height: 'int',
+  type: 'string',
+  themes: 'string',
+  colorinvertable: 'bool',
+  contenttype: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsSubpodsImg>;
 
 export class ModalQueryresultPodsSubpodsImg {
   src: string | null = null;
@@ -179,28 +255,36 @@ export class ModalQueryresultPodsSubpodsImg {
   static fromJson(json: JsonObject): ModalQueryresultPodsSubpodsImg {
     return readFields(new ModalQueryresultPodsSubpodsImg(), json, SUBPODS_IMG);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, SUBPODS_IMG);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, SUBPODS_IMG);
   }
 }
 
-const EXPRESSIONTYPES: readonly FieldSpec[] = [['name', 'scalar', 'string']];
+const EXPRESSIONTYPES = {
+  name: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsExpressiontypes>;
 
 export class ModalQueryresultPodsExpressiontypes {
   name: string | null = null;
   static fromJson(json: JsonObject): ModalQueryresultPodsExpressiontypes {
     return readFields(new ModalQueryresultPodsExpressiontypes(), json, EXPRESSIONTYPES);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, EXPRESSIONTYPES);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, EXPRESSIONTYPES);
   }
 }
 
-const INFOS: readonly FieldSpec[] = [
-  ['text', 'scalar', 'string'],
-  ['img', 'record', 'ModalQueryresultPodsInfosImg'],
-  ['links', 'record', 'ModalQueryresultPodsInfosLinks'],
-];
+const INFOS = {
+  text: 'string',
+  img: 'ModalQueryresultPodsInfosImg',
+  links: 'ModalQueryresultPodsInfosLinks',
+} as const satisfies FieldSpecs<ModalQueryresultPodsInfos>;
 
 export class ModalQueryresultPodsInfos {
   text: string | null = null;
@@ -209,18 +293,21 @@ export class ModalQueryresultPodsInfos {
   static fromJson(json: JsonObject): ModalQueryresultPodsInfos {
     return readFields(new ModalQueryresultPodsInfos(), json, INFOS);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, INFOS);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, INFOS);
   }
 }
 
-const INFOS_IMG: readonly FieldSpec[] = [
-  ['src', 'scalar', 'string'],
-  ['alt', 'scalar', 'string'],
-  ['title', 'scalar', 'string'],
-  ['width', 'scalar', 'string'],
-  ['height', 'scalar', 'string'],
-];
+const INFOS_IMG = {
+  src: 'string',
+  alt: 'string',
+  title: 'string',
+  width: 'string',
+  height: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsInfosImg>;
 
 export class ModalQueryresultPodsInfosImg {
   src: string | null = null;
@@ -231,16 +318,19 @@ export class ModalQueryresultPodsInfosImg {
   static fromJson(json: JsonObject): ModalQueryresultPodsInfosImg {
     return readFields(new ModalQueryresultPodsInfosImg(), json, INFOS_IMG);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, INFOS_IMG);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, INFOS_IMG);
   }
 }
 
-const INFOS_LINKS: readonly FieldSpec[] = [
-  ['url', 'scalar', 'string'],
-  ['text', 'scalar', 'string'],
-  ['title', 'scalar', 'string'],
-];
+const INFOS_LINKS = {
+  url: 'string',
+  text: 'string',
+  title: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsInfosLinks>;
 
 export class ModalQueryresultPodsInfosLinks {
   url: string | null = null;
@@ -249,15 +339,18 @@ export class ModalQueryresultPodsInfosLinks {
   static fromJson(json: JsonObject): ModalQueryresultPodsInfosLinks {
     return readFields(new ModalQueryresultPodsInfosLinks(), json, INFOS_LINKS);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, INFOS_LINKS);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, INFOS_LINKS);
   }
 }
 
-const STATES: readonly FieldSpec[] = [
-  ['name', 'scalar', 'string'],
-  ['input', 'scalar', 'string'],
-];
+const STATES = {
+  name: 'string',
+  input: 'string',
+} as const satisfies FieldSpecs<ModalQueryresultPodsStates>;
 
 export class ModalQueryresultPodsStates {
   name: string | null = null;
@@ -265,11 +358,27 @@ export class ModalQueryresultPodsStates {
   static fromJson(json: JsonObject): ModalQueryresultPodsStates {
     return readFields(new ModalQueryresultPodsStates(), json, STATES);
   }
-  toJson(): JsonObject {
+  toJson(): PlainJsonObject {
     return writeFields(this, STATES);
+  }
+  toJsonText(): string {
+    return writeJsonText(this, STATES);
   }
   /** Compact JSON, keys in declaration order, unset values as null. */
   toString(): string {
     return JSON.stringify(this.toJson());
   }
 }
+
+JsonConvert.provideRecords({
+  ModalEntity: ModalEntity.fromJson,
+  ModalQueryresult: ModalQueryresult.fromJson,
+  ModalQueryresultPods: ModalQueryresultPods.fromJson,
+  ModalQueryresultPodsSubpods: ModalQueryresultPodsSubpods.fromJson,
+  ModalQueryresultPodsSubpodsImg: ModalQueryresultPodsSubpodsImg.fromJson,
+  ModalQueryresultPodsExpressiontypes: ModalQueryresultPodsExpressiontypes.fromJson,
+  ModalQueryresultPodsInfos: ModalQueryresultPodsInfos.fromJson,
+  ModalQueryresultPodsInfosImg: ModalQueryresultPodsInfosImg.fromJson,
+  ModalQueryresultPodsInfosLinks: ModalQueryresultPodsInfosLinks.fromJson,
+  ModalQueryresultPodsStates: ModalQueryresultPodsStates.fromJson,
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 import { ModalEntity, ModalQueryresultPodsStates } from './modal_entity.g';
 import type { JsonObject } from './base/json_convert_content';
 
@@ -55,7 +55,7 @@ describe('conversion of loosely typed values', () => {
 
   it('reads objects where objects are expected and leaves arrays there unset, with one log line', () => {
     const pod = (v: string) =>
-      doc(`{"queryresult":{"pods":[{"expressiontypes":${v},"infos":${v}}]}}`).queryresult!.pods![0];
+      doc(`{"queryresult":{"pods":[{"expressiontypes":${v},"infos":${v}}]}}`).queryresult!.pods![0]!;
     expect(pod('{"name":"Default","text":"t"}').expressiontypes!.name).toBe('Default');
     expect(lines).toHaveLength(0);
     const p = pod('[{"name":"Default"}]');
@@ -67,10 +67,10 @@ describe('conversion of loosely typed values', () => {
   it('turns widths into text for info pictures and into integers for subpod pictures', () => {
     const pod = doc(
       '{"queryresult":{"pods":[{"infos":{"img":{"width":120},"links":[{"url":"x"}]},"subpods":[{"img":{"width":"120"}}]}]}}',
-    ).queryresult!.pods![0];
+    ).queryresult!.pods![0]!;
     expect(pod.infos!.img!.width).toBe('120');
     expect(pod.infos!.links).toBeNull();
-    expect(pod.subpods![0].img!.width).toBe(120);
+    expect(pod.subpods![0]!.img!.width).toBe(120);
   });
 
   it.each([
@@ -89,13 +89,27 @@ describe('writing back', () => {
     "infos":{"text":"t","img":{"src":"s","width":"3"},"links":{"url":"u"}},
     "states":[{"name":"Step-by-step solution","input":"Balanced__Step-by-step solution"}]}]}}`;
 
-  it('gives an equal document after a round trip through JSON text, reals kept as reals', () => {
+  it.each([
+    ["the platform's JSON.stringify of toJson()", (d: ModalEntity) => JSON.stringify(d.toJson())],
+    ['toJsonText()', (d: ModalEntity) => d.toJsonText()],
+  ])('gives an equal document after a round trip through %s', (_, write) => {
     const first = doc(answer);
-    const text = stringify(first.toJson())!;
-    expect(text).toContain('"parsetiming":3.0');
+    const text = write(first);
+    expect(text).toContain('"numpods":2,');
     expect(text).toContain('"datatypes":null');
     expect(doc(text)).toEqual(first);
     expect(lines).toHaveLength(0);
+  });
+
+  it('writes plain JSON values, and reals with a decimal point in its own text', () => {
+    const first = doc(answer);
+    expect(first.toJson()).toMatchObject({ queryresult: { numpods: 2, parsetiming: 3, timing: 0.5 } });
+    const text = first.toJsonText();
+    expect(text).toContain('"parsetiming":3.0,');
+    expect(text).toContain('"position":200,');
+    expect(text).toContain('"width":222,');
+    // The same key order and nulls as toJson().
+    expect(JSON.parse(text)).toEqual(first.toJson());
   });
 
   it('writes a state as compact JSON in key order, unset values as null', () => {

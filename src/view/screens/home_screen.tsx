@@ -1,19 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppBar, Card, IconButton, InputBase, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { app } from '../../singletons';
-import { colors, screenColumn } from '../colors';
-import { useShowMessage } from '../messages';
+import { EXAMPLES } from '../examples';
+import { useOnce } from '../hooks';
+import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
-import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { colors, measures } from '../tokens';
 import { LabelButton } from '../widgets/label_button';
 import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { HeaderCanvas } from '../widgets/header_curved_container';
-import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 import { TexPreview } from '../widgets/tex_preview';
-import { Result } from './result_screen';
-import { PTable } from './table';
+import { randomExample, useEntryActions } from './entry_actions';
 
 function WhiteCard({
   children,
@@ -25,7 +24,7 @@ function WhiteCard({
   style?: React.CSSProperties;
 }) {
   return (
-    <Card elevation={elevation} style={{ borderRadius: 10, margin: '0 15px', ...style }}>
+    <Card elevation={elevation} style={{ borderRadius: measures.homeCardRadius, margin: '0 15px', ...style }}>
       {children}
     </Card>
   );
@@ -35,41 +34,24 @@ function WhiteCard({
 export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }) {
   const navigator = useNavigator();
   const { canPop } = useRoute();
-  const showMessage = useShowMessage();
   const [equationText, setEquationText] = useState<string>(initialText);
-  const [, setExampleIndex] = useState(0);
-  const [dialogOpen, setDialogOpen] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const screen = useRef<HTMLDivElement>(null);
-  const textNow = useRef(equationText);
-  useEffect(() => {
-    textNow.current = equationText;
-  }, [equationText]);
+  const { balance, dialog } = useEntryActions({
+    text: equationText,
+    openResult: (equation) => navigator.push('result', { equation }),
+    messageBackground: colors.brandBlue,
+  });
 
-  const initialised = useRef(false);
-  useEffect(() => {
-    if (initialised.current) return;
-    initialised.current = true;
-    void app.services.GetIds();
-  }, []);
+  useOnce(() => void app.services.GetIds());
 
   const loadExample = () => {
-    const i = randomIndex(EXAMPLES.length);
-    setExampleIndex(i);
-    setEquationText(EXAMPLES[i]);
+    setEquationText(randomExample());
     // A loaded example has no cursor until the field is tapped.
     field.current?.blur();
   };
 
-  const balance = () =>
-    balanceAction({
-      currentText: () => textNow.current,
-      noConnection: () => setDialogOpen(true),
-      emptyText: () => showMessage('Enter Equation'),
-      open: (text) => navigator.push(<Result equation={text} />, 'result'),
-    });
-
-  const periodicTable = () => navigator.push(<PTable initialText={equationText} />);
+  const periodicTable = () => navigator.push('table', { initialText: equationText });
 
   // The whole screen is one tap area beneath the controls: a tap there takes the focus from the field.
   const tapOutside = (e: React.PointerEvent) => {
@@ -132,8 +114,8 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 endAdornment={<ClearAdornment testId="clear" onClear={() => setEquationText('')} />}
                 sx={{
                   background: colors.grey242,
-                  border: `2px solid ${colors.grey242}`,
-                  borderRadius: '8px',
+                  border: `${measures.fieldBorder}px solid ${colors.grey242}`,
+                  borderRadius: `${measures.fieldRadius}px`,
                   paddingLeft: '12px',
                   fontSize: 16,
                   color: colors.black,
@@ -170,7 +152,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
             </div>
           </WhiteCard>
           <div style={{ height: h(2), flex: 'none' }} />
-          <Card elevation={5} style={{ alignSelf: 'center', width: '50vw', borderRadius: 5 }}>
+          <Card elevation={5} style={{ alignSelf: 'center', width: '50vw', borderRadius: measures.buttonRadius }}>
             <LabelButton
               testId="balance"
               label="Balance Equation"
@@ -180,7 +162,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
             />
           </Card>
           <div style={{ height: h(1), flex: 'none' }} />
-          <Card elevation={5} style={{ margin: '0 20px', borderRadius: 5 }}>
+          <Card elevation={5} style={{ margin: '0 20px', borderRadius: measures.buttonRadius }}>
             <LabelButton
               testId="periodic-table"
               label="Periodic Table"
@@ -192,7 +174,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
           <div data-tap-area="true" data-testid="home-empty-area" style={{ flex: 1 }} />
         </div>
       </div>
-      <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {dialog}
     </div>
   );
 }

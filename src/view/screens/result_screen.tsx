@@ -2,56 +2,30 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBar, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
+import { answerCards } from '../answer_cards';
+import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http';
 import { app } from '../../singletons';
-import { colors, screenColumn } from '../colors';
+import { colors } from '../tokens';
+import { screenColumn } from '../layout';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
 
-type Outcome = { kind: 'pending' } | { kind: 'answer'; doc: ModalEntity } | { kind: 'failure' };
+type Outcome =
+  | { kind: 'pending' }
+  | { kind: 'answer'; doc: ModalEntity }
+  // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
+  | { kind: 'failure'; failure: HttpFailure | null };
 
-export interface SubpodCard {
-  title: string;
-  src: string;
-  alt: string;
-}
-
-/**
- * The cards an answer shows, or null for the error card. A subpod without a picture is left out; an
- * answer with nothing to show but something broken in it is shown as the error card.
- */
-export function answerCards(doc: ModalEntity): SubpodCard[] | null {
-  const result = doc.queryresult;
-  if (!result || result.success !== true || !result.pods) return null;
-  const cards: SubpodCard[] = [];
-  let broken = false;
-  for (const pod of result.pods) {
-    if (!pod.subpods) {
-      broken = true;
-      continue;
-    }
-    for (const subpod of pod.subpods) {
-      const src = subpod.img?.src;
-      if (typeof src !== 'string' || src === '') {
-        broken = true;
-        continue;
-      }
-      const own = subpod.title ?? '';
-      cards.push({
-        title: own === '' ? (pod.title ?? '') : own,
-        src,
-        alt: subpod.img?.alt ?? subpod.plaintext ?? '',
-      });
-    }
-  }
-  return cards.length === 0 && broken ? null : cards;
-}
-
-function ErrorCard() {
+function ErrorCard({ failure }: { failure: string }) {
   return app.custom.ResultCard(
     'Error',
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }} data-testid="error-card">
+    <div
+      style={{ display: 'flex', flexDirection: 'column', width: '100%' }}
+      data-testid="error-card"
+      data-failure={failure}
+    >
       <div style={{ height: h(3) }} />
       <FitText style={{ fontSize: sp(19), fontWeight: 300 }}>Something Went Wrong</FitText>
       <div style={{ height: h(3) }} />
@@ -67,8 +41,9 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
       </div>
     );
   }
-  const cards = outcome.kind === 'answer' ? answerCards(outcome.doc) : null;
-  if (cards === null) return <ErrorCard />;
+  if (outcome.kind === 'failure') return <ErrorCard failure={outcome.failure?.kind ?? 'other'} />;
+  const cards = answerCards(outcome.doc);
+  if (cards === null) return <ErrorCard failure="answer" />;
   return cards.map((card, i) => (
     <div key={`${i}:${card.src}`} data-testid="pod-card">
       {app.custom.ResultCard(
@@ -116,7 +91,9 @@ export function Result({ equation }: { equation: string }) {
     const id = ++latestQuery.current;
     app.services.getData(equation).then(
       (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
-      () => id === latestQuery.current && setOutcome({ kind: 'failure' }),
+      (e: unknown) =>
+        id === latestQuery.current &&
+        setOutcome({ kind: 'failure', failure: e instanceof HttpError ? toHttpFailure(e) : null }),
     );
   }, [equation, savingImage, savingPdf]);
 

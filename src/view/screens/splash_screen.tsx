@@ -1,26 +1,22 @@
-import { useEffect, useRef } from 'react';
 import { showSystemBars } from '../../platform/system_bars';
-import { colors } from '../colors';
+import { colors } from '../tokens';
+import { useOnce } from '../hooks';
 import { useNavigator } from '../navigator';
 import { h } from '../screen_metrics';
-import { HomePage } from './home_screen';
 
 export const SPLASH_MS = 3000;
 
 /** The logo on brand blue for three seconds, then the home screen takes this route's place. */
 export function Splash_Screen() {
   const navigator = useNavigator();
-  const started = useRef(false);
 
-  useEffect(() => {
-    // Once per state: rebuilds (and Strict Mode's second effect run) never restart the timer.
-    if (started.current) return;
-    started.current = true;
+  // Once per state: rebuilds never restart the timer.
+  useOnce(() => {
     setTimeout(() => {
       showSystemBars();
-      navigator.replace(<HomePage />);
+      navigator.replace('home', {});
     }, SPLASH_MS);
-  }, [navigator]);
+  });
 
   return (
     <div

@@ -1,35 +1,28 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type Dispatch } from 'react';
 import { ButtonBase, InputBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
-import { colors } from '../colors';
-import { useShowMessage } from '../messages';
+import { useLatest, useOnce } from '../hooks';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
-import { balanceAction, EXAMPLES, randomIndex } from '../widgets/equation_actions';
+import { colors, FONT_FAMILY, measures } from '../tokens';
 import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
 import { LabelButton } from '../widgets/label_button';
-import { NoConnectionDialog } from '../widgets/no_connection_dialog';
-import { HomePage } from './home_screen';
-import { Result } from './result_screen';
+import { randomExample, useEntryActions } from './entry_actions';
 import {
-  backspace,
-  CheckPosition,
   cursorAt,
-  KEYPAD_INSERTS,
-  noCursor,
-  type EditableText,
+  KEYPAD_ROWS,
+  keyboardReducer,
+  openKeyboard,
+  type KeyboardAction,
+  type KeypadKey,
 } from './table_keys';
 
 const BLANK = '';
 const blanks = (n: number) => Array<string>(n).fill(BLANK);
 
-/** The key rows: keypad labels, element symbols, '' for blank cells, '*' and '**' for placeholders. */
-const KEYPAD_ROWS = [
-  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
-  ['Back', '(', ')', '+', '-', '→', '=', 'Space'],
-];
+/** The element rows: symbols, '' for blank cells, '*' and '**' for the placeholders. */
 const ELEMENT_ROWS = [
   ['H', ...blanks(14), 'He'],
   ['Li', 'Be', ...blanks(10), 'B', 'C', 'N', 'O', 'F', 'Ne'],
@@ -48,11 +41,11 @@ const keepFocus = (e: React.SyntheticEvent) => e.preventDefault();
 const keyBody: CSSProperties = {
   width: '100%',
   height: '100%',
-  border: '1px solid #000',
-  borderRadius: 5,
+  border: `1px solid ${colors.black}`,
+  borderRadius: measures.buttonRadius,
   boxSizing: 'border-box',
   color: colors.white,
-  fontFamily: 'GoldenSans',
+  fontFamily: FONT_FAMILY,
 };
 
 /** An element key's or blank's share of its row: margin 3, at most h(8) high. */
@@ -65,14 +58,16 @@ const periodicCell = (): CSSProperties => ({
   maxHeight: h(8) + 6,
 });
 
-const topButton: CSSProperties = { padding: '0 14px', alignSelf: 'stretch', flex: 'none', borderRadius: 4 };
+const topButton: CSSProperties = {
+  padding: '0 14px',
+  alignSelf: 'stretch',
+  flex: 'none',
+  borderRadius: measures.buttonRadius - 1,
+};
 
-interface KeyHandlers {
-  element(symbol: string): void;
-  keypad(label: string): void;
-}
+type KeyDispatch = Dispatch<KeyboardAction>;
 
-function buildButton(symbol: string, on: KeyHandlers) {
+function buildButton(symbol: string, dispatch: KeyDispatch) {
   return (
     <div key={symbol} style={periodicCell()}>
       <ButtonBase
@@ -80,7 +75,7 @@ function buildButton(symbol: string, on: KeyHandlers) {
         aria-label={symbol}
         tabIndex={-1}
         onMouseDown={keepFocus}
-        onClick={() => on.element(symbol)}
+        onClick={() => dispatch({ type: 'element', symbol })}
         style={{ ...keyBody, background: colors.elementKey, padding: 2 }}
       >
         <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(10), lineHeight: 1 }}>
@@ -91,7 +86,8 @@ function buildButton(symbol: string, on: KeyHandlers) {
   );
 }
 
-function numButton(label: string, on: KeyHandlers) {
+function numButton(key: KeypadKey, dispatch: KeyDispatch) {
+  const { label } = key;
   return (
     <div key={label} style={{ flex: '1 1 0', minWidth: 0, height: '100%', maxHeight: h(10) }}>
       <ButtonBase
@@ -99,7 +95,7 @@ function numButton(label: string, on: KeyHandlers) {
         aria-label={label}
         tabIndex={-1}
         onMouseDown={keepFocus}
-        onClick={() => on.keypad(label)}
+        onClick={() => dispatch({ type: 'keypad', key })}
         style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
       >
         <div style={{ ...keyBody, background: colors.keypadKey, display: 'flex', alignItems: 'center' }}>
@@ -127,7 +123,7 @@ function emptyButton(label: string, index: number) {
 const isElementLabel = (label: string) => /^[A-Z][a-z]?$/.test(label);
 
 /** The eleven rows; built once, since the keys never change. */
-const KeyArea = memo(function KeyArea({ handlers }: { handlers: KeyHandlers }) {
+const KeyArea = memo(function KeyArea({ dispatch }: { dispatch: KeyDispatch }) {
   const row = (cells: React.ReactNode[], margin: number, key: string, below = 0) => (
     <div
       key={key}
@@ -145,21 +141,18 @@ const KeyArea = memo(function KeyArea({ handlers }: { handlers: KeyHandlers }) {
   );
   return (
     <div data-testid="key-area" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {row(
-        KEYPAD_ROWS[0].map((l) => numButton(l, handlers)),
-        8,
-        'r1',
-        1,
-      )}
-      {row(
-        KEYPAD_ROWS[1].map((l) => numButton(l, handlers)),
-        8,
-        'r2',
+      {KEYPAD_ROWS.map((keys, r) =>
+        row(
+          keys.map((key) => numButton(key, dispatch)),
+          8,
+          `k${r}`,
+          r === 0 ? 1 : 0,
+        ),
       )}
       {ELEMENT_ROWS.map((cells, r) =>
         row(
           cells.map((label, i) =>
-            isElementLabel(label) ? buildButton(label, handlers) : emptyButton(label, i),
+            isElementLabel(label) ? buildButton(label, dispatch) : emptyButton(label, i),
           ),
           5,
           `e${r}`,
@@ -180,66 +173,34 @@ function readSelection(input: HTMLInputElement): { base: number; extent: number 
 
 export function PTable({ initialText }: { initialText: string }) {
   const navigator = useNavigator();
-  const showMessage = useShowMessage();
-  const [equationText, setEquationText] = useState<EditableText>(() => noCursor(initialText));
-  const [, setExampleIndex] = useState(0);
-  const [activeField, setActiveField] = useState('');
-  const [dialogOpen, setDialogOpen] = useState(false);
+  const [state, dispatch] = useReducer(keyboardReducer, initialText, openKeyboard);
   const field = useRef<HTMLInputElement>(null);
-
-  // The latest state, for handlers that the memoised key area holds on to.
-  const now = useRef({ equationText, activeField });
-  useLayoutEffect(() => {
-    now.current = { equationText, activeField };
+  const { balance, dialog } = useEntryActions({
+    text: state.value.text,
+    openResult: (equation) => navigator.replace('result', { equation }),
+    messageBackground: colors.lightBlue,
   });
+  const textNow = useLatest(state.value.text);
 
   // The field shows the state's selection after every change the keys or actions make.
-  const placed = useRef<EditableText | null>(null);
   useLayoutEffect(() => {
     const input = field.current;
-    const v = placed.current;
-    if (!input || !v || v !== equationText) return;
-    placed.current = null;
-    if (v.base < 0) return;
+    const v = state.value;
+    if (!input || !state.placeCaret || v.base < 0) return;
     input.setSelectionRange(
       Math.min(v.base, v.extent),
       Math.max(v.base, v.extent),
       v.base > v.extent ? 'backward' : 'forward',
     );
-  }, [equationText]);
-  const place = (v: EditableText) => {
-    placed.current = v;
-    now.current = { ...now.current, equationText: v };
-    setEquationText(v);
-  };
+  }, [state]);
 
-  const opened = useRef(false);
   useEffect(() => {
-    if (!opened.current) {
-      opened.current = true;
-      allowLandscape();
-    }
-    // However the screen goes, portrait again.
-    return () => allowPortrait();
-  }, []);
+    if (state.echo) debugLog(state.value.text);
+  }, [state]);
 
-  const [handlers] = useState<KeyHandlers>(() => ({
-    element: (symbol) => {
-      const next = CheckPosition(now.current.equationText, now.current.activeField, symbol);
-      if (next) place(next);
-    },
-    keypad: (label) => {
-      if (label === 'Back') {
-        const next = backspace(now.current.equationText);
-        if (!next) return;
-        debugLog(next.text);
-        place(next);
-        return;
-      }
-      const next = CheckPosition(now.current.equationText, now.current.activeField, KEYPAD_INSERTS[label]);
-      if (next) place(next);
-    },
-  }));
+  useOnce(allowLandscape);
+  // However the screen goes, portrait again.
+  useEffect(() => () => allowPortrait(), []);
 
   useBackHandler(() => {
     navigator.pop();
@@ -250,34 +211,16 @@ export function PTable({ initialText }: { initialText: string }) {
   /** Takes the field's text and selection as the user left them; a tap also activates the keys. */
   const readField = (tapped: boolean) => {
     const input = field.current;
-    if (!input) return;
-    const v = { text: input.value, ...readSelection(input) };
-    const same =
-      v.text === now.current.equationText.text &&
-      v.base === now.current.equationText.base &&
-      v.extent === now.current.equationText.extent;
-    if (same && !tapped) return;
-    now.current = { equationText: v, activeField: tapped ? 'equation' : now.current.activeField };
-    setEquationText(v);
-    if (tapped) setActiveField('equation');
+    if (input) dispatch({ type: 'field', value: { text: input.value, ...readSelection(input) }, tapped });
   };
 
   const loadExample = () => {
-    const i = randomIndex(EXAMPLES.length);
-    setExampleIndex(i);
-    place(cursorAt(EXAMPLES[i], EXAMPLES[i].length));
+    const text = randomExample();
+    dispatch({ type: 'set', value: cursorAt(text, text.length) });
   };
 
-  const balance = () =>
-    balanceAction({
-      currentText: () => now.current.equationText.text,
-      noConnection: () => setDialogOpen(true),
-      emptyText: () => showMessage('Enter Equation', colors.lightBlue),
-      open: (text) => navigator.replace(<Result equation={text} />, 'result'),
-    });
-
   const close = () => {
-    navigator.replace(<HomePage initialText={now.current.equationText.text} />);
+    navigator.replace('home', { initialText: textNow.current });
     allowPortrait();
   };
 
@@ -298,7 +241,7 @@ export function PTable({ initialText }: { initialText: string }) {
         <div style={{ display: 'flex', margin: '0 5px', flex: 'none' }}>
           <InputBase
             inputRef={field}
-            value={equationText.text}
+            value={state.value.text}
             placeholder="Enter Equation"
             onChange={() => readField(false)}
             onSelect={() => {
@@ -311,12 +254,12 @@ export function PTable({ initialText }: { initialText: string }) {
               'data-testid': 'table-field',
               ...equationInputAttributes,
             }}
-            endAdornment={<ClearAdornment testId="table-clear" onClear={() => place(cursorAt('', 0))} />}
+            endAdornment={<ClearAdornment testId="table-clear" onClear={() => dispatch({ type: 'set', value: cursorAt('', 0) })} />}
             sx={{
               flex: 1,
               minWidth: 0,
-              border: `2px solid ${colors.grey96}`,
-              borderRadius: '8px',
+              border: `${measures.fieldBorder}px solid ${colors.grey96}`,
+              borderRadius: `${measures.fieldRadius}px`,
               padding: '0 0 0 12px',
               color: colors.black,
               '& input': { padding: '12px 0', caretColor: colors.black },
@@ -342,9 +285,9 @@ export function PTable({ initialText }: { initialText: string }) {
           />
         </div>
         <div style={{ height: h(1.2), flex: 'none' }} />
-        <KeyArea handlers={handlers} />
+        <KeyArea dispatch={dispatch} />
       </div>
-      <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {dialog}
     </div>
   );
 }

@@ -3,17 +3,26 @@ import {
   backspace,
   CheckPosition,
   cursorAt,
-  KEYPAD_INSERTS,
+  KEYPAD_ROWS,
+  keyboardReducer,
   noCursor,
+  openKeyboard,
+  type ActiveField,
   type EditableText,
 } from './table_keys';
+
+const KEYS = new Map(KEYPAD_ROWS.flat().map((k) => [k.label, k]));
+const insertOf = (label: string) => {
+  const key = KEYS.get(label);
+  return key && 'insert' in key ? key.insert : label;
+};
 
 const selection = (text: string, base: number, extent: number): EditableText => ({ text, base, extent });
 const at = (v: EditableText | null) => (v ? [v.text, v.base, v.extent] : null);
 
 describe('inserting keys', () => {
   // [state, active field, key, expected [text, base, extent] or null for no change]
-  const cases: Array<[string, EditableText, string, string, [string, number, number] | null]> = [
+  const cases: Array<[string, EditableText, ActiveField, string, [string, number, number] | null]> = [
     ['no cursor after opening', noCursor('H2 + O2 = H2O'), 'equation', 'H', null],
     ['after "Load Example" without a tap', cursorAt('H2 + O2 = H2O', 13), '', 'H', null],
     ['"H2O" at 2 with "+"', cursorAt('H2O', 2), 'equation', '+', ['H2 + O', 5, 5]],
@@ -27,7 +36,7 @@ describe('inserting keys', () => {
     ['"-"', cursorAt('e', 1), 'equation', '-', ['e - ', 4, 4]],
   ];
   it.each(cases)('%s', (_, value, active, key, expected) => {
-    expect(at(CheckPosition(value, active, KEYPAD_INSERTS[key] ?? key))).toEqual(expected);
+    expect(at(CheckPosition(value, active, insertOf(key)))).toEqual(expected);
   });
 });
 
@@ -42,12 +51,36 @@ describe('"Back"', () => {
   it.each(cases)('%s', (_, value, expected) => expect(at(backspace(value))).toEqual(expected));
 
   it('takes " → " away in three presses', () => {
-    let v: EditableText = CheckPosition(cursorAt('H2', 2), 'equation', KEYPAD_INSERTS['→'])!;
+    let v: EditableText = CheckPosition(cursorAt('H2', 2), 'equation', insertOf('→'))!;
     const texts: string[] = [];
     for (let i = 0; i < 3; i++) {
       v = backspace(v)!;
       texts.push(v.text);
     }
     expect(texts).toEqual(['H2 →', 'H2 ', 'H2']);
+  });
+});
+
+describe('the keyboard state', () => {
+  it('has every keypad label of the layout, and only "Back" deletes', () => {
+    expect(KEYPAD_ROWS.map((row) => row.map((k) => k.label))).toEqual([
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
+      ['Back', '(', ')', '+', '-', '→', '=', 'Space'],
+    ]);
+    expect([...KEYS.values()].filter((k) => 'deletes' in k).map((k) => k.label)).toEqual(['Back']);
+  });
+
+  it('waits for the tap, then places the caret after each key; "Back" asks for its log line', () => {
+    const back = KEYS.get('Back')!;
+    let s = openKeyboard('H2');
+    expect(keyboardReducer(s, { type: 'element', symbol: 'O' })).toBe(s);
+    s = keyboardReducer(s, { type: 'field', value: cursorAt('H2', 2), tapped: true });
+    expect([s.activeField, s.placeCaret]).toEqual(['equation', false]);
+    s = keyboardReducer(s, { type: 'element', symbol: 'O' });
+    expect([s.value, s.placeCaret, s.echo]).toEqual([cursorAt('H2O', 3), true, false]);
+    s = keyboardReducer(s, { type: 'keypad', key: back });
+    expect([s.value.text, s.echo]).toEqual(['H2', true]);
+    // The field reporting the caret the keys placed changes nothing.
+    expect(keyboardReducer(s, { type: 'field', value: cursorAt('H2', 2), tapped: false })).toBe(s);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Card } from '@mui/material';
-import { colors } from '../colors';
+import { colors, measures } from '../tokens';
 import { h, sp } from '../screen_metrics';
 import { FitText } from './fit_text';
 
@@ -11,7 +11,7 @@ const DEFINITION =
 
 function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
   return (
-    <Card elevation={5} sx={{ borderRadius: '8px', margin: '4px' }} data-testid="result-card">
+    <Card elevation={5} sx={{ borderRadius: `${measures.resultCardRadius}px`, margin: '4px' }} data-testid="result-card">
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ padding: 5, boxSizing: 'border-box', width: '100%' }}>
           <FitText

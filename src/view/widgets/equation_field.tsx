@@ -1,6 +1,6 @@
 import { IconButton, InputAdornment } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { colors } from '../colors';
+import { colors } from '../tokens';
 
 /** Attributes both equation fields share: no spell checking or autofill on a formula. */
 export const equationInputAttributes = {

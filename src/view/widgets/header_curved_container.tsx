@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { colors } from '../colors';
+import { colors } from '../tokens';
 
 /** The brand-blue band with a curved lower edge: 150 deep at the sides, 175 at mid-width. */
 export class HeaderCurvedContainer {

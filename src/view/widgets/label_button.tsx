@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ButtonBase } from '@mui/material';
-import { colors } from '../colors';
+import { colors, FONT_FAMILY, measures } from '../tokens';
 
 /** A coloured tap area with a white label and the platform's touch feedback. */
 export function LabelButton({
@@ -26,8 +26,8 @@ export function LabelButton({
         background,
         color: colors.white,
         fontSize,
-        fontFamily: 'GoldenSans',
-        borderRadius: 5,
+        fontFamily: FONT_FAMILY,
+        borderRadius: measures.buttonRadius,
         ...style,
       }}
     >

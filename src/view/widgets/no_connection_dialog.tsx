@@ -1,6 +1,6 @@
 import { Dialog } from '@mui/material';
 import WarningIcon from '@mui/icons-material/Warning';
-import { colors } from '../colors';
+import { colors, measures } from '../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';
@@ -15,7 +15,7 @@ export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: 
       slotProps={{
         paper: {
           'data-testid': 'no-connection-dialog',
-          style: { background: colors.lightBlue, borderRadius: 20, maxWidth: 'none' },
+          style: { background: colors.lightBlue, borderRadius: measures.dialogRadius, maxWidth: 'none' },
         } as object,
       }}
     >
@@ -24,7 +24,7 @@ export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: 
           height: h(30),
           width: w(70),
           border: `1px solid ${colors.white}`,
-          borderRadius: 20,
+          borderRadius: measures.dialogRadius,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',

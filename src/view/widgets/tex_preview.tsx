@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import katex from 'katex';
-import { colors } from '../colors';
+import { colors } from '../tokens';
 
 // Untrusted input: no \href, \url or \includegraphics links, bounded macro expansion and sizes,
 // so no typed text can run script, make a link or hang the page.

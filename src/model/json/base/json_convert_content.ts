@@ -1,35 +1,52 @@
 import { isLosslessNumber, stringify, LosslessNumber } from 'lossless-json';
 import { debugLog } from '../../../platform/log';
-import {
-  ModalEntity,
-  ModalQueryresult,
-  ModalQueryresultPods,
-  ModalQueryresultPodsExpressiontypes,
-  ModalQueryresultPodsInfos,
-  ModalQueryresultPodsInfosImg,
-  ModalQueryresultPodsInfosLinks,
-  ModalQueryresultPodsStates,
-  ModalQueryresultPodsSubpods,
-  ModalQueryresultPodsSubpodsImg,
-} from '../modal_entity.g';
 
 /** A JSON value as lossless-json parses it: numbers keep their lexeme. */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export type ScalarTypeName = 'string' | 'int' | 'double' | 'bool' | 'DateTime';
-export type RecordTypeName =
-  | 'ModalEntity'
-  | 'ModalQueryresult'
-  | 'ModalQueryresultPods'
-  | 'ModalQueryresultPodsSubpods'
-  | 'ModalQueryresultPodsSubpodsImg'
-  | 'ModalQueryresultPodsExpressiontypes'
-  | 'ModalQueryresultPodsInfos'
-  | 'ModalQueryresultPodsInfosImg'
-  | 'ModalQueryresultPodsInfosLinks'
-  | 'ModalQueryresultPodsStates';
-export type TypeName = ScalarTypeName | RecordTypeName | 'Map' | `Map<${string}>` | (string & {});
+/** The record classes, in the order of the converter table. */
+export const RECORD_TYPE_NAMES = [
+  'ModalEntity',
+  'ModalQueryresult',
+  'ModalQueryresultPods',
+  'ModalQueryresultPodsSubpods',
+  'ModalQueryresultPodsSubpodsImg',
+  'ModalQueryresultPodsExpressiontypes',
+  'ModalQueryresultPodsInfos',
+  'ModalQueryresultPodsInfosImg',
+  'ModalQueryresultPodsInfosLinks',
+  'ModalQueryresultPodsStates',
+] as const;
+export type RecordTypeName = (typeof RECORD_TYPE_NAMES)[number];
+export type TypeName = ScalarTypeName | RecordTypeName | 'Map' | `Map<${string}>`;
+
+/** The value each scalar type name converts to. */
+export interface ScalarTypes {
+  string: string;
+  int: number;
+  double: number;
+  bool: boolean;
+  DateTime: Date;
+}
+
+/** The record class of each record type name; the record classes' module fills this in. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RecordTypes {}
+
+/** What a conversion to the type named N gives. */
+export type TypeFor<N extends TypeName> = N extends keyof ScalarTypes
+  ? ScalarTypes[N]
+  : N extends keyof RecordTypes
+    ? RecordTypes[N]
+    : N extends 'Map' | `Map<${string}>`
+      ? JsonObject
+      : never;
+
+/** A JSON value as the platform's JSON.stringify writes it. */
+export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
+export type PlainJsonObject = { [key: string]: PlainJson };
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
@@ -93,52 +110,59 @@ function logFailure(typeName: string, e: unknown): void {
   debugLog(`asT<${typeName}> ${err.message} ${err.stack ?? ''}`);
 }
 
+export type RecordConstructors = { readonly [N in RecordTypeName]: FromJson };
+
 export class JsonConvert {
   private static _table: Map<string, FromJson> | null = null;
+  // The record classes hand in their constructors when they load, so that this module does not
+  // import them (they import the converter).
+  private static _records: RecordConstructors | null = null;
+
+  static provideRecords(records: RecordConstructors): void {
+    JsonConvert._records ??= records;
+  }
 
   /** Class name to from-JSON constructor; built on first lookup, never changed after. */
   static get _convertFuncMap(): Map<string, FromJson> {
-    return (JsonConvert._table ??= new Map<string, FromJson>([
-      ['ModalEntity', ModalEntity.fromJson],
-      ['ModalQueryresult', ModalQueryresult.fromJson],
-      ['ModalQueryresultPods', ModalQueryresultPods.fromJson],
-      ['ModalQueryresultPodsSubpods', ModalQueryresultPodsSubpods.fromJson],
-      ['ModalQueryresultPodsSubpodsImg', ModalQueryresultPodsSubpodsImg.fromJson],
-      ['ModalQueryresultPodsExpressiontypes', ModalQueryresultPodsExpressiontypes.fromJson],
-      ['ModalQueryresultPodsInfos', ModalQueryresultPodsInfos.fromJson],
-      ['ModalQueryresultPodsInfosImg', ModalQueryresultPodsInfosImg.fromJson],
-      ['ModalQueryresultPodsInfosLinks', ModalQueryresultPodsInfosLinks.fromJson],
-      ['ModalQueryresultPodsStates', ModalQueryresultPodsStates.fromJson],
-    ]));
+    const records = JsonConvert._records;
+    if (!records) return new Map();
+    return (JsonConvert._table ??= new Map<string, FromJson>(
+      RECORD_TYPE_NAMES.map((name) => [name, records[name]]),
+    ));
   }
 
-  convert<T>(value: JsonValue | undefined, typeName: TypeName): T | null {
+  convert<N extends TypeName>(value: JsonValue | undefined, typeName: N): TypeFor<N> | null {
     if (value === null || value === undefined) return null;
-    return this.asT<T>(value, typeName);
+    return this.asT(value, typeName);
   }
 
-  asT<T>(value: JsonValue, typeName: TypeName): T | null {
-    if (typeName === 'string' && typeof value === 'string') return value as T;
-    if (typeName === 'bool' && typeof value === 'boolean') return value as T;
-    if (typeName === 'int' && isJsonInteger(value)) return Number(value.value) as T;
-    if ((typeName === 'Map' || typeName.startsWith('Map<')) && isJsonObject(value)) return value as T;
+  /** The one place where a converted value takes the type its name stands for. */
+  asT<N extends TypeName>(value: JsonValue, typeName: N): TypeFor<N> | null {
+    return this.convertValue(value, typeName) as TypeFor<N> | null;
+  }
+
+  private convertValue(value: JsonValue, typeName: TypeName): unknown {
+    if (typeName === 'string' && typeof value === 'string') return value;
+    if (typeName === 'bool' && typeof value === 'boolean') return value;
+    if (typeName === 'int' && isJsonInteger(value)) return Number(value.value);
+    if ((typeName === 'Map' || typeName.startsWith('Map<')) && isJsonObject(value)) return value;
     try {
       const s = textForm(value);
       switch (typeName) {
         case 'string':
-          return s as T;
+          return s;
         case 'int': {
           const i = parseIntText(s);
-          if (i !== null) return i as T;
+          if (i !== null) return i;
           const r = parseRealText(s);
           if (r === null) return null;
           if (!Number.isFinite(r)) throw new ConversionError(`${s} cannot be truncated to an integer`);
-          return (Math.trunc(r) || 0) as T;
+          return (Math.trunc(r) || 0);
         }
         case 'double': {
           const r = parseRealText(s);
           if (r === null) throw new ConversionError(`Invalid double: ${s}`);
-          return r as T;
+          return r;
         }
         case 'DateTime': {
           if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(s)) {
@@ -146,10 +170,10 @@ export class JsonConvert {
           }
           const d = new Date(s);
           if (Number.isNaN(d.getTime())) throw new ConversionError(`Invalid date: ${s}`);
-          return d as T;
+          return d;
         }
         case 'bool':
-          return (s === '0' || s === '1' ? s === '1' : s === 'true') as T;
+          return (s === '0' || s === '1' ? s === '1' : s === 'true');
       }
       if (typeName === 'Map' || typeName.startsWith('Map<')) {
         throw new ConversionError(`${s} is not a map`);
@@ -157,19 +181,22 @@ export class JsonConvert {
       const fromJson = JsonConvert._convertFuncMap.get(typeName);
       if (!fromJson) throw new UnimplementedError(typeName);
       if (!isJsonObject(value)) throw new ConversionError(`${s} is not an object`);
-      return fromJson(value) as T;
+      return fromJson(value);
     } catch (e) {
       logFailure(typeName, e);
       return null;
     }
   }
 
-  convertListNotNull<T>(value: JsonValue | undefined, typeName: TypeName): T[] | null {
+  convertListNotNull<N extends TypeName>(
+    value: JsonValue | undefined,
+    typeName: N,
+  ): TypeFor<N>[] | null {
     if (value === null || value === undefined) return null;
     try {
       if (!Array.isArray(value)) throw new ConversionError(`${textForm(value)} is not a list`);
       return value.map((element) => {
-        const converted = this.asT<T>(element, typeName);
+        const converted = this.asT(element, typeName);
         if (converted === null) throw new ConversionError(`null element in a list of ${typeName}`);
         return converted;
       });

@@ -1,0 +1,40 @@
+import type { ModalEntity } from '../model/json/modal_entity.g';
+
+/** One card of the answer: its title and its picture. */
+export interface SubpodCard {
+  title: string;
+  src: string;
+  alt: string;
+}
+
+/**
+ * The cards an answer shows, or null for the error card. A subpod without a picture is left out; an
+ * answer with nothing to show but something broken in it is shown as the error card.
+ */
+export function answerCards(doc: ModalEntity): SubpodCard[] | null {
+  const result = doc.queryresult;
+  if (!result || result.success !== true || !result.pods) return null;
+  const cards: SubpodCard[] = [];
+  let broken = false;
+  for (const pod of result.pods) {
+    if (!pod.subpods) {
+      broken = true;
+      continue;
+    }
+    for (const subpod of pod.subpods) {
+      const src = subpod.img?.src;
+      if (typeof src !== 'string' || src === '') {
+        broken = true;
+        continue;
+      }
+      const own = subpod.title ?? '';
+      cards.push({
+        title: own === '' ? (pod.title ?? '') : own,
+        src,
+        // What a screen reader says: the subpod's plain text when the answer gives one.
+        alt: subpod.plaintext || subpod.img?.alt || '',
+      });
+    }
+  }
+  return cards.length === 0 && broken ? null : cards;
+}

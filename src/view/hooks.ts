@@ -1,0 +1,24 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+/**
+ * The latest value, for handlers that outlive the render that made them (memoised callbacks,
+ * listeners, code after an await). It is current from the commit of each render on.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Runs `effect` once for the life of the component, also under Strict Mode's second effect run. */
+export function useOnce(effect: () => void): void {
+  const done = useRef(false);
+  const latest = useLatest(effect);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    latest.current();
+  }, [latest]);
+}

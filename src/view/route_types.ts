@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+/** Every screen the navigator can show, by name, with the props it is built with. */
+export interface RouteProps {
+  splash: Record<string, never>;
+  home: { initialText?: string };
+  table: { initialText: string };
+  result: { equation: string };
+}
+
+export type RouteName = keyof RouteProps;
+
+export interface RouteEntry<N extends RouteName> {
+  screen: ComponentType<RouteProps[N]>;
+  /** At most one screen of this route on the stack: a second push or replace is ignored. */
+  single?: boolean;
+}
+
+export type RouteTable = { [N in RouteName]: RouteEntry<N> };

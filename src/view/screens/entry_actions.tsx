@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
+import { randomIndex } from '../../random';
+import { EXAMPLES } from '../examples';
+import { useLatest } from '../hooks';
+import { useShowMessage } from '../messages';
+import { NoConnectionDialog } from '../widgets/no_connection_dialog';
+
+export interface BalanceSteps {
+  connection: () => Promise<ConnectionKind>;
+  currentText: () => string;
+  noConnection: () => void;
+  emptyText: () => void;
+  open: (text: string) => void;
+}
+
+/**
+ * The connection first, then the exactly-empty test, then open the result screen. A connection
+ * check that fails counts as no connection; failures after it are dropped. Never rejects.
+ */
+export async function balanceAction(steps: BalanceSteps): Promise<void> {
+  let kind: ConnectionKind;
+  try {
+    kind = await steps.connection();
+  } catch {
+    kind = 'none';
+  }
+  try {
+    if (!isQueryConnection(kind)) {
+      steps.noConnection();
+      return;
+    }
+    const text = steps.currentText();
+    if (text === '') steps.emptyText();
+    else steps.open(text);
+  } catch {
+    // Dropped: the screen stays as it was.
+  }
+}
+
+/** A random example; repeats are possible. */
+export const randomExample = (): string => EXAMPLES[randomIndex(EXAMPLES.length)] ?? EXAMPLES[0];
+
+/**
+ * What both entry screens do alike: "Balance" with its no-connection dialog and empty-text message.
+ * The screen places `dialog` in its tree.
+ */
+export function useEntryActions({
+  text,
+  openResult,
+  messageBackground,
+}: {
+  text: string;
+  openResult: (text: string) => void;
+  messageBackground: string;
+}): { balance: () => void; dialog: ReactNode } {
+  const showMessage = useShowMessage();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The text in the field when the result screen is built, after the connection check.
+  const textNow = useLatest(text);
+
+  const balance = () =>
+    void balanceAction({
+      connection: connectionKind,
+      currentText: () => textNow.current,
+      noConnection: () => setDialogOpen(true),
+      emptyText: () => showMessage('Enter Equation', messageBackground),
+      open: openResult,
+    });
+
+  const dialog = <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />;
+  return { balance, dialog };
+}
