@@ -1,6 +1,6 @@
 // From equation text to the answer document and its pictures.
 import { ATOMIC_WEIGHTS } from './elements.ts';
-import { balance, type Balance } from './balancer.ts';
+import { balance, type Balance, type SolvedBalance } from './balancer.ts';
 import {
   LimitError,
   NotAnEquation,
@@ -42,13 +42,13 @@ interface Term {
 }
 
 /** The two sides after balancing: zeros dropped, a negative coefficient moves its species across. */
-export function balancedSides(b: Balance): { left: Term[]; right: Term[] } {
+export function balancedSides(b: SolvedBalance): { left: Term[]; right: Term[] } {
   const left: Term[] = [];
   const right: Term[] = [];
   const movedLeft: Term[] = [];
   const movedRight: Term[] = [];
   b.species.forEach((species, j) => {
-    const c = b.coefficients![j];
+    const c = b.coefficients[j];
     if (c === 0n) return;
     const term = { species, coefficient: (c < 0n ? -c : c).toString() };
     const reactant = j < b.reactantCount;
@@ -132,7 +132,9 @@ export function resultText(a: Analysis): string | null {
       return said.join(' ');
     }
     case 'sameSpecies':
-      return `${speciesList(b.duplicates)} ${b.duplicates.length > 1 ? 'appear' : 'appears'} on both sides: it does not react, so cancel it from both sides.`;
+      return b.duplicates.length > 1
+        ? `${speciesList(b.duplicates)} appear on both sides: they do not react, so cancel them from both sides.`
+        : `${speciesList(b.duplicates)} appears on both sides: it does not react, so cancel it from both sides.`;
     case 'noPositive':
       return 'No balanced form has every species taking part on the side where it was typed.';
   }
@@ -172,13 +174,15 @@ function massRows(terms: Term[], side: string): string[][] {
 
 const MASS_HEADER = ['', 'species', 'coefficient', 'molar mass (g/mol)', 'mass share'];
 
-export function molarMassTable(b: Balance): string[][] {
+export function molarMassTable(b: SolvedBalance): string[][] {
   const { left, right } = balancedSides(b);
   return [...massRows(left, 'reactants'), ...massRows(right, 'products')];
 }
 
-export function hasBalancedPod(a: Analysis): a is Extract<Analysis, { kind: 'equation' }> {
-  return a.kind === 'equation' && a.balance.coefficients !== null && a.balance.kind !== 'noPositive';
+export function hasBalancedPod(
+  a: Analysis,
+): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
+  return a.kind === 'equation' && 'coefficients' in a.balance;
 }
 
 export function picture(a: Analysis, kind: PictureKind): Picture | null {
@@ -271,7 +275,7 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
   return out;
 }
 
-function stepsPlaintext(a: Extract<Analysis, { kind: 'equation' }>): string {
+function stepsPlaintext(a: { balance: SolvedBalance }): string {
   const { left, right } = balancedSides(a.balance);
   return stepBlocks(a.balance, equationSegments(left, right))
     .map((b) =>

@@ -2,11 +2,8 @@
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
-export type BalanceKind =
-  'balanced' | 'impossible' | 'several' | 'forcedZero' | 'changeSides' | 'sameSpecies' | 'noPositive';
-
-export interface Balance {
-  kind: BalanceKind;
+/** What every case of a balance carries: the species, the matrix and its reduction. */
+interface BalanceBase {
   species: Species[];
   /** How many of `species` are reactants; the rest are products. */
   reactantCount: number;
@@ -18,19 +15,30 @@ export interface Balance {
   echelon: bigint[][];
   pivots: number[];
   nullity: number;
-  /** Independent reactions among the species that take part. */
-  reactions: number;
+  typed: 'none' | 'right' | 'wrong';
+}
+
+/** A balance that found coefficients. */
+interface Solved {
   /** Signed coefficients in species order: negative means the species belongs on the other side. */
-  coefficients: bigint[] | null;
+  coefficients: bigint[];
   zero: number[];
   moved: number[];
-  /** What cannot be conserved, for the impossible case. */
-  unconserved: string[];
-  /** For several reactions: whether the search for the smallest sum covered every candidate. */
-  searchComplete: boolean;
-  typed: 'none' | 'right' | 'wrong';
-  duplicates: string[];
 }
+
+/** One case of a balance, each with what it has to say. */
+export type Balance =
+  | (BalanceBase & { kind: 'sameSpecies'; duplicates: string[] })
+  /** `unconserved`: what cannot be conserved. */
+  | (BalanceBase & { kind: 'impossible'; unconserved: string[] })
+  | (BalanceBase & { kind: 'noPositive'; zero: number[]; reactions: number; searchComplete: boolean })
+  | (BalanceBase & Solved & { kind: 'balanced' | 'forcedZero' | 'changeSides'; reactions: 1 })
+  /** `reactions`: independent reactions among the species that take part; `searchComplete`: whether
+   * the search for the smallest sum covered every candidate. */
+  | (BalanceBase & Solved & { kind: 'several'; reactions: number; searchComplete: boolean });
+
+export type BalanceKind = Balance['kind'];
+export type SolvedBalance = Extract<Balance, Solved>;
 
 /** Arithmetic steps the smallest-sum search may take, so every answer comes in bounded time. */
 const SEARCH_BUDGET = 150_000;
@@ -202,8 +210,7 @@ export function balance(eq: Equation): Balance {
   const { rows, matrix } = buildMatrix(species, reactantCount);
   const first = rowReduce(matrix, n);
   const { echelon, pivots } = first;
-  const base: Balance = {
-    kind: 'balanced',
+  const base: BalanceBase = {
     species,
     reactantCount,
     rows,
@@ -211,14 +218,7 @@ export function balance(eq: Equation): Balance {
     echelon,
     pivots,
     nullity: n - pivots.length,
-    reactions: n - pivots.length,
-    coefficients: null,
-    zero: [],
-    moved: [],
-    unconserved: [],
-    searchComplete: true,
     typed: 'none',
-    duplicates: [],
   };
 
   if (species.some((s) => s.coefficient !== null)) {
@@ -230,8 +230,8 @@ export function balance(eq: Equation): Balance {
   }
 
   const leftKeys = new Map(eq.reactants.map((s) => [speciesKey(s), s.typed]));
-  base.duplicates = [...new Set(eq.products.filter((s) => leftKeys.has(speciesKey(s))).map((s) => s.typed))];
-  if (base.duplicates.length > 0) return { ...base, kind: 'sameSpecies' };
+  const duplicates = [...new Set(eq.products.filter((s) => leftKeys.has(speciesKey(s))).map((s) => s.typed))];
+  if (duplicates.length > 0) return { ...base, kind: 'sameSpecies', duplicates };
 
   if (base.nullity === 0) {
     return { ...base, kind: 'impossible', unconserved: unconservedRows(rows, matrix, n, reactantCount) };
@@ -263,7 +263,7 @@ export function balance(eq: Equation): Balance {
     if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);
     const coefficients = widen(x);
     const moved = takingPart.filter((j) => coefficients[j] < 0n);
-    const kind: BalanceKind = moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
+    const kind = moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
     return { ...base, kind, coefficients, zero, moved, reactions: 1 };
   }
 
@@ -274,6 +274,7 @@ export function balance(eq: Equation): Balance {
     kind: 'several',
     coefficients: widen(best),
     zero,
+    moved: [],
     searchComplete: complete,
     reactions: subNullity,
   };

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { analyse, balancedSides } from './answer.ts';
-import { balance, type Balance } from './balancer.ts';
+import { analyse, balancedSides, resultText } from './answer.ts';
+import { balance, type Balance, type SolvedBalance } from './balancer.ts';
 import { LimitError, parseEquation, ParseError } from './parser.ts';
 import { gcd } from './rational.ts';
 
 /** Recounts every element and the charge on the balanced sides. */
-function expectConserved(b: Balance): void {
+function expectConserved(b: SolvedBalance): void {
   const { left, right } = balancedSides(b);
   const total = (terms: typeof left, key: string) =>
     terms.reduce(
@@ -16,7 +16,7 @@ function expectConserved(b: Balance): void {
       0n,
     );
   for (const key of [...b.rows, 'charge']) expect(total(left, key), key).toBe(total(right, key));
-  expect(b.coefficients!.reduce((g, c) => gcd(g, c), 0n)).toBe(1n);
+  expect(b.coefficients.reduce((g, c) => gcd(g, c), 0n)).toBe(1n);
   expect([...left, ...right].every((t) => BigInt(t.coefficient) > 0n)).toBe(true);
 }
 
@@ -75,6 +75,7 @@ describe('balancing', () => {
     ['Na(s) + H2O(l) ↔ NaOH(aq) + H2(g)', 'balanced', '2 2 2 1'],
     ['O2 + H+ + e- = H2O', 'balanced', '1 4 4 2'],
     ['Cl2 + e{-} = Cl-', 'balanced', '1 2 2'],
+    ['Cr2O7{-2} + H{+} + {-} = Cr{+3} + H2O', 'balanced', '1 14 6 2 7'],
     ['Fe^3+ + e = Fe^2+', 'balanced', '1 1 1'],
     ['C123456789H246913580 + O2 = CO2 + H2O', 'balanced', '1 185185184 123456789 123456790'],
     ['H2O = H2 + Na', 'impossible', null],
@@ -89,8 +90,8 @@ describe('balancing', () => {
   it.each(cases)('%s is %s', (text, kind, coefficients) => {
     const b = solve(text);
     expect(b.kind).toBe(kind);
-    if (coefficients !== null) expect(b.coefficients!.join(' ')).toBe(coefficients);
-    if (b.coefficients) expectConserved(b);
+    if (coefficients !== null) expect('coefficients' in b && b.coefficients.join(' ')).toBe(coefficients);
+    if ('coefficients' in b) expectConserved(b);
   });
 
   it.each<[string, Balance['typed']]>([
@@ -103,11 +104,15 @@ describe('balancing', () => {
   ])('checks the typed coefficients of %s: %s', (text, typed) => expect(solve(text).typed).toBe(typed));
 
   it('names what cannot be conserved', () => {
-    expect(solve('H2O = H2 + Na').unconserved).toEqual([
+    const unconserved = (text: string) => {
+      const b = solve(text);
+      return b.kind === 'impossible' ? b.unconserved : [];
+    };
+    expect(unconserved('H2O = H2 + Na')).toEqual([
       'O appears only among the reactants',
       'Na appears only among the products',
     ]);
-    expect(solve('Fe^2+ = Fe^3+').unconserved).toContain('the charge cannot be conserved with the atoms');
+    expect(unconserved('Fe^2+ = Fe^3+')).toContain('the charge cannot be conserved with the atoms');
   });
 
   it('conserves every element and the charge for random combinations of formulas', () => {
@@ -127,7 +132,7 @@ describe('balancing', () => {
     fc.assert(
       fc.property(side, side, (left, right) => {
         const b = solve(`${left.join(' + ')} = ${right.join(' + ')}`);
-        if (b.coefficients && b.kind !== 'noPositive') expectConserved(b);
+        if ('coefficients' in b) expectConserved(b);
       }),
       { numRuns: 400, seed: 20261220 },
     );
@@ -161,11 +166,23 @@ describe('reading formulas', () => {
     ['e-', '', -1],
     ['e^-', '', -1],
     ['e{-}', '', -1],
+    ['{-}', '', -1],
+    ['{-1}', '', -1],
   ];
   it.each(notations)('%s has %s and charge %i', (notation, counts, charge) => {
     const s = parseEquation(`${notation} -> X`.replace('X', 'H')).reactants[0];
     expect([...s.counts].map(([el, n]) => `${el}${n}`).join(' ')).toBe(counts);
     expect(Number(s.charge)).toBe(charge);
+  });
+
+  it.each([
+    ['KNO3 = KNO3', 'KNO3 appears on both sides: it does not react, so cancel it from both sides.'],
+    [
+      'K{+1} (aq) + NO3{-1} (aq) + Na = K{+1} (aq) + NO3{-1} (aq)',
+      'K{+1} (aq) and NO3{-1} (aq) appear on both sides: they do not react, so cancel them from both sides.',
+    ],
+  ])('says of %s that the repeated species do not react', (text, said) => {
+    expect(resultText(analyse(text))).toBe(said);
   });
 
   it('says which reading of Fe3+ it took', () => {

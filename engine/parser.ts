@@ -166,6 +166,10 @@ class SideReader {
       electron = true;
       this.pos++;
       display.push({ kind: 'text', text: 'e' });
+    } else if (/^\{-1?\}/.test(this.rest())) {
+      // A charge with no formula before it is the electron, written as its charge alone.
+      electron = true;
+      display.push({ kind: 'text', text: 'e' });
     } else {
       counts = this.formula(0, display);
       if (counts.size === 0 && display.length === 0) {

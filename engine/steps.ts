@@ -1,6 +1,6 @@
 // The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
 // element (and charge), the system solved, the smallest whole numbers, and a check of the counts.
-import type { Balance } from './balancer.ts';
+import type { SolvedBalance } from './balancer.ts';
 import type { Segment } from './parser.ts';
 import { plain, type Block } from './pictures.ts';
 import { Rational } from './rational.ts';
@@ -42,7 +42,7 @@ const heading = (text: string): Block => ({
   bold: true,
 });
 
-export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
+export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
   const n = b.species.length;
   const blocks: Block[] = [];
 
@@ -93,7 +93,7 @@ export function stepBlocks(b: Balance, balancedLine: Segment[]): Block[] {
   }
 
   blocks.push(heading('4. Choose the smallest whole numbers that fit:'));
-  const coefs = b.coefficients!;
+  const coefs = b.coefficients;
   const chosen: Segment[] = [];
   coefs.forEach((v, j) => {
     if (j > 0) chosen.push({ kind: 'text', text: ', ' });
