@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { answer, openHome, scriptAnswer, setEquation, top, watchConsole } from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
-
 /** Opens the keyboard from a portrait home screen holding `text`, then turns the device. */
 async function openKeyboard(page: Page, text = 'H2 + O2 = H2O'): Promise<void> {
   await openHome(page);

@@ -23,35 +23,15 @@ const podCards = (page: Page) => top(page).getByTestId('pod-card');
 test.beforeEach(async ({ page }) => servePictures(page));
 
 test.describe('what an answer shows', () => {
+  // Each broken shape is in the unit table of the answer's cards; these show the screen draws them.
   const cases: Array<[string, object, string[]]> = [
     ['success false', answer([subpod('A')], false), ['Definition', 'Error']],
     ['success true with no pods', answer([]), ['Definition']],
-    [
-      'a pod of three subpods and a pod of none',
-      answer([
-        { title: 'P', subpods: [subpod('one'), subpod('two'), subpod('three')] },
-        { title: 'Empty', subpods: [] },
-      ]),
-      ['Definition', 'one', 'two', 'three'],
-    ],
-    [
-      'a subpod titled "" under its pod title, one with its own title kept',
-      answer([{ title: 'Balanced equation', subpods: [subpod(''), subpod('Possible intermediate steps')] }]),
-      ['Definition', 'Balanced equation', 'Possible intermediate steps'],
-    ],
-    ['no queryresult', { other: 1 }, ['Definition', 'Error']],
-    ['success without pods', { queryresult: { success: true } }, ['Definition', 'Error']],
-    [
-      'a subpod without img beside a good one',
-      answer([{ title: 'P', subpods: [{ title: 'bad' }, subpod('good')] }]),
-      ['Definition', 'good'],
-    ],
     [
       'only broken subpods',
       answer([{ title: 'P' }, { title: 'Q', subpods: [{ title: 'bad' }] }]),
       ['Definition', 'Error'],
     ],
-    ['an absent title', answer([{ subpods: [{ ...subpod(''), title: undefined }] }]), ['Definition', '']],
     [
       // Shapes the outside engine really sends: arrays where objects are expected, error details, numbers as text.
       "an answer in the outside engine's looser shapes",
@@ -93,7 +73,8 @@ test.describe('what an answer shows', () => {
 });
 
 test.describe('failed queries show the error card', () => {
-  const replies: Array<[string, Reply, string[]]> = [
+  // [case, reply, card titles, the error card's failure kind or null]
+  const replies: Array<[string, Reply, string[], string | null]> = [
     [
       'a 500 with a JSON object body shows its cards',
       (r) =>
@@ -103,25 +84,29 @@ test.describe('failed queries show the error card', () => {
           body: JSON.stringify(answer([{ title: 'P', subpods: [subpod('x')] }])),
         }),
       ['Definition', 'x'],
+      null,
     ],
     [
       'a 500 with an HTML body',
       (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' }),
       ['Definition', 'Error'],
+      'status',
     ],
-    ['a refused connection', (r) => r.abort('connectionrefused'), ['Definition', 'Error']],
+    ['a refused connection', (r) => r.abort('connectionrefused'), ['Definition', 'Error'], 'refused'],
     [
       'a body that is not JSON',
       (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"queryresult": {' }),
       ['Definition', 'Error'],
+      'not-json',
     ],
   ];
-  for (const [name, reply, titles] of replies) {
+  for (const [name, reply, titles, failure] of replies) {
     test(name, async ({ page }) => {
       await scriptAnswer(page, reply);
       await openResult(page);
       await expect(top(page).getByTestId('progress')).toHaveCount(0);
       expect(await cardTitles(page)).toEqual(titles);
+      if (failure) await expect(top(page).getByTestId('error-card')).toHaveAttribute('data-failure', failure);
     });
   }
 });
@@ -153,7 +138,6 @@ test('shows the progress indicator while pending, and place.png for a picture th
   const img = top(page).getByTestId('picture-image').first();
   expect(await img.getAttribute('src')).toMatch(/^blob:/);
   expect((await img.boundingBox())!.width).toBeCloseTo(120, 0);
-  await page.waitForTimeout(300);
   expect(q.count()).toBe(1);
 });
 
@@ -180,8 +164,10 @@ test('a double tap on "Balance Equation" opens one result screen', async ({ page
   await openHome(page);
   await top(page).getByTestId('balance').dblclick();
   await expect(top(page).getByTestId('result')).toBeVisible();
-  await page.waitForTimeout(300);
+  // Both taps' connection checks have settled once the answer is drawn.
+  await expect(top(page).getByTestId('progress')).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveCount(1);
+  await expect(page.locator('.route')).toHaveCount(2);
   expect(q.count()).toBe(1);
 });
 

@@ -179,9 +179,7 @@ export function molarMassTable(b: SolvedBalance): string[][] {
   return [...massRows(left, 'reactants'), ...massRows(right, 'products')];
 }
 
-export function hasBalancedPod(
-  a: Analysis,
-): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
+export function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
   return a.kind === 'equation' && 'coefficients' in a.balance;
 }
 

@@ -185,12 +185,17 @@ describe('robustness', () => {
   }
 
   it('answers 10,000 random inputs with valid JSON, each within 50 ms', () => {
-    const params = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], podstate: 'Step-by-step solution' });
+    const params = new URLSearchParams({
+      appid: DEFAULT_FALLBACK_APP_IDS[0],
+      podstate: 'Step-by-step solution',
+    });
     let slowest = 0;
     for (let i = 0; i < 10_000; i++) {
       params.set('input', randomInput(i));
       const t = performance.now();
-      const text = JSON.stringify(answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS }, 'http://127.0.0.1'));
+      const text = JSON.stringify(
+        answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS }, 'http://127.0.0.1'),
+      );
       slowest = Math.max(slowest, performance.now() - t);
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }

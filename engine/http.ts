@@ -44,8 +44,8 @@ function sendJson(res: ServerResponse, value: Json, status = 200): void {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-/** JSON text of a real, always with a decimal point, so the app reads it as a real. */
-function real(n: number): number {
+/** A time in seconds, rounded to milliseconds. JSON.stringify writes a whole value without a point. */
+function seconds(n: number): number {
   return Number(n.toFixed(3));
 }
 
@@ -63,7 +63,7 @@ function queryResult(
       datatypes: '',
       timedout: '',
       timedoutpods: '',
-      timing: real((performance.now() - started) / 1000),
+      timing: seconds((performance.now() - started) / 1000),
       parsetiming: 0.001,
       parsetimedout: false,
       recalculate: '',

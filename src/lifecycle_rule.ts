@@ -1,6 +1,6 @@
 import type { LifecycleState } from './platform/lifecycle';
 
-/** Asks for an app-open ad on each return to the foreground after a pause, and only then. */
+/** Tells a return to the foreground after a pause from every other lifecycle change. */
 export class LifecycleRule {
   wasPaused = false;
 

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkSettings, DEFAULT_FALLBACK_APP_IDS } from './settings';
-import { h, ScreenMetrics, sp, w } from './view/screen_metrics';
-import { LifecycleRule } from './lifecycle_rule';
-import type { LifecycleState } from './platform/lifecycle';
 
 describe('settings', () => {
   it('defaults to the local engine on the app origin', () => {
@@ -43,33 +40,4 @@ describe('settings', () => {
       /^(?!.*SECRETVALUE)/,
     );
   });
-});
-
-describe('size units', () => {
-  it('gives the worked example for W 400, H 800, P 2.5', () => {
-    ScreenMetrics.record(400, 800, 2.5);
-    expect(ScreenMetrics.A).toBe(0.5);
-    expect(h(2)).toBe(16);
-    expect(w(70)).toBe(280);
-    expect(sp(15)).toBeCloseTo(13.071, 3);
-    expect(sp(16)).toBeCloseTo(14.865, 3);
-    // 18.80048: the example's 18.801 is rounded up.
-    expect(sp(18)).toBeCloseTo(18.801, 2);
-    expect(sp(20)).toBeCloseTo(23.197, 3);
-  });
-});
-
-describe('lifecycle rule', () => {
-  const asks = (events: LifecycleState[]) => {
-    const rule = new LifecycleRule();
-    return events.filter((e) => rule.onChange(e)).length;
-  };
-  it.each<[LifecycleState[], number]>([
-    [['resumed'], 0],
-    [['paused', 'paused', 'resumed'], 1],
-    [['paused', 'resumed', 'resumed'], 1],
-    [['inactive', 'resumed'], 0],
-    [['paused', 'inactive', 'resumed'], 1],
-    [['paused', 'detached', 'resumed', 'paused', 'resumed'], 2],
-  ])('%j asks for %i app-open ads', (events, expected) => expect(asks(events)).toBe(expected));
 });

@@ -113,8 +113,7 @@ export function Navigator<N extends RouteName>({
     [table],
   );
   const push = useCallback(
-    <M extends RouteName>(name: M, props: RouteProps[M]) =>
-      open((rs) => rs, { name, props } as Screen),
+    <M extends RouteName>(name: M, props: RouteProps[M]) => open((rs) => rs, { name, props } as Screen),
     [open],
   );
   const replace = useCallback(

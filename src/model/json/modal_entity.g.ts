@@ -97,7 +97,8 @@ function writeJsonText(source: object, fields: AnySpecs): string {
     const v = slots[key];
     let text: string;
     if (v === null || v === undefined) text = 'null';
-    else if (typeof spec === 'object') text = `[${(v as TextWritable[]).map((e) => e.toJsonText()).join(',')}]`;
+    else if (typeof spec === 'object')
+      text = `[${(v as TextWritable[]).map((e) => e.toJsonText()).join(',')}]`;
     else if (RECORDS.has(spec)) text = (v as TextWritable).toJsonText();
     else if (spec === 'double') text = Number.isFinite(v) ? realText(v as number) : 'null';
     else text = JSON.stringify(v);

@@ -152,7 +152,10 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
             </div>
           </WhiteCard>
           <div style={{ height: h(2), flex: 'none' }} />
-          <Card elevation={5} style={{ alignSelf: 'center', width: '50vw', borderRadius: measures.buttonRadius }}>
+          <Card
+            elevation={5}
+            style={{ alignSelf: 'center', width: '50vw', borderRadius: measures.buttonRadius }}
+          >
             <LabelButton
               testId="balance"
               label="Balance Equation"

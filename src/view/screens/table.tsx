@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type Dispatch } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type Dispatch,
+} from 'react';
 import { ButtonBase, InputBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
@@ -254,7 +262,12 @@ export function PTable({ initialText }: { initialText: string }) {
               'data-testid': 'table-field',
               ...equationInputAttributes,
             }}
-            endAdornment={<ClearAdornment testId="table-clear" onClear={() => dispatch({ type: 'set', value: cursorAt('', 0) })} />}
+            endAdornment={
+              <ClearAdornment
+                testId="table-clear"
+                onClear={() => dispatch({ type: 'set', value: cursorAt('', 0) })}
+              />
+            }
             sx={{
               flex: 1,
               minWidth: 0,

@@ -42,7 +42,11 @@ export const KEYPAD_ROWS: readonly (readonly KeypadKey[])[] = [
  * Inserts `piece` at the selection's base, once the field has been tapped. A selected range is not
  * replaced. Returns null when nothing changes.
  */
-export function CheckPosition(value: EditableText, activeField: ActiveField, piece: string): EditableText | null {
+export function CheckPosition(
+  value: EditableText,
+  activeField: ActiveField,
+  piece: string,
+): EditableText | null {
   if (activeField !== 'equation') return null;
   const q = value.base;
   if (q < 0 || q > value.text.length) return null;

@@ -11,7 +11,11 @@ const DEFINITION =
 
 function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
   return (
-    <Card elevation={5} sx={{ borderRadius: `${measures.resultCardRadius}px`, margin: '4px' }} data-testid="result-card">
+    <Card
+      elevation={5}
+      sx={{ borderRadius: `${measures.resultCardRadius}px`, margin: '4px' }}
+      data-testid="result-card"
+    >
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ padding: 5, boxSizing: 'border-box', width: '100%' }}>
           <FitText

@@ -157,7 +157,7 @@ export class JsonConvert {
           const r = parseRealText(s);
           if (r === null) return null;
           if (!Number.isFinite(r)) throw new ConversionError(`${s} cannot be truncated to an integer`);
-          return (Math.trunc(r) || 0);
+          return Math.trunc(r) || 0;
         }
         case 'double': {
           const r = parseRealText(s);
@@ -173,7 +173,7 @@ export class JsonConvert {
           return d;
         }
         case 'bool':
-          return (s === '0' || s === '1' ? s === '1' : s === 'true');
+          return s === '0' || s === '1' ? s === '1' : s === 'true';
       }
       if (typeName === 'Map' || typeName.startsWith('Map<')) {
         throw new ConversionError(`${s} is not a map`);
@@ -188,10 +188,7 @@ export class JsonConvert {
     }
   }
 
-  convertListNotNull<N extends TypeName>(
-    value: JsonValue | undefined,
-    typeName: N,
-  ): TypeFor<N>[] | null {
+  convertListNotNull<N extends TypeName>(value: JsonValue | undefined, typeName: N): TypeFor<N>[] | null {
     if (value === null || value === undefined) return null;
     try {
       if (!Array.isArray(value)) throw new ConversionError(`${textForm(value)} is not a list`);

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { decodeBody, failureText, HttpError, loadPictureUrl, toHttpFailure, type HttpFailure } from './http';
+
+describe('failures', () => {
+  const cases: Array<[string, unknown, HttpFailure]> = [
+    ['our own error', new HttpError({ kind: 'status', status: 503 }), { kind: 'status', status: 503 }],
+    ['a fetch time-out', new DOMException('slow', 'TimeoutError'), { kind: 'timeout' }],
+    ['an aborted fetch', new DOMException('stop', 'AbortError'), { kind: 'timeout' }],
+    ['a JSON parse error', new SyntaxError('Unexpected end'), { kind: 'not-json' }],
+    ['a refused connection', new TypeError('fetch failed'), { kind: 'refused' }],
+  ];
+  it.each(cases)('%s', (_, e, failure) => expect(toHttpFailure(e)).toEqual(failure));
+
+  it('says the kind, and the status of a bad status, in the log text', () => {
+    expect(failureText({ kind: 'status', status: 404 })).toBe('status 404');
+    expect(failureText({ kind: 'refused' })).toBe('refused');
+  });
+
+  it('reports a body that is not in its charset as not JSON', () => {
+    let caught: unknown;
+    try {
+      decodeBody(new Uint8Array([0xff]), 'application/json; charset=utf-8');
+    } catch (e) {
+      caught = e;
+    }
+    expect(toHttpFailure(caught)).toEqual({ kind: 'not-json' });
+  });
+});
+
+describe('pictures', () => {
+  let server: Server;
+  let base = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/a.svg') {
+        res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' });
+        res.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+      } else {
+        res.writeHead(404);
+        res.end('no');
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('loads a picture into a blob: URL of its type', async () => {
+    const url = await loadPictureUrl(`${base}/a.svg`);
+    expect(url).toMatch(/^blob:/);
+    URL.revokeObjectURL(url);
+  });
+
+  it('fails a picture that answers another status with that status', async () => {
+    await expect(loadPictureUrl(`${base}/missing.svg`).catch(toHttpFailure)).resolves.toEqual({
+      kind: 'status',
+      status: 404,
+    });
+  });
+});

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { useBackClosesOverlay, useNavigator } from './navigator';
+import type { RouteTable } from './route_types';
+import { Navigator } from './navigator';
+
+afterEach(cleanup);
+
+function Screen({ name }: { name: string }) {
+  const nav = useNavigator();
+  const [dialog, setDialog] = useState(false);
+  useBackClosesOverlay(dialog, () => setDialog(false));
+  return (
+    <div>
+      <p>screen {name}</p>
+      {dialog && <p>dialog open</p>}
+      <button onClick={() => nav.push('result', { equation: name })}>open result</button>
+      <button onClick={() => setDialog(true)}>open dialog</button>
+      <button onClick={() => nav.back()}>back</button>
+    </div>
+  );
+}
+
+const ROUTES: RouteTable = {
+  splash: { screen: () => <Screen name="root" /> },
+  home: { screen: () => <Screen name="home" /> },
+  table: { screen: ({ initialText }) => <Screen name={initialText} /> },
+  result: { screen: ({ equation }) => <Screen name={`result of ${equation}`} />, single: true },
+};
+
+const topScreen = () =>
+  [...document.querySelectorAll('[data-route-top="true"] p')].map((p) => p.textContent).join(', ');
+const tap = (label: string) => {
+  const buttons = screen.getAllByRole('button', { name: label });
+  act(() => void fireEvent.click(buttons.at(-1)!));
+};
+
+describe('the navigator', () => {
+  it('keeps the root on a back at the root, the app leaves instead', () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('back');
+    expect(topScreen()).toBe('screen root');
+  });
+
+  it('closes an open dialog first, then leaves the screen on the next back', () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('open result');
+    tap('open dialog');
+    expect(topScreen()).toBe('screen result of root, dialog open');
+    tap('back');
+    expect(topScreen()).toBe('screen result of root');
+    tap('back');
+    expect(topScreen()).toBe('screen root');
+  });
+
+  it('opens a single route once, however often it is asked, and keeps the screens beneath inert', () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    const open = screen.getByRole('button', { name: 'open result' });
+    act(() => {
+      fireEvent.click(open);
+      fireEvent.click(open);
+    });
+    expect(document.querySelectorAll('.route')).toHaveLength(2);
+    const beneath = document.querySelector('[data-route-top="false"]')!;
+    expect(beneath.hasAttribute('inert')).toBe(true);
+    expect(beneath.hasAttribute('hidden')).toBe(true);
+  });
+});
