@@ -45,9 +45,10 @@ test('every blob: URL of a picture is revoked when its screen goes', async ({ pa
   for (let i = 0; i < 3; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'shown');
   await top(page).getByTestId('result-back').click();
   await expect(top(page).getByTestId('home')).toBeVisible();
-  const { made, revoked } = await page.evaluate(
-    () => window as unknown as { made: string[]; revoked: string[] },
-  );
+  const { made, revoked } = await page.evaluate(() => {
+    const w = window as unknown as { made: string[]; revoked: string[] };
+    return { made: w.made, revoked: w.revoked };
+  });
   expect(made.length).toBeGreaterThanOrEqual(3);
   expect([...revoked].sort()).toEqual([...made].sort());
 });

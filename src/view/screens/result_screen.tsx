@@ -149,7 +149,14 @@ export function Result({ equation }: { equation: string }) {
           </MenuItem>
         ))}
       </Menu>
-      <div data-testid="result-scroll" style={{ flex: 1, overflowY: 'auto', background: colors.white }}>
+      {/* Focusable, so that a keyboard can scroll the answer too. */}
+      <div
+        data-testid="result-scroll"
+        role="region"
+        aria-label="Results"
+        tabIndex={0}
+        style={{ flex: 1, overflowY: 'auto', background: colors.white, outline: 'none' }}
+      >
         <div
           // eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read
           ref={app.scr}

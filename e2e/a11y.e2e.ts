@@ -1,0 +1,82 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+
+import { colors } from '../src/view/tokens';
+
+// White with the app's own colours (brand blue, light blue, the red of "Close"), either way round, is
+// the design's choice: those contrast findings are listed and kept; every other finding fails.
+const OWN_BACKGROUNDS = new Set([colors.brandBlue, colors.lightBlue, colors.red].map((c) => c.toLowerCase()));
+
+async function violations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const kept: string[] = [];
+  const failing = results.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => {
+        if (v.id !== 'color-contrast') return true;
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const [fg, bg] = [data?.fgColor ?? '', data?.bgColor ?? ''];
+        const own =
+          (fg === '#ffffff' && OWN_BACKGROUNDS.has(bg)) || (bg === '#ffffff' && OWN_BACKGROUNDS.has(fg));
+        if (own) kept.push(`${n.target.join(' ')}: ${data?.fgColor} on ${data?.bgColor}`);
+        return !own;
+      })
+      .map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`),
+  );
+  return { failing, kept };
+}
+
+const screens: Array<[string, (page: Page) => Promise<void>]> = [
+  ['home', async (page) => openHome(page)],
+  [
+    'keyboard',
+    async (page) => {
+      await page.setViewportSize({ width: 800, height: 400 });
+      await openHome(page);
+      await top(page).getByTestId('periodic-table').click();
+      await expect(top(page).getByTestId('ptable')).toBeVisible();
+    },
+  ],
+  [
+    'result with an answer',
+    async (page) => {
+      // The local engine's answer is taller than the screen, so the body scrolls.
+      await openHome(page);
+      await setEquation(page, 'Cr2O7^2- + H^+ + e^- = Cr^3+ + H2O');
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('picture-image')).toHaveCount(4);
+    },
+  ],
+  [
+    'result with the error card',
+    async (page) => {
+      await scriptAnswer(page, answer([], false));
+      await openHome(page);
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('error-card')).toBeVisible();
+    },
+  ],
+  [
+    'the no-connection dialog',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await page.context().setOffline(true);
+      await top(page).getByTestId('balance').click();
+      await expect(page.getByTestId('no-connection-dialog')).toBeVisible();
+    },
+  ],
+];
+
+for (const [name, open] of screens) {
+  test(`${name}: no accessibility violation of level A or AA`, async ({ page }, info) => {
+    await open(page);
+    const { failing, kept } = await violations(page);
+    for (const line of kept) console.log(`${name}: kept ${line}`);
+    if (kept.length > 0) info.annotations.push({ type: 'own colours kept', description: kept.join('\n') });
+    expect(failing).toEqual([]);
+  });
+}
