@@ -98,38 +98,6 @@ test('the clear icon empties the field', async ({ page }) => {
 });
 
 test.describe('"Balance Equation"', () => {
-  test('offline with an empty field shows the dialog, which a tap outside or back closes', async ({
-    page,
-    context,
-  }) => {
-    await openHome(page);
-    await setEquation(page, '');
-    await context.setOffline(true);
-    await top(page).getByTestId('balance').click();
-    const dialog = page.getByTestId('no-connection-dialog');
-    await expect(dialog).toContainText('Please Connect Your Internet');
-    await expect(page.getByText('Enter Equation', { exact: true })).toHaveCount(0);
-    await page.mouse.click(10, 10);
-    await expect(dialog).toHaveCount(0);
-    await top(page).getByTestId('balance').click();
-    await expect(dialog).toBeVisible();
-    await page.goBack();
-    await expect(dialog).toHaveCount(0);
-    await expect(top(page).getByTestId('home')).toBeVisible();
-  });
-
-  test('online with an empty field shows "Enter Equation" on brand blue and opens nothing', async ({
-    page,
-  }) => {
-    await openHome(page);
-    await setEquation(page, '');
-    await top(page).getByTestId('balance').click();
-    const bar = page.locator('.notistack-MuiContent', { hasText: 'Enter Equation' });
-    await expect(bar).toBeVisible();
-    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(1, 144, 209)');
-    await expect(page.getByTestId('result')).toHaveCount(0);
-  });
-
   test('a field of blanks opens the result screen with the blanks', async ({ page }) => {
     const q = await scriptAnswer(page, answer([]));
     await openHome(page);

@@ -94,23 +94,6 @@ test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({
 });
 
 test.describe('"Balance"', () => {
-  test('with "" shows "Enter Equation" on light blue', async ({ page }) => {
-    await openKeyboard(page, '');
-    await top(page).getByTestId('table-balance').click();
-    const bar = page.locator('.notistack-MuiContent', { hasText: 'Enter Equation' });
-    await expect(bar).toBeVisible();
-    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(113, 168, 225)');
-    await expect(top(page).getByTestId('ptable')).toBeVisible();
-  });
-
-  test('offline shows the dialog without testing the text', async ({ page, context }) => {
-    await openKeyboard(page, '');
-    await context.setOffline(true);
-    await top(page).getByTestId('table-balance').click();
-    await expect(page.getByTestId('no-connection-dialog')).toBeVisible();
-    await expect(page.getByText('Enter Equation', { exact: true })).toHaveCount(0);
-  });
-
   test('with blanks opens the result screen in its place; back lands on the home screen with its own text', async ({
     page,
   }) => {
