@@ -2,6 +2,7 @@ import {
   JsonConvert,
   jsonConvert,
   realText,
+  RECORD_TYPE_NAMES,
   type JsonObject,
   type PlainJson,
   type PlainJsonObject,
@@ -41,18 +42,7 @@ type FieldSpecs<C> = { readonly [K in DataKeys<C>]-?: SpecOf<NonNullable<C[K]>> 
 type AnySpec = FieldTypeName | { readonly list: FieldTypeName };
 type AnySpecs = Readonly<Record<string, AnySpec>>;
 
-const RECORDS: ReadonlySet<string> = new Set<RecordTypeName>([
-  'ModalEntity',
-  'ModalQueryresult',
-  'ModalQueryresultPods',
-  'ModalQueryresultPodsSubpods',
-  'ModalQueryresultPodsSubpodsImg',
-  'ModalQueryresultPodsExpressiontypes',
-  'ModalQueryresultPodsInfos',
-  'ModalQueryresultPodsInfosImg',
-  'ModalQueryresultPodsInfosLinks',
-  'ModalQueryresultPodsStates',
-]);
+const RECORDS: ReadonlySet<string> = new Set(RECORD_TYPE_NAMES);
 
 interface Writable {
   toJson(): PlainJsonObject;
