@@ -185,6 +185,12 @@ test('the save menu offers its two items', async ({ page }) => {
       (el as HTMLElement).offsetHeight,
     ]);
   expect(style).toEqual(['rgb(1, 144, 209)', '500', 48]);
+  // Back closes the open menu first; the next back leaves the screen.
+  await page.goBack();
+  await expect(items).toHaveCount(0);
+  await expect(top(page).getByTestId('result')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByTestId('home')).toBeVisible();
 });
 
 test('balances against the local engine: cards with pictures of the balanced equation', async ({

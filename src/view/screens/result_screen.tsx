@@ -7,7 +7,7 @@ import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http'
 import { app } from '../../singletons';
 import { colors } from '../tokens';
 import { screenColumn } from '../layout';
-import { useBackHandler, useNavigator } from '../navigator';
+import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
@@ -96,6 +96,9 @@ export function Result({ equation }: { equation: string }) {
         setOutcome({ kind: 'failure', failure: e instanceof HttpError ? toHttpFailure(e) : null }),
     );
   }, [equation, savingImage, savingPdf]);
+
+  // An open menu is the first thing back removes, as a dialog is.
+  useBackClosesOverlay(menuAnchor !== null, () => setMenuAnchor(null));
 
   useBackHandler(() => {
     navigator.pop();

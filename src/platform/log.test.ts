@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { logLine, MAX_LOG_LINE } from './log';
+
+describe('debug log lines', () => {
+  it.each([
+    ['a plain line', 'Save As Image', 'Save As Image'],
+    [
+      'an identifier',
+      'asT<int> SECRET-1111111111 is not a number',
+      'asT<int> ******-********** is not a number',
+    ],
+    ['an identifier in lower case', 'id abcdef-0123456789.', 'id ******-**********.'],
+    ['a longer run of the same shape', 'ABCDEFG-0123456789', 'ABCDEFG-0123456789'],
+  ])('%s', (_, line, logged) => expect(logLine(line)).toBe(logged));
+
+  it('caps a long line with a marker, after masking', () => {
+    const line = logLine(`asT<string> ${'x'.repeat(6000)} ABCDEF-0123456789`);
+    expect(line).toHaveLength(MAX_LOG_LINE);
+    expect(line.endsWith(' …[cut]')).toBe(true);
+    // Masked before the cut, so a cut never leaves part of an identifier.
+    expect(logLine(`${'y'.repeat(MAX_LOG_LINE - 14)} ABCDEF-0123456789 and more`)).not.toContain('ABCD');
+  });
+});
