@@ -3,14 +3,27 @@ import { AppBar, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import { answerCards } from '../answer_cards';
+import type { SavedWhere } from '../../platform/files';
+import type { SaveKind } from '../../save/save_capture';
 import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http';
+import { debugLog } from '../../platform/log';
 import { app } from '../../singletons';
 import { colors } from '../tokens';
 import { screenColumn } from '../layout';
+import { useShowMessage } from '../messages';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
+
+const SAVE_PAUSE_MS = 20;
+const RESULT_MESSAGE_MS = 3000;
+
+function savedMessage(kind: SaveKind, where: SavedWhere): string {
+  if (kind === 'image') return where === 'gallery' ? 'Image Saved in Gallery' : 'Image Saved in Downloads';
+  if (where === 'files') return 'Pdf Saved in Files';
+  return where === 'documents' ? 'Pdf Saved in Documents' : 'Pdf Saved in Downloads';
+}
 
 type Outcome =
   | { kind: 'pending' }
@@ -75,8 +88,8 @@ function SaveIcon() {
 
 export function Result({ equation }: { equation: string }) {
   const navigator = useNavigator();
-  const [savingImage] = useState(false);
-  const [savingPdf] = useState(false);
+  const [savingImage, setSavingImage] = useState(false);
+  const [savingPdf, setSavingPdf] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const latestQuery = useRef(0);
@@ -105,8 +118,42 @@ export function Result({ equation }: { equation: string }) {
     return true;
   });
 
-  const onSaveSelected = (value: number) => {
-    void value;
+  const showMessage = useShowMessage();
+  const showMsg = (text: string) => showMessage(text, colors.brandBlue, RESULT_MESSAGE_MS);
+  // A save that outlives the screen finishes its files but shows nothing and changes no flag.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  const setSaving = (kind: SaveKind, on: boolean) => (kind === 'image' ? setSavingImage : setSavingPdf)(on);
+
+  /** Produces the kind that was chosen, whatever else is being saved meanwhile. */
+  const saveCalculation = async (kind: SaveKind) => {
+    try {
+      const { saveCapture } = await import('../../save/save_capture');
+      const where = await saveCapture(kind, app.scr.current);
+      if (!alive.current) return;
+      showMsg(savedMessage(kind, where));
+    } catch (e) {
+      debugLog(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!alive.current) return;
+      showMsg('Something Went Wrong');
+    }
+    // Also after a failure, so the ad slot comes back and the next choice works.
+    setSaving(kind, false);
+  };
+
+  const onSaveSelected = async (value: number) => {
+    if (value !== 0 && value !== 1) return;
+    const kind: SaveKind = value === 0 ? 'image' : 'pdf';
+    setSaving(kind, true);
+    showMsg(kind === 'image' ? 'Preparing Image' : 'Preparing PDF');
+    // The rebuild without the ad slot is on screen before the capture starts.
+    await new Promise((resolve) => setTimeout(resolve, SAVE_PAUSE_MS));
+    if (kind === 'pdf') debugLog('Save As PDF');
+    void saveCalculation(kind);
+    if (kind === 'image') debugLog('Save As Image');
   };
   const saving = savingImage || savingPdf;
 
@@ -144,7 +191,7 @@ export function Result({ equation }: { equation: string }) {
             key={label}
             onClick={() => {
               setMenuAnchor(null);
-              onSaveSelected(value);
+              void onSaveSelected(value);
             }}
             style={{ color: colors.brandBlue, fontWeight: 500, minHeight: 48 }}
           >
