@@ -140,3 +140,161 @@ test.describe('"Save As PDF"', () => {
     });
   }
 });
+
+test.describe('what a save captures', () => {
+  test('never the native ad slot, even when it was filled; the slot comes back after the save', async ({
+    page,
+  }) => {
+    await openResult(page);
+    await allPicturesShown(page);
+    const bare = await boundarySize(page);
+    // Whatever the slot holds when the save is chosen.
+    await top(page)
+      .getByTestId('native-ad-slot')
+      .evaluate((slot) => {
+        const ad = document.createElement('div');
+        ad.style.cssText = 'height:200px;background:#ff0000';
+        slot.appendChild(ad);
+      });
+    expect((await boundarySize(page)).height).toBe(bare.height + 200);
+    const downloaded = page.waitForEvent('download');
+    await choose(page, 'Save as Image');
+    const png = await bytesOf(await downloaded);
+    checkPng(png, bare.width * 4, bare.height * 4);
+    const red = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+      );
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const d = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! < 60 && d[i + 2]! < 60) n++;
+      return n;
+    }, Buffer.from(png).toString('base64'));
+    expect(red).toBe(0);
+    await expect(message(page, 'Image Saved in Downloads')).toBeVisible();
+    await expect(top(page).getByTestId('native-ad-slot')).toHaveCount(1);
+  });
+
+  test('the progress indicator while the answer is loading, and the error card after a failure', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openResult(page, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, contentType: 'text/html', body: 'down' });
+    });
+    await expect(top(page).getByTestId('progress')).toBeVisible();
+    const loading = await boundarySize(page);
+    let downloaded = page.waitForEvent('download');
+    await choose(page, 'Save as Image');
+    checkPng(await bytesOf(await downloaded), loading.width * 4, loading.height * 4);
+    release();
+    await expect(top(page).getByTestId('error-card')).toBeVisible();
+    const failed = await boundarySize(page);
+    expect(failed.height).not.toBe(loading.height);
+    downloaded = page.waitForEvent('download');
+    await choose(page, 'Save as Image');
+    checkPng(await bytesOf(await downloaded), failed.width * 4, failed.height * 4);
+  });
+});
+
+test.describe('faults mended', () => {
+  test('"Save As PDF" chosen while an image is still being saved gives a PDF', async ({ page }) => {
+    await openResult(page, cards(60));
+    await allPicturesShown(page);
+    const names: string[] = [];
+    page.on('download', (d) => names.push(d.suggestedFilename()));
+    await choose(page, 'Save as Image');
+    await choose(page, 'Save As PDF');
+    await expect(message(page, 'Image Saved in Downloads')).toBeVisible();
+    await expect(message(page, 'Pdf Saved in Downloads')).toBeVisible({ timeout: 15_000 });
+    expect(names.map((n) => n.slice(-4)).sort()).toEqual(['.pdf', '.png']);
+  });
+
+  test('an empty capture shows "Something Went Wrong", and the slot and the next save come back', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const real = HTMLCanvasElement.prototype.toBlob;
+      const w = window as unknown as { failBlobs: boolean };
+      w.failBlobs = true;
+      HTMLCanvasElement.prototype.toBlob = function (cb, ...rest) {
+        if (w.failBlobs) cb(null);
+        else real.call(this, cb, ...rest);
+      };
+    });
+    await openResult(page);
+    await choose(page, 'Save as Image');
+    await expect(message(page, 'Something Went Wrong')).toBeVisible();
+    await expect(top(page).getByTestId('native-ad-slot')).toHaveCount(1);
+    await page.evaluate(() => ((window as unknown as { failBlobs: boolean }).failBlobs = false));
+    const downloaded = page.waitForEvent('download');
+    await choose(page, 'Save As PDF');
+    expect((await downloaded).suggestedFilename()).toMatch(/\.pdf$/);
+  });
+
+  test('a save still running when the screen is left writes its file but shows no message', async ({
+    page,
+  }) => {
+    await openResult(page, cards(60));
+    await allPicturesShown(page);
+    const downloaded = page.waitForEvent('download');
+    await choose(page, 'Save as Image');
+    await top(page).getByTestId('result-back').click();
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    await downloaded;
+    // The frames after the file: still no outcome message.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(message(page, 'Image Saved in Downloads')).toHaveCount(0);
+  });
+});
+
+test.describe('on WebKit', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('a capture too large for its canvas comes out whole at a smaller scale', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openResult(page, cards(60));
+    await allPicturesShown(page);
+    const size = await boundarySize(page);
+    expect(size.width * 4 * size.height * 4).toBeGreaterThan(16_777_216);
+    const downloaded = page.waitForEvent('download');
+    await choose(page, 'Save as Image');
+    const png = await bytesOf(await downloaded);
+    const view = new DataView(png.buffer, png.byteOffset);
+    const [width, height] = [view.getUint32(16), view.getUint32(20)];
+    checkPng(png, width, height);
+    expect(width * height).toBeLessThanOrEqual(16_777_216);
+    // Whole: the boundary's proportions, and nearly the whole limit used.
+    expect(Math.abs(height - (width * size.height) / size.width)).toBeLessThan(size.height / size.width + 1);
+    expect(width * height).toBeGreaterThan(16_777_216 * 0.99);
+    expect(lines.some((l) => /^Capture scale \d\.\d{3} instead of 4: the WebKit canvas limit$/.test(l))).toBe(
+      true,
+    );
+    // Not blank: the last card's picture is there, at the bottom.
+    const lastRowBlue = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+      );
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const band = ctx.getImageData(
+        0,
+        Math.floor(bitmap.height * 0.97),
+        bitmap.width,
+        Math.ceil(bitmap.height * 0.03),
+      ).data;
+      let blue = 0;
+      for (let i = 0; i < band.length; i += 4) if (band[i]! < 60 && band[i + 2]! > 180) blue++;
+      return blue;
+    }, Buffer.from(png).toString('base64'));
+    expect(lastRowBlue).toBeGreaterThan(100);
+  });
+});

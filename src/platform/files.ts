@@ -45,7 +45,7 @@ async function albumIdentifier(): Promise<string | undefined> {
   return made;
 }
 
-const nativeTarget: SaveTarget = {
+export const nativeTarget: SaveTarget = {
   async saveImage(name, png) {
     const path = await writeTemporary(name, png);
     const answer = await Media.savePhoto({
