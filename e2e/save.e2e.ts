@@ -15,9 +15,9 @@ async function openResult(page: Page, doc: object | Reply = cards(2)) {
   await expect(top(page).getByTestId('result')).toBeVisible();
 }
 
-async function allPicturesShown(page: Page) {
+async function allPicturesShown(page: Page, n: number) {
   const pictures = top(page).getByTestId('picture');
-  const n = await pictures.count();
+  await expect(pictures).toHaveCount(n);
   for (let i = 0; i < n; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'shown');
 }
 
@@ -73,7 +73,7 @@ test.describe('"Save as Image"', () => {
     page,
   }, info) => {
     await openResult(page);
-    await allPicturesShown(page);
+    await allPicturesShown(page, 2);
     const size = await boundarySize(page);
     const downloaded = page.waitForEvent('download');
     await choose(page, 'Save as Image');
@@ -113,7 +113,7 @@ test.describe('"Save As PDF"', () => {
   for (const [name, n, side] of cases) {
     test(name, async ({ page }, info) => {
       await openResult(page, cards(n));
-      await allPicturesShown(page);
+      await allPicturesShown(page, n);
       const size = await boundarySize(page);
       const downloaded = page.waitForEvent('download');
       await choose(page, 'Save As PDF');
@@ -146,7 +146,7 @@ test.describe('what a save captures', () => {
     page,
   }) => {
     await openResult(page);
-    await allPicturesShown(page);
+    await allPicturesShown(page, 2);
     const bare = await boundarySize(page);
     // Whatever the slot holds when the save is chosen.
     await top(page)
@@ -204,7 +204,7 @@ test.describe('what a save captures', () => {
 test.describe('faults mended', () => {
   test('"Save As PDF" chosen while an image is still being saved gives a PDF', async ({ page }) => {
     await openResult(page, cards(60));
-    await allPicturesShown(page);
+    await allPicturesShown(page, 60);
     const names: string[] = [];
     page.on('download', (d) => names.push(d.suggestedFilename()));
     await choose(page, 'Save as Image');
@@ -240,7 +240,7 @@ test.describe('faults mended', () => {
     page,
   }) => {
     await openResult(page, cards(60));
-    await allPicturesShown(page);
+    await allPicturesShown(page, 60);
     const downloaded = page.waitForEvent('download');
     await choose(page, 'Save as Image');
     await top(page).getByTestId('result-back').click();
@@ -262,7 +262,7 @@ test.describe('on WebKit', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await openResult(page, cards(60));
-    await allPicturesShown(page);
+    await allPicturesShown(page, 60);
     const size = await boundarySize(page);
     expect(size.width * 4 * size.height * 4).toBeGreaterThan(16_777_216);
     const downloaded = page.waitForEvent('download');
