@@ -14,8 +14,15 @@ export function watchConsole(page: Page): { lines: string[]; errors: string[] } 
   return seen;
 }
 
-/** Cold start, with the splash's 3 seconds fast-forwarded. */
-export async function openHome(page: Page): Promise<void> {
+/**
+ * Cold start, with the splash's 3 seconds fast-forwarded. The test ads answer "no fill" unless `ads`
+ * is set, so that no ad covers what a test looks at.
+ */
+export async function openHome(page: Page, { ads = false }: { ads?: boolean } = {}): Promise<void> {
+  if (!ads)
+    await page.addInitScript(
+      () => ((window as { molvarinTestAdsFail?: boolean }).molvarinTestAdsFail = true),
+    );
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();

@@ -1,7 +1,8 @@
-import { checkSettings, type Settings } from './settings';
+import { checkAdSettings, checkSettings, type AdSettings, type Settings } from './settings';
 
 /** The settings of this build; a malformed one fails here, at start, naming the setting. */
 export const config: Settings = checkSettings(import.meta.env as Record<string, string | undefined>);
+export const adConfig: AdSettings = checkAdSettings(import.meta.env as Record<string, string | undefined>);
 
 /** Resolves a setting that may be a path on the app's own origin. */
 export function absoluteUrl(value: string): string {

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { SnackbarProvider } from 'notistack';
@@ -10,6 +10,8 @@ import { debugLog } from './platform/log';
 import { allowPortrait } from './platform/orientation';
 import { setLightStatusBarIcons } from './platform/system_bars';
 import { LifecycleRule } from './lifecycle_rule';
+import { app } from './singletons';
+import { useOnce } from './view/hooks';
 import { registerFonts } from './view/fonts';
 import { Navigator } from './view/navigator';
 import { ROUTES } from './view/routes';
@@ -17,13 +19,18 @@ import { appTheme } from './view/theme';
 
 /** The root: theme, one locale (en-US), the navigator whose first route is the sized splash. */
 export function MyApp() {
-  useEffect(() => {
+  useOnce(() => {
     // The root's state lives for the whole process: its observer is never removed.
+    app.Ads.loadAd();
+    void app.Ads.getVersion();
+    app.Ads.createInterstitialAd();
     const rule = new LifecycleRule();
     observeLifecycle((state) => {
-      if (rule.onChange(state)) debugLog('Resumed');
+      if (!rule.onChange(state)) return;
+      debugLog('Resumed');
+      app.Ads.showAdIfAvailable();
     });
-  }, []);
+  });
 
   return (
     <ThemeProvider theme={appTheme}>

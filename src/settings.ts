@@ -97,3 +97,49 @@ export function checkSettings(env: Env): Settings {
 
   return { queryEndpoint, appIdsUrl, fallbackAppIds };
 }
+
+/** Which ads SDK the app talks to; null picks by platform (the real SDK on a phone, test ads in a tab). */
+export type AdsChoice = 'admob' | 'test' | 'none';
+
+export interface AdSettings {
+  ads: AdsChoice | null;
+  /** The test ads fail every load, to show the failure paths. */
+  failTestAds: boolean;
+  /** Android's ad units; every other platform uses the empty string. */
+  androidUnits: { appOpen: string; interstitial: string; native: string };
+}
+
+// The ads SDK's published test units: they serve only test ads.
+export const TEST_AD_UNITS = {
+  VITE_ADMOB_APP_OPEN_ANDROID: 'ca-app-pub-3940256099942544/9257395921',
+  VITE_ADMOB_INTERSTITIAL_ANDROID: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_ADMOB_NATIVE_ANDROID: 'ca-app-pub-3940256099942544/2247696110',
+};
+
+const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+export function checkAdSettings(env: Env): AdSettings {
+  const unit = (key: keyof typeof TEST_AD_UNITS) => {
+    const v = env[key]?.trim() || TEST_AD_UNITS[key];
+    // A unit identifier is never echoed.
+    if (!AD_UNIT_FORM.test(v))
+      throw new SettingError(key, 'is not of the form ca-app-pub-<16 digits>/<10 digits>');
+    return v;
+  };
+  const ads = env.VITE_ADS?.trim() || null;
+  if (ads !== null && ads !== 'admob' && ads !== 'test' && ads !== 'none') {
+    throw new SettingError('VITE_ADS', `"${ads}" is not one of admob, test, none`);
+  }
+  const fail = env.VITE_TEST_ADS_FAIL?.trim() || 'false';
+  if (fail !== 'true' && fail !== 'false')
+    throw new SettingError('VITE_TEST_ADS_FAIL', 'must be true or false');
+  return {
+    ads,
+    failTestAds: fail === 'true',
+    androidUnits: {
+      appOpen: unit('VITE_ADMOB_APP_OPEN_ANDROID'),
+      interstitial: unit('VITE_ADMOB_INTERSTITIAL_ANDROID'),
+      native: unit('VITE_ADMOB_NATIVE_ANDROID'),
+    },
+  };
+}

@@ -1,27 +1,17 @@
-import { AdMob } from '@capacitor-community/admob';
+// Picks the ads SDK of this build.
+import { adConfig } from '../config';
+import { admobSdk } from './ads_admob';
+import { noAdsSdk, type AdsSdk } from './ads_types';
+import { testAdsSdk } from './ads_web';
 import { isNative } from './platform';
 
-/** Adapter name and its description text, in the SDK's order. */
-export type AdapterStatuses = Array<[name: string, description: string]>;
+export * from './ads_types';
 
-export interface AdsSdk {
-  initialize(): Promise<AdapterStatuses>;
+/** The SDK this build talks to, chosen once: the real one only where it can run. */
+function pickAdsSdk(): AdsSdk {
+  const choice = adConfig.ads ?? (isNative ? 'admob' : 'test');
+  if (choice === 'none') return noAdsSdk;
+  return choice === 'admob' && isNative ? admobSdk : testAdsSdk(adConfig.failTestAds);
 }
 
-/** The phones' SDK. The plugin does not report per-adapter status, so its map is empty. */
-const nativeSdk: AdsSdk = {
-  async initialize() {
-    await AdMob.initialize();
-    return [];
-  },
-};
-
-/** In a browser tab: a house-ads SDK that answers after a short delay, as the real one does. */
-const webSdk: AdsSdk = {
-  initialize: () =>
-    new Promise((resolve) =>
-      setTimeout(() => resolve([['HouseAdsAdapter', 'Ready (browser test ads)']]), 50),
-    ),
-};
-
-export const adsSdk: AdsSdk = isNative ? nativeSdk : webSdk;
+export const adsSdk: AdsSdk = pickAdsSdk();

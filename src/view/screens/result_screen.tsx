@@ -7,6 +7,7 @@ import type { SavedWhere } from '../../platform/files';
 import type { SaveKind } from '../../save/save_capture';
 import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http';
 import { debugLog } from '../../platform/log';
+import { NativeAdClass } from '../../ads_manager/native_ad';
 import { app } from '../../singletons';
 import { colors } from '../tokens';
 import { screenColumn } from '../layout';
@@ -113,7 +114,9 @@ export function Result({ equation }: { equation: string }) {
   // An open menu is the first thing back removes, as a dialog is.
   useBackClosesOverlay(menuAnchor !== null, () => setMenuAnchor(null));
 
+  // The interstitial never holds the screen: it is asked for, and the screen goes at once.
   useBackHandler(() => {
+    app.Ads.showInterstitialAd();
     navigator.pop();
     return true;
   });
@@ -217,7 +220,12 @@ export function Result({ equation }: { equation: string }) {
             'Definition',
             <div style={{ display: 'flex', flexDirection: 'column' }}>{app.custom.textLineLeft()}</div>,
           )}
-          {!saving && <div data-testid="native-ad-slot" />}
+          {!saving && (
+            // A column, so the card's margins stay inside the slot's height.
+            <div data-testid="native-ad-slot" style={{ display: 'flex', flexDirection: 'column' }}>
+              <NativeAdClass />
+            </div>
+          )}
           <ContentArea outcome={outcome} />
         </div>
       </div>

@@ -1,0 +1,123 @@
+import type { AdsSdk, FullScreenAd, InterstitialAd } from '../platform/ads_types';
+import type { PackageInfo } from '../platform/app_info';
+
+/** What the manager needs of the platform besides the SDK. */
+export interface AdsPlatform {
+  isIOS: boolean;
+  units: { appOpen: string; interstitial: string };
+  packageInfo(): Promise<PackageInfo>;
+  log(line: string): void;
+}
+
+/** App-open ads on a return to the foreground (not on iOS), and the interstitial on leaving a result. */
+export class AdsManager {
+  openAd: FullScreenAd | null = null;
+  showingOpenAd = false;
+  interstitial: InterstitialAd | null = null;
+  interstitialFailures = 0;
+  interstitialRetryLimit = 5;
+
+  private readonly sdk: AdsSdk;
+  private readonly platform: AdsPlatform;
+
+  constructor(sdk: AdsSdk, platform: AdsPlatform) {
+    this.sdk = sdk;
+    this.platform = platform;
+  }
+
+  loadAd(): void {
+    if (this.platform.isIOS) return;
+    this.sdk.loadAppOpenAd(this.platform.units.appOpen, 'portrait', {
+      onAdLoaded: (ad) => {
+        this.platform.log('Ad Loaded');
+        this.openAd = ad;
+      },
+      // No retry: the next resume starts a new load.
+      onAdFailedToLoad: () => {},
+    });
+  }
+
+  showAdIfAvailable(): void {
+    if (this.platform.isIOS) return;
+    const log = this.platform.log;
+    log('Called...');
+    const ad = this.openAd;
+    if (!ad) {
+      log('Tried to show ad before available.');
+      this.loadAd();
+      return;
+    }
+    if (this.showingOpenAd) {
+      log('Tried to show ad while already showing an ad.');
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: (a) => {
+        this.showingOpenAd = true;
+        log(`${a} onAdShowedFullScreenContent`);
+      },
+      onAdFailedToShowFullScreenContent: (a, error) => {
+        log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
+        this.showingOpenAd = false;
+        a.dispose();
+        this.openAd = null;
+      },
+      onAdDismissedFullScreenContent: (a) => {
+        log(`${a} onAdDismissedFullScreenContent`);
+        this.showingOpenAd = false;
+        a.dispose();
+        this.openAd = null;
+        this.loadAd();
+      },
+    };
+    ad.show();
+  }
+
+  createInterstitialAd(): void {
+    const log = this.platform.log;
+    this.sdk.loadInterstitialAd(this.platform.units.interstitial, {
+      onAdLoaded: (ad) => {
+        log(' InterstitialAd loaded:');
+        this.interstitial = ad;
+        this.interstitialFailures = 0;
+        ad.setImmersiveMode(true);
+      },
+      onAdFailedToLoad: (error) => {
+        log(`InterstitialAd failed to load: ${error}.`);
+        this.interstitialFailures += 1;
+        this.interstitial = null;
+        if (this.interstitialFailures < this.interstitialRetryLimit) this.createInterstitialAd();
+      },
+    });
+  }
+
+  showInterstitialAd(): void {
+    const log = this.platform.log;
+    const ad = this.interstitial;
+    if (!ad) {
+      log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (a) => {
+        log(`${a} onAdDismissedFullScreenContent.`);
+        a.dispose();
+        this.createInterstitialAd();
+      },
+      onAdFailedToShowFullScreenContent: (a, error) => {
+        log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
+        a.dispose();
+        this.createInterstitialAd();
+      },
+    };
+    ad.show();
+    // The callbacks hold the only reference from here on.
+    this.interstitial = null;
+  }
+
+  async getVersion(): Promise<void> {
+    // Read and dropped: nothing depends on it.
+    await this.platform.packageInfo().catch(() => undefined);
+  }
+}

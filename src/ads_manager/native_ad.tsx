@@ -1,0 +1,66 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { NativeAd, AdsSdk } from '../platform/ads_types';
+import { adsPlatform } from '../platform/ads_types';
+import { adsSdk } from '../platform/ads_sdk';
+import { debugLog } from '../platform/log';
+import { app } from '../singletons';
+import { h } from '../view/screen_metrics';
+
+/** The loaded ad's view, placed in (or, on the phones, over) this box while it is on screen. */
+function NativeAdView({ ad }: { ad: NativeAd }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current) return ad.show(box.current);
+  }, [ad]);
+  return <div ref={box} data-testid="native-ad-view" style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * The native ad card: empty and taking no height until its ad has loaded, then "Ads Section". The ad
+ * is disposed when the card goes, and one that loads after its card has gone is disposed at once.
+ */
+export function NativeAdClass({ sdk = adsSdk }: { sdk?: AdsSdk }) {
+  // The ad once it has loaded; `adLoaded` is whether there is one.
+  const [ad, setAd] = useState<NativeAd | null>(null);
+  const adLoaded = ad !== null;
+
+  // loadNativeAd, once for the card's state.
+  useEffect(() => {
+    let live = true;
+    const created = sdk.createNativeAd(adsPlatform.units.native, 'listTile', {
+      onAdLoaded: (loaded) => {
+        if (!live) loaded.dispose();
+        else setAd(loaded);
+      },
+      onAdFailedToLoad: (failed, error) => {
+        failed.dispose();
+        debugLog(`Ad load failed (code=${error.code}, message=${error.message})`);
+      },
+    });
+    created.load();
+    return () => {
+      live = false;
+      created.dispose();
+    };
+  }, [sdk]);
+
+  if (!adLoaded) return null;
+  return (
+    <div data-testid="native-ad-card">
+      {app.custom.ResultCard(
+        'Ads Section',
+        <div
+          style={{
+            width: '100%',
+            height: adsPlatform.isAndroid ? h(20) : h(30),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <NativeAdView ad={ad} />
+        </div>,
+      )}
+    </div>
+  );
+}

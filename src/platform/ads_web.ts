@@ -1,0 +1,161 @@
+// Test ads for a browser tab: house ads that answer after a short delay, full-screen overlays with a
+// close control, and a native ad view. They run the same callbacks as the phones' SDK.
+import { colors, FONT_FAMILY } from '../view/tokens';
+import {
+  adError,
+  type AdLoadCallback,
+  type AdsSdk,
+  type FullScreenAd,
+  type FullScreenContentCallback,
+  type InterstitialAd,
+  type NativeAd,
+  type NativeAdListener,
+} from './ads_types';
+
+const LOAD_DELAY_MS = 150;
+
+/** What the test ads hold now, for the browser tests: live (created, not disposed) native ads. */
+export const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0 };
+(globalThis as { molvarinTestAds?: typeof testAdsCounts }).molvarinTestAds = testAdsCounts;
+
+let serial = 0;
+
+/** Every load fails when the build says so, or when a page sets `molvarinTestAdsFail` (browser tests). */
+const failing = (built: boolean) =>
+  built || (globalThis as { molvarinTestAdsFail?: boolean }).molvarinTestAdsFail === true;
+
+function overlay(kind: string, onClose: () => void): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset.testid = 'test-ad-overlay';
+  el.dataset.kind = kind;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-label', `Test ${kind} ad`);
+  el.style.cssText =
+    `position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;align-items:center;` +
+    `justify-content:center;gap:16px;background:${colors.keypadKey};color:${colors.white};font-family:${FONT_FAMILY}`;
+  const title = document.createElement('div');
+  title.textContent = kind === 'app-open' ? 'Test app-open ad' : 'Test interstitial ad';
+  title.style.fontSize = '24px';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Close ad';
+  close.dataset.testid = 'test-ad-close';
+  close.style.cssText = 'font-size:18px;padding:8px 24px;border-radius:5px;border:none';
+  close.addEventListener('click', onClose);
+  el.append(title, close);
+  return el;
+}
+
+class TestFullScreenAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  private readonly name: string;
+  private readonly kind: 'app-open' | 'interstitial';
+  private shown: HTMLElement | null = null;
+  private used = false;
+  private disposed = false;
+
+  constructor(kind: 'app-open' | 'interstitial') {
+    this.kind = kind;
+    this.name = `${kind === 'app-open' ? 'AppOpenAd' : 'InterstitialAd'}#${++serial}`;
+  }
+
+  setImmersiveMode(): void {}
+
+  show(): void {
+    const cb = this.fullScreenContentCallback;
+    // One show per ad, as the SDK allows.
+    if (this.used || this.disposed) {
+      cb?.onAdFailedToShowFullScreenContent(this, adError(1, 'The ad has already been shown or disposed'));
+      return;
+    }
+    this.used = true;
+    this.shown = overlay(this.kind, () => {
+      this.shown?.remove();
+      this.shown = null;
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+    });
+    document.body.appendChild(this.shown);
+    testAdsCounts.fullScreenShown++;
+    cb?.onAdShowedFullScreenContent(this);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+class TestNativeAd implements NativeAd {
+  private readonly listener: NativeAdListener;
+  private readonly fail: boolean;
+  private loaded = false;
+  private disposed = false;
+
+  constructor(listener: NativeAdListener, fail: boolean) {
+    this.listener = listener;
+    this.fail = fail;
+    testAdsCounts.nativeCreated++;
+  }
+
+  load(): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      if (failing(this.fail))
+        this.listener.onAdFailedToLoad(this, adError(3, 'No fill (test ads set to fail)'));
+      else {
+        this.loaded = true;
+        this.listener.onAdLoaded(this);
+      }
+    }, LOAD_DELAY_MS);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    testAdsCounts.nativeDisposed++;
+  }
+
+  show(element: HTMLElement): () => void {
+    if (!this.loaded || this.disposed) return () => {};
+    const view = document.createElement('div');
+    view.dataset.testid = 'test-native-ad';
+    view.style.cssText = `display:flex;flex-direction:column;align-items:center;gap:6px;font-family:${FONT_FAMILY};color:${colors.black}`;
+    const title = document.createElement('strong');
+    title.textContent = 'Molvarin test ad';
+    const line = document.createElement('span');
+    line.textContent = 'A house ad served by the test ads SDK.';
+    const action = document.createElement('span');
+    action.textContent = 'Learn more';
+    action.style.cssText = `background:${colors.brandBlue};color:${colors.white};padding:6px 16px;border-radius:5px`;
+    const badge = document.createElement('span');
+    badge.textContent = 'Ad';
+    badge.style.cssText = `font-size:12px;border:1px solid ${colors.grey96};padding:0 4px;border-radius:3px`;
+    view.append(badge, title, line, action);
+    element.appendChild(view);
+    return () => view.remove();
+  }
+}
+
+export function testAdsSdk(fail: boolean): AdsSdk {
+  const later = <A>(make: () => A, cb: AdLoadCallback<A>) =>
+    setTimeout(
+      () =>
+        failing(fail)
+          ? cb.onAdFailedToLoad(adError(3, 'No fill (test ads set to fail)'))
+          : cb.onAdLoaded(make()),
+      LOAD_DELAY_MS,
+    );
+  return {
+    initialize: () =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve([['HouseAdsAdapter', 'Ready (browser test ads)']]), 50),
+      ),
+    loadAppOpenAd: (_unit, _orientation, cb) =>
+      later<FullScreenAd>(() => new TestFullScreenAd('app-open'), cb),
+    loadInterstitialAd: (_unit, cb) => later<InterstitialAd>(() => new TestFullScreenAd('interstitial'), cb),
+    createNativeAd: (_unit, _factory, listener) => new TestNativeAd(listener, fail),
+  };
+}
