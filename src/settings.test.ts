@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettings, DEFAULT_FALLBACK_APP_IDS } from './settings';
+import { checkAdSettings, checkSettings, DEFAULT_FALLBACK_APP_IDS } from './settings';
 
 describe('settings', () => {
   it('defaults to the local engine on the app origin', () => {
@@ -39,5 +39,46 @@ describe('settings', () => {
     expect(() => checkSettings({ VITE_FALLBACK_APP_IDS: 'A,B,C,D,SECRETVALUE' })).toThrow(
       /^(?!.*SECRETVALUE)/,
     );
+  });
+});
+
+describe('ad settings', () => {
+  it("defaults to the SDK's published test units and to the platform's choice of SDK", () => {
+    const s = checkAdSettings({});
+    expect(s).toEqual({ ads: null, failTestAds: false, androidUnits: expect.any(Object) });
+    for (const unit of Object.values(s.androidUnits))
+      expect(unit).toMatch(/^ca-app-pub-3940256099942544\/\d{10}$/);
+    expect(Object.values(s.androidUnits).every((u) => u.length === 38)).toBe(true);
+  });
+
+  it.each([
+    ['VITE_ADMOB_NATIVE_ANDROID', 'ca-app-pub-123/456'],
+    ['VITE_ADMOB_APP_OPEN_ANDROID', 'ca-app-pub-1234567890123456-1234567890'],
+    ['VITE_ADS', 'google'],
+    ['VITE_TEST_ADS_FAIL', 'yes'],
+  ])('refuses %s = %s, naming the setting and never the value of a unit', (name, value) => {
+    expect(() => checkAdSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name}: `));
+    let message = '';
+    try {
+      checkAdSettings({ [name]: value });
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    if (name.startsWith('VITE_ADMOB')) expect(message).not.toContain(value);
+  });
+
+  it('takes units of the right form and each choice of SDK', () => {
+    const unit = 'ca-app-pub-1234567890123456/1234567890';
+    expect(
+      checkAdSettings({
+        VITE_ADMOB_INTERSTITIAL_ANDROID: unit,
+        VITE_ADS: 'none',
+        VITE_TEST_ADS_FAIL: 'true',
+      }),
+    ).toMatchObject({
+      ads: 'none',
+      failTestAds: true,
+      androidUnits: { interstitial: unit },
+    });
   });
 });

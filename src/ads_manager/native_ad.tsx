@@ -34,7 +34,7 @@ export function NativeAdClass({ sdk = adsSdk }: { sdk?: AdsSdk }) {
       },
       onAdFailedToLoad: (failed, error) => {
         failed.dispose();
-        debugLog(`Ad load failed (code=${error.code}, message=${error.message})`);
+        debugLog(`Ad load failed (code=${error.code} message=${error.message})`);
       },
     });
     created.load();

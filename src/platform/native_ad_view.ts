@@ -42,6 +42,8 @@ export function trackRect(element: HTMLElement, report: (rect: AdRect) => void):
   mutations.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['hidden', 'inert'] });
   return () => {
     if (frame) cancelAnimationFrame(frame);
+    // The native view goes from the screen with its box.
+    if (last && !last.hidden) report({ ...last, hidden: true });
     window.removeEventListener('scroll', schedule, { capture: true });
     window.removeEventListener('resize', schedule);
     observer?.disconnect();

@@ -1,0 +1,163 @@
+package app.molvarin;
+
+import android.util.DisplayMetrics;
+import android.view.LayoutInflater;
+import android.view.View;
+import android.view.ViewGroup;
+import android.widget.Button;
+import android.widget.FrameLayout;
+import android.widget.ImageView;
+import android.widget.TextView;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.google.android.gms.ads.AdListener;
+import com.google.android.gms.ads.AdLoader;
+import com.google.android.gms.ads.AdRequest;
+import com.google.android.gms.ads.LoadAdError;
+import com.google.android.gms.ads.nativead.AdChoicesView;
+import com.google.android.gms.ads.nativead.NativeAd;
+import com.google.android.gms.ads.nativead.NativeAdView;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Native ads for the page: loads one ad a call, lays it out with the "listTile" layout and keeps its
+ * view over the web view at the rectangle the page reports (CSS pixels of the web view).
+ */
+@CapacitorPlugin(name = "NativeAd")
+public class NativeAdPlugin extends Plugin {
+
+    private static class Entry {
+        NativeAd ad;
+        NativeAdView view;
+        boolean disposed;
+    }
+
+    private final Map<Integer, Entry> ads = new HashMap<>();
+
+    @PluginMethod
+    public void load(PluginCall call) {
+        final int id = call.getInt("adId", -1);
+        final String unit = call.getString("unit", "");
+        final String factoryId = call.getString("factoryId", "");
+        if (!"listTile".equals(factoryId)) {
+            call.reject("No native ad factory named " + factoryId);
+            return;
+        }
+        final Entry entry = new Entry();
+        ads.put(id, entry);
+        getActivity().runOnUiThread(() -> {
+            AdLoader loader = new AdLoader.Builder(getContext(), unit)
+                .forNativeAd(ad -> {
+                    if (entry.disposed) {
+                        ad.destroy();
+                        return;
+                    }
+                    entry.ad = ad;
+                    JSObject data = new JSObject();
+                    data.put("adId", id);
+                    notifyListeners("nativeAdLoaded", data);
+                })
+                .withAdListener(new AdListener() {
+                    @Override
+                    public void onAdFailedToLoad(LoadAdError error) {
+                        JSObject data = new JSObject();
+                        data.put("adId", id);
+                        data.put("code", error.getCode());
+                        data.put("message", error.getMessage());
+                        notifyListeners("nativeAdFailedToLoad", data);
+                    }
+                })
+                .build();
+            loader.loadAd(new AdRequest.Builder().build());
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void place(PluginCall call) {
+        final Entry entry = ads.get(call.getInt("adId", -1));
+        if (entry == null || entry.ad == null || entry.disposed) {
+            call.resolve();
+            return;
+        }
+        final double x = call.getDouble("x", 0.0);
+        final double y = call.getDouble("y", 0.0);
+        final double width = call.getDouble("width", 0.0);
+        final double height = call.getDouble("height", 0.0);
+        final boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
+        getActivity().runOnUiThread(() -> {
+            if (entry.view == null) entry.view = listTile(entry.ad);
+            View web = getBridge().getWebView();
+            DisplayMetrics metrics = getContext().getResources().getDisplayMetrics();
+            float d = metrics.density;
+            int[] at = new int[2];
+            web.getLocationInWindow(at);
+            ViewGroup content = getActivity().findViewById(android.R.id.content);
+            int[] base = new int[2];
+            content.getLocationInWindow(base);
+            FrameLayout.LayoutParams params = new FrameLayout.LayoutParams((int) Math.round(width * d), (int) Math.round(height * d));
+            if (entry.view.getParent() == null) content.addView(entry.view, params);
+            else entry.view.setLayoutParams(params);
+            entry.view.setX(at[0] - base[0] + (float) (x * d));
+            entry.view.setY(at[1] - base[1] + (float) (y * d));
+            entry.view.setVisibility(hidden ? View.GONE : View.VISIBLE);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void dispose(PluginCall call) {
+        final Entry entry = ads.remove(call.getInt("adId", -1));
+        if (entry == null) {
+            call.resolve();
+            return;
+        }
+        entry.disposed = true;
+        getActivity().runOnUiThread(() -> {
+            if (entry.view != null) {
+                ViewGroup parent = (ViewGroup) entry.view.getParent();
+                if (parent != null) parent.removeView(entry.view);
+                entry.view.destroy();
+            }
+            if (entry.ad != null) entry.ad.destroy();
+            call.resolve();
+        });
+    }
+
+    /** The "listTile" layout: icon, headline, body, call to action, the "Ad" badge and the ad choices. */
+    private NativeAdView listTile(NativeAd ad) {
+        NativeAdView view = (NativeAdView) LayoutInflater.from(getContext()).inflate(R.layout.native_ad_list_tile, null);
+        TextView headline = view.findViewById(R.id.ad_headline);
+        TextView body = view.findViewById(R.id.ad_body);
+        Button action = view.findViewById(R.id.ad_call_to_action);
+        ImageView icon = view.findViewById(R.id.ad_icon);
+        headline.setText(ad.getHeadline());
+        view.setHeadlineView(headline);
+        body.setText(ad.getBody());
+        body.setVisibility(ad.getBody() == null ? View.GONE : View.VISIBLE);
+        view.setBodyView(body);
+        action.setText(ad.getCallToAction());
+        action.setVisibility(ad.getCallToAction() == null ? View.GONE : View.VISIBLE);
+        view.setCallToActionView(action);
+        if (ad.getIcon() != null) icon.setImageDrawable(ad.getIcon().getDrawable());
+        icon.setVisibility(ad.getIcon() == null ? View.GONE : View.VISIBLE);
+        view.setIconView(icon);
+        AdChoicesView choices = view.findViewById(R.id.ad_choices);
+        view.setAdChoicesView(choices);
+        view.setNativeAd(ad);
+        return view;
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (Entry entry : ads.values()) {
+            entry.disposed = true;
+            if (entry.ad != null) entry.ad.destroy();
+        }
+        ads.clear();
+    }
+}

@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answer, openHome, scriptAnswer, servePictures, subpod, top, watchConsole } from './helpers';
+
+const overlay = (page: Page) => page.getByTestId('test-ad-overlay');
+const counts = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as { molvarinTestAds: Record<string, number> }).molvarinTestAds,
+  }));
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function openResult(page: Page) {
+  await top(page).getByTestId('balance').click();
+  await expect(top(page).getByTestId('result')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await servePictures(page);
+  await scriptAnswer(page, answer([{ title: 'P', subpods: [subpod('one'), subpod('two')] }]));
+});
+
+test('no app-open ad at a cold start; one on a return from the background, and a warning on a second', async ({
+  page,
+}) => {
+  const log = watchConsole(page);
+  await openHome(page, { ads: true });
+  await expect.poll(() => log.lines.includes('Ad Loaded')).toBe(true);
+  await expect(overlay(page)).toHaveCount(0);
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(overlay(page)).toHaveAttribute('data-kind', 'app-open');
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(overlay(page)).toHaveCount(1);
+  expect(
+    log.lines.filter(
+      (l) =>
+        l.startsWith('Resumed') ||
+        l.startsWith('Called') ||
+        l.startsWith('Tried') ||
+        l.includes('FullScreen'),
+    ),
+  ).toEqual([
+    'Resumed',
+    'Called...',
+    expect.stringMatching(/^AppOpenAd#\d+ onAdShowedFullScreenContent$/),
+    'Resumed',
+    'Called...',
+    'Tried to show ad while already showing an ad.',
+  ]);
+  await page.getByTestId('test-ad-close').click();
+  await expect(overlay(page)).toHaveCount(0);
+  expect(log.lines.at(-1)).toMatch(/^AppOpenAd#\d+ onAdDismissedFullScreenContent$/);
+});
+
+test('the "Ads Section" card comes between "Definition" and the answer once its ad has loaded', async ({
+  page,
+}) => {
+  await openHome(page, { ads: true });
+  await openResult(page);
+  await expect(top(page).getByTestId('test-native-ad')).toBeVisible();
+  expect(await top(page).getByTestId('result-card-title').allInnerTexts()).toEqual([
+    'Definition',
+    'Ads Section',
+    'one',
+    'two',
+  ]);
+  const box = (await top(page).getByTestId('native-ad-view').boundingBox())!;
+  // h(30) of the portrait 800 on every platform but Android.
+  expect(box.height).toBeCloseTo(240, 0);
+});
+
+test('leaving a result screen shows the interstitial over the home screen, the result screen already gone', async ({
+  page,
+}) => {
+  const log = watchConsole(page);
+  await openHome(page, { ads: true });
+  await expect.poll(() => log.lines.includes(' InterstitialAd loaded:')).toBe(true);
+  await openResult(page);
+  await top(page).getByTestId('result-back').click();
+  await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
+  await expect(page.getByTestId('result')).toHaveCount(0);
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await page.getByTestId('test-ad-close').click();
+  expect(log.lines).toContain('ad onAdShowedFullScreenContent.');
+  expect(log.lines.at(-1)).toMatch(/^InterstitialAd#\d+ onAdDismissedFullScreenContent\.$/);
+});
+
+test('with every load failing, the result screen is still left at once and the card never shows', async ({
+  page,
+}) => {
+  const log = watchConsole(page);
+  await openHome(page);
+  await expect
+    .poll(() => log.lines.filter((l) => l.startsWith('InterstitialAd failed to load: ')).length)
+    .toBe(5);
+  await openResult(page);
+  await expect.poll(() => log.lines.filter((l) => l.startsWith('Ad load failed')).length).toBe(1);
+  expect(log.lines).toContain('Ad load failed (code=3 message=No fill (test ads set to fail))');
+  await expect(top(page).getByTestId('native-ad-card')).toHaveCount(0);
+  await top(page).getByTestId('result-back').click();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  expect(log.lines.at(-1)).toBe('Warning: attempt to show interstitial before loaded.');
+});
+
+test('back pops the result screen within one frame, with the interstitial loaded or still loading', async ({
+  page,
+}) => {
+  await openHome(page, { ads: true });
+  for (const wait of [false, true]) {
+    await openResult(page);
+    if (wait) await expect(top(page).getByTestId('test-native-ad')).toBeVisible();
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          (
+            document.querySelector('[data-route-top="true"] [data-testid="result-back"]') as HTMLElement
+          ).click();
+          requestAnimationFrame(() => resolve(document.querySelectorAll('[data-testid="result"]').length));
+        }),
+    );
+    expect(left).toBe(0);
+    if (await overlay(page).count()) await page.getByTestId('test-ad-close').click();
+  }
+});
+
+test('a save takes the card away and brings it back newly loaded; 20 result screens leave no native ad undisposed', async ({
+  page,
+}) => {
+  await openHome(page, { ads: true });
+  await openResult(page);
+  await expect(top(page).getByTestId('test-native-ad')).toBeVisible();
+  const before = await counts(page);
+  const downloaded = page.waitForEvent('download');
+  await top(page).getByTestId('save-button').click();
+  await page.getByRole('menuitem', { name: 'Save as Image' }).click();
+  await expect(top(page).getByTestId('native-ad-card')).toHaveCount(0);
+  await downloaded;
+  await expect(top(page).getByTestId('test-native-ad')).toBeVisible();
+  const after = await counts(page);
+  expect([after.nativeCreated - before.nativeCreated, after.nativeDisposed - before.nativeDisposed]).toEqual([
+    1, 1,
+  ]);
+
+  await top(page).getByTestId('result-back').click();
+  for (let i = 0; i < 20; i++) {
+    if (await overlay(page).count()) await page.getByTestId('test-ad-close').click();
+    await openResult(page);
+    await expect(top(page).getByTestId('test-native-ad')).toBeVisible();
+    await top(page).getByTestId('result-back').click();
+    await expect(top(page).getByTestId('home')).toBeVisible();
+  }
+  const end = await counts(page);
+  expect(end.nativeCreated).toBe(end.nativeDisposed);
+  expect(end.nativeCreated).toBeGreaterThanOrEqual(22);
+});

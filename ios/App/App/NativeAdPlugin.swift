@@ -1,0 +1,159 @@
+import Capacitor
+import GoogleMobileAds
+import UIKit
+
+/// The bridge with the app's own plugins registered; Main.storyboard names it.
+class MainViewController: CAPBridgeViewController {
+    override open func capacitorDidLoad() {
+        bridge?.registerPluginInstance(NativeAdPlugin())
+    }
+}
+
+/// Native ads for the page: loads one ad a call, lays it out with the "listTile" layout and keeps its
+/// view over the web view at the rectangle the page reports (CSS pixels, which are points here).
+@objc(NativeAdPlugin)
+public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "NativeAdPlugin"
+    public let jsName = "NativeAd"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "load", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "place", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "dispose", returnType: CAPPluginReturnPromise)
+    ]
+
+    private final class Entry: NSObject, NativeAdLoaderDelegate {
+        let id: Int
+        weak var plugin: NativeAdPlugin?
+        var loader: AdLoader?
+        var ad: NativeAd?
+        var view: NativeAdView?
+        var disposed = false
+
+        init(id: Int, plugin: NativeAdPlugin) {
+            self.id = id
+            self.plugin = plugin
+        }
+
+        func adLoader(_ adLoader: AdLoader, didReceive nativeAd: NativeAd) {
+            if disposed { return }
+            ad = nativeAd
+            plugin?.notifyListeners("nativeAdLoaded", data: ["adId": id])
+        }
+
+        func adLoader(_ adLoader: AdLoader, didFailToReceiveAdWithError error: Error) {
+            let e = error as NSError
+            plugin?.notifyListeners("nativeAdFailedToLoad", data: ["adId": id, "code": e.code, "message": e.localizedDescription])
+        }
+    }
+
+    private var ads: [Int: Entry] = [:]
+
+    @objc func load(_ call: CAPPluginCall) {
+        let id = call.getInt("adId") ?? -1
+        let unit = call.getString("unit") ?? ""
+        guard call.getString("factoryId") == "listTile" else {
+            call.reject("No native ad factory named \(call.getString("factoryId") ?? "")")
+            return
+        }
+        DispatchQueue.main.async {
+            let entry = Entry(id: id, plugin: self)
+            self.ads[id] = entry
+            let loader = AdLoader(adUnitID: unit, rootViewController: self.bridge?.viewController, adTypes: [.native], options: nil)
+            loader.delegate = entry
+            entry.loader = loader
+            loader.load(Request())
+            call.resolve()
+        }
+    }
+
+    @objc func place(_ call: CAPPluginCall) {
+        let id = call.getInt("adId") ?? -1
+        let frame = CGRect(x: call.getDouble("x") ?? 0, y: call.getDouble("y") ?? 0,
+                           width: call.getDouble("width") ?? 0, height: call.getDouble("height") ?? 0)
+        let hidden = call.getBool("hidden") ?? false
+        DispatchQueue.main.async {
+            guard let entry = self.ads[id], let ad = entry.ad, !entry.disposed,
+                  let webView = self.bridge?.webView, let host = webView.superview else {
+                call.resolve()
+                return
+            }
+            let view = entry.view ?? self.listTile(ad)
+            if entry.view == nil {
+                entry.view = view
+                host.addSubview(view)
+            }
+            view.frame = webView.convert(frame, to: host)
+            view.isHidden = hidden
+            call.resolve()
+        }
+    }
+
+    @objc func dispose(_ call: CAPPluginCall) {
+        let id = call.getInt("adId") ?? -1
+        DispatchQueue.main.async {
+            if let entry = self.ads.removeValue(forKey: id) {
+                entry.disposed = true
+                entry.view?.removeFromSuperview()
+                entry.view = nil
+                entry.ad = nil
+                entry.loader = nil
+            }
+            call.resolve()
+        }
+    }
+
+    /// Icon, headline with the "Ad" badge, body, call to action, and the SDK's ad choices view.
+    private func listTile(_ ad: NativeAd) -> NativeAdView {
+        let view = NativeAdView()
+        view.backgroundColor = .white
+        let icon = UIImageView(image: ad.icon?.image)
+        icon.contentMode = .scaleAspectFit
+        icon.isHidden = ad.icon == nil
+        let badge = UILabel()
+        badge.text = "Ad"
+        badge.font = .systemFont(ofSize: 11, weight: .semibold)
+        badge.textColor = .white
+        badge.backgroundColor = UIColor(red: 0x01 / 255, green: 0x90 / 255, blue: 0xD1 / 255, alpha: 1)
+        let headline = UILabel()
+        headline.text = ad.headline
+        headline.font = .boldSystemFont(ofSize: 15)
+        let body = UILabel()
+        body.text = ad.body
+        body.font = .systemFont(ofSize: 13)
+        body.textColor = .darkGray
+        body.numberOfLines = 2
+        let action = UIButton(type: .system)
+        action.setTitle(ad.callToAction, for: .normal)
+        action.isHidden = ad.callToAction == nil
+        // The SDK handles the tap on the call to action itself.
+        action.isUserInteractionEnabled = false
+        let choices = AdChoicesView()
+
+        let title = UIStackView(arrangedSubviews: [badge, headline, choices])
+        title.spacing = 6
+        title.alignment = .center
+        let text = UIStackView(arrangedSubviews: [title, body])
+        text.axis = .vertical
+        text.spacing = 2
+        let row = UIStackView(arrangedSubviews: [icon, text, action])
+        row.spacing = 8
+        row.alignment = .center
+        row.translatesAutoresizingMaskIntoConstraints = false
+        view.addSubview(row)
+        NSLayoutConstraint.activate([
+            icon.widthAnchor.constraint(equalToConstant: 48),
+            icon.heightAnchor.constraint(equalToConstant: 48),
+            row.leadingAnchor.constraint(equalTo: view.leadingAnchor, constant: 8),
+            row.trailingAnchor.constraint(equalTo: view.trailingAnchor, constant: -8),
+            row.centerYAnchor.constraint(equalTo: view.centerYAnchor)
+        ])
+
+        view.iconView = icon
+        view.headlineView = headline
+        view.bodyView = body
+        view.callToActionView = action
+        view.adChoicesView = choices
+        view.nativeAd = ad
+        return view
+    }
+}
