@@ -11,6 +11,8 @@ describe('debug log lines', () => {
     ],
     ['an identifier in lower case', 'id abcdef-0123456789.', 'id ******-**********.'],
     ['a longer run of the same shape', 'ABCDEFG-0123456789', 'ABCDEFG-0123456789'],
+    ['an ad unit', 'No fill for ca-app-pub-3940256099942544/1033173712.', 'No fill for ca-app-pub-****.'],
+    ['an ads application identifier', 'app ca-app-pub-3940256099942544~3347511713', 'app ca-app-pub-****'],
   ])('%s', (_, line, logged) => expect(logLine(line)).toBe(logged));
 
   it('caps a long line with a marker, after masking', () => {
