@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), localEngine({ appIds: settings.fallbackAppIds })],
     build: { chunkSizeWarningLimit: 1500 },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'engine/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'engine/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',
     },
   };
