@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { loadPictureUrl } from '../../platform/http';
 
 const PLACEHOLDER = 'assets/images/place.png';
+const FADE_MS = 300;
 
 /**
  * A picture from the network, loaded through the HTTP adapter into a blob: URL so that a capture of
@@ -54,12 +55,20 @@ export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
           alt={alt}
           data-testid="picture-image"
           onLoad={(e) => {
+            // An animation always runs to its end, where a transition started in the wrong frame
+            // would never report one and leave the placeholder in place.
             const img = e.currentTarget;
-            requestAnimationFrame(() => (img.style.opacity = '1'));
+            const fade = img.animate([{ opacity: 0 }, { opacity: 1 }], {
+              duration: FADE_MS,
+              fill: 'forwards',
+            });
+            fade.finished.then(
+              () => setShown(true),
+              () => setShown(true),
+            );
           }}
-          onTransitionEnd={() => setShown(true)}
           onError={() => setFailed(true)}
-          style={{ ...picture, opacity: 0, transition: 'opacity 300ms ease-in' }}
+          style={{ ...picture, opacity: shown ? 1 : 0 }}
         />
       )}
     </div>
