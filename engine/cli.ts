@@ -1,7 +1,8 @@
-// npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...]
+// npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...] [--public-url http://…:8787]
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
-import { handleEngineRequest } from './http.ts';
+import { handleEngineRequest, limitServer, PictureCache } from './http.ts';
+import { WorkerPool } from './pool.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const { values } = parseArgs({
@@ -9,6 +10,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     port: { type: 'string', default: '8787' },
     'app-ids': { type: 'string' },
+    'public-url': { type: 'string' },
   },
 });
 
@@ -23,14 +25,20 @@ const appIds = values['app-ids']
       .map((s) => s.trim())
       .filter(Boolean)
   : DEFAULT_FALLBACK_APP_IDS;
-const fallbackOrigin = `http://${values.host}:${port}`;
+const publicUrl = values['public-url'];
+if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) {
+  console.error(`--public-url: "${publicUrl}" is not an http(s) origin`);
+  process.exit(2);
+}
+const options = { appIds, publicUrl, pool: new WorkerPool(), cache: new PictureCache() };
 
 const server = createServer((req, res) => {
-  if (!handleEngineRequest(req, res, { appIds, fallbackOrigin })) {
+  if (!handleEngineRequest(req, res, options)) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
   }
 });
+limitServer(server);
 server.listen(port, values.host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;

@@ -1,26 +1,83 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
-import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { PictureKind } from './answer.ts';
+import {
+  PICTURE_KINDS,
+  PICTURE_PATH,
+  type EngineOptions as AnswerOptions,
+  type Json,
+} from './answer_json.ts';
+import { EngineBusy, type WorkerPool } from './pool.ts';
+import { runTask, type Task, type TaskResult } from './work.ts';
 
-export interface EngineOptions {
-  /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
-  appIds: readonly string[];
-  /** Origin for picture URLs when the request's Host header is missing or malformed. */
-  fallbackOrigin?: string;
+export { answerQuery, pictureUrl } from './answer_json.ts';
+
+export interface EngineOptions extends AnswerOptions {
+  /** Where clients reach the engine (for a phone on the local network); else the address it is reached on. */
+  publicUrl?: string;
+  /** Worker threads for the answers; without one they are computed on the serving thread. */
+  pool?: Pick<WorkerPool, 'run'> | null;
+  /** Pictures of recent answers; one is made when absent. */
+  cache?: PictureCache;
 }
 
-const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
-const PICTURE_PATH = '/engine/img/';
-const MAX_URL = 16_384;
+// Below Node's own limit of 16 KiB for all request headers, so an over-long URL gets the engine's 414.
+const MAX_URL = 12_288;
 
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-
-function origin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? '';
-  // Only a plain host[:port] goes into the URLs we hand out.
-  return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
+/** Timeouts for a server that hosts the engine: seconds, not Node's minutes. */
+export function limitServer(server: Server): void {
+  server.requestTimeout = 10_000;
+  server.headersTimeout = 5_000;
+  server.keepAliveTimeout = 5_000;
 }
+
+/** The pictures of recently answered inputs, bounded in count and in bytes, oldest out first. */
+export class PictureCache {
+  private readonly entries = new Map<string, Map<PictureKind, string>>();
+  private bytes = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+
+  constructor(maxEntries = 256, maxBytes = 16 * 1024 * 1024) {
+    this.maxEntries = maxEntries;
+    this.maxBytes = maxBytes;
+  }
+
+  get(input: string, kind: PictureKind): string | undefined {
+    const e = this.entries.get(input);
+    if (!e) return undefined;
+    // Used again: now the newest.
+    this.entries.delete(input);
+    this.entries.set(input, e);
+    return e.get(kind);
+  }
+
+  put(input: string, pictures: Array<[PictureKind, string]>): void {
+    this.drop(input);
+    const e = new Map(pictures);
+    this.entries.set(input, e);
+    this.bytes += size(input, e);
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(input: string): void {
+    const e = this.entries.get(input);
+    if (!e) return;
+    this.bytes -= size(input, e);
+    this.entries.delete(input);
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+}
+
+const size = (input: string, e: Map<PictureKind, string>) =>
+  input.length * 2 + [...e.values()].reduce((n, svg) => n + svg.length * 2, 0);
 
 function send(
   res: ServerResponse,
@@ -44,101 +101,44 @@ function sendJson(res: ServerResponse, value: Json, status = 200): void {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-/** A time in seconds, rounded to milliseconds. JSON.stringify writes a whole value without a point. */
-function seconds(n: number): number {
-  return Number(n.toFixed(3));
+/** host:port of the address the connection arrived on: chosen by this machine, not by the client. */
+function localHost(req: IncomingMessage): { host: string; loopback: boolean } {
+  let address = req.socket.localAddress ?? '127.0.0.1';
+  if (address.startsWith('::ffff:')) address = address.slice(7);
+  const loopback = address === '::1' || address.startsWith('127.');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return { host: `${host}:${req.socket.localPort ?? 80}`, loopback };
 }
 
-function queryResult(
-  fields: { [k: string]: Json },
-  input: string,
-  started: number,
-  host: string,
-): { [k: string]: Json } {
-  return {
-    queryresult: {
-      success: false,
-      error: false,
-      numpods: 0,
-      datatypes: '',
-      timedout: '',
-      timedoutpods: '',
-      timing: seconds((performance.now() - started) / 1000),
-      parsetiming: 0.001,
-      parsetimedout: false,
-      recalculate: '',
-      id: randomBytes(8).toString('hex'),
-      host,
-      server: 'local',
-      related: '',
-      version: '2.6',
-      inputstring: input,
-      pods: [],
-      ...fields,
-    },
-  };
-}
-
-export function pictureUrl(base: string, kind: PictureKind, input: string): string {
-  return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(input.toWellFormed())}`;
-}
-
-function podsJson(a: Analysis, input: string, withSteps: boolean, base: string): Json[] {
-  return pods(a, withSteps).map((pod, i) => ({
-    title: pod.title,
-    scanner: 'Chemistry',
-    id: pod.id,
-    position: (i + 1) * 100,
-    error: false,
-    numsubpods: pod.subpods.length,
-    primary: pod.id === 'Balanced',
-    subpods: pod.subpods.map((sub) => {
-      const pic = picture(a, sub.picture)!;
-      return {
-        title: sub.title,
-        img: {
-          src: pictureUrl(base, sub.picture, input),
-          alt: sub.plaintext.split('\n')[0],
-          title: sub.plaintext.split('\n')[0],
-          width: pic.width,
-          height: pic.height,
-          type: 'Default',
-          themes: '1,2,3,4,5,6,7,8,9,10,11,12',
-          colorinvertable: true,
-          contenttype: 'image/svg+xml',
-        },
-        plaintext: sub.plaintext,
-      };
-    }),
-    expressiontypes: { name: 'Default' },
-    ...(pod.states ? { states: pod.states } : {}),
-  }));
-}
-
-/** The answer document for one query. */
-export function answerQuery(
-  params: URLSearchParams,
-  options: EngineOptions,
-  base: string,
-): { [k: string]: Json } {
-  const started = performance.now();
-  const input = params.get('input') ?? '';
-  const host = base;
-  if (!options.appIds.includes(params.get('appid') ?? '')) {
-    return queryResult({ error: { code: '1', msg: 'Invalid appid' } }, input, started, host);
+/**
+ * The origin the answers' picture URLs start with, or null when the request's Host is neither the
+ * address it arrived on (or localhost, on a loopback address) nor the configured public URL.
+ */
+export function engineOrigin(req: IncomingMessage, publicUrl?: string): string | null {
+  const local = localHost(req);
+  const port = req.socket.localPort ?? 80;
+  const allowed = new Set([local.host.toLowerCase()]);
+  if (local.loopback) allowed.add(`localhost:${port}`);
+  let pub: URL | null = null;
+  if (publicUrl) {
+    pub = new URL(publicUrl);
+    allowed.add(pub.host.toLowerCase());
   }
-  const a = analyse(input);
-  if (a.kind === 'notEquation') return queryResult({}, input, started, host);
-  const withSteps = params.getAll('podstate').includes('Step-by-step solution');
-  const list = podsJson(a, input, withSteps, base);
-  const success = a.kind !== 'limit';
-  return queryResult(
-    { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },
-    input,
-    started,
-    host,
-  );
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (!allowed.has(host)) return null;
+  return pub ? pub.origin : `http://${local.host}`;
 }
+
+const run = (options: EngineOptions, task: Task): Promise<TaskResult> =>
+  options.pool ? options.pool.run(task) : Promise.resolve(runTask(task));
+
+const caches = new WeakMap<EngineOptions, PictureCache>();
+const cacheOf = (options: EngineOptions) => {
+  if (options.cache) return options.cache;
+  let c = caches.get(options);
+  if (!c) caches.set(options, (c = new PictureCache()));
+  return c;
+};
 
 /** Handles the engine's routes; returns false for any other path, so a dev server can go on. */
 export function handleEngineRequest(
@@ -147,9 +147,15 @@ export function handleEngineRequest(
   options: EngineOptions,
 ): boolean {
   const rawUrl = req.url ?? '/';
-  const path = rawUrl.split('?')[0];
+  const path = rawUrl.split('?')[0] ?? '/';
   const ours = path === '/v2/query' || path === '/api/get-app-ids' || path.startsWith(PICTURE_PATH);
   if (!ours) return false;
+  const fail = (e: unknown) => {
+    if (res.headersSent) res.destroy();
+    else if (e instanceof EngineBusy) {
+      sendJson(res, { error: 'The engine is busy: try again in a moment.' }, 503);
+    } else send(res, 500, 'text/plain; charset=utf-8', 'The engine failed on this request');
+  };
   try {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -159,28 +165,47 @@ export function handleEngineRequest(
       send(res, 414, 'text/plain; charset=utf-8', 'URI too long');
       return true;
     }
-    const base = origin(req, options.fallbackOrigin ?? 'http://127.0.0.1');
+    const base = engineOrigin(req, options.publicUrl);
+    if (base === null) {
+      send(res, 400, 'text/plain; charset=utf-8', 'Unknown host');
+      return true;
+    }
     const url = new URL(rawUrl, 'http://engine.invalid');
     if (path === '/api/get-app-ids') {
       sendJson(res, [...options.appIds]);
-    } else if (path === '/v2/query') {
-      sendJson(res, answerQuery(url.searchParams, options, base));
-    } else {
-      const kind = path.slice(PICTURE_PATH.length).replace(/\.svg$/, '') as PictureKind;
-      const pic = PICTURE_KINDS.includes(kind)
-        ? picture(analyse(url.searchParams.get('input') ?? ''), kind)
-        : null;
-      if (!pic) send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
-      else {
-        send(res, 200, 'image/svg+xml; charset=utf-8', pic.svg, {
-          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
-          'Cache-Control': 'public, max-age=3600',
-        });
-      }
+      return true;
     }
-  } catch {
-    if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'The engine failed on this request');
-    else res.destroy();
+    const cache = cacheOf(options);
+    if (path === '/v2/query') {
+      run(options, { kind: 'query', query: url.search, base, appIds: options.appIds }).then((r) => {
+        if (r.kind !== 'query') throw new Error('a query answered as a picture');
+        if (r.pictures.length > 0) cache.put(r.input, r.pictures);
+        send(res, 200, 'application/json; charset=utf-8', r.json);
+      }, fail);
+      return true;
+    }
+    const kind = path.slice(PICTURE_PATH.length).replace(/\.svg$/, '') as PictureKind;
+    if (!PICTURE_KINDS.includes(kind)) {
+      send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
+      return true;
+    }
+    const input = url.searchParams.get('input') ?? '';
+    const sendPicture = (svg: string | null | undefined) =>
+      svg
+        ? send(res, 200, 'image/svg+xml; charset=utf-8', svg, {
+            'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
+            'Cache-Control': 'public, max-age=3600',
+          })
+        : send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
+    const cached = cache.get(input, kind);
+    if (cached) sendPicture(cached);
+    else
+      run(options, { kind: 'picture', input, picture: kind }).then(
+        (r) => sendPicture(r.kind === 'picture' ? r.svg : null),
+        fail,
+      );
+  } catch (e) {
+    fail(e);
   }
   return true;
 }

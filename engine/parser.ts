@@ -371,9 +371,40 @@ function splitAtArrow(text: string): { left: string; right: string; arrow: strin
   return { left: text.slice(0, at), right: text.slice(at + arrow.length), arrow };
 }
 
+/** The first control character, noncharacter or lone surrogate of the input, or null. */
+export function forbiddenCharacter(input: string): number | null {
+  for (let i = 0; i < input.length; i++) {
+    const c = input.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < input.length) {
+      const d = input.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    const surrogate = c >= 0xd800 && c <= 0xdfff;
+    // Tabs and line breaks are blanks; every other control, and what XML cannot hold, is refused.
+    if (
+      (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) ||
+      (c >= 0x7f && c <= 0x9f) ||
+      c >= 0xfffe ||
+      surrogate
+    ) {
+      return c;
+    }
+  }
+  return null;
+}
+
 export function parseEquation(input: string): Equation {
   if (input.length > LIMITS.inputLength) {
     throw new LimitError(`The input is longer than ${LIMITS.inputLength.toLocaleString('en-US')} characters`);
+  }
+  const bad = forbiddenCharacter(input);
+  if (bad !== null) {
+    throw new ParseError(
+      `The character U+${bad.toString(16).toUpperCase().padStart(4, '0')} is not allowed in an equation`,
+    );
   }
   const text = input.normalize('NFC');
   const { left, right, arrow } = splitAtArrow(text);

@@ -15,11 +15,17 @@ export interface Picture {
 const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
 const PAD = 10;
 
+// What XML 1.0 forbids in a document: most controls, U+FFFE, U+FFFF and lone surrogates.
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** Escapes markup, and puts U+FFFD where XML forbids a character, so every picture is well-formed. */
 export function escapeXml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+  return s
+    .replace(NOT_XML, '\uFFFD')
+    .replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+    );
 }
 
 /** Advance of one character in em, a little above common sans-serif faces, so nothing is cut. */

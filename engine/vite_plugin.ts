@@ -1,11 +1,18 @@
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
-import { handleEngineRequest, type EngineOptions } from './http.ts';
+import { handleEngineRequest, limitServer, PictureCache, type EngineOptions } from './http.ts';
+import { WorkerPool } from './pool.ts';
 
 /** Mounts the engine into Vite's dev and preview servers, so app and engine share one origin. */
-export function localEngine(options: EngineOptions): Plugin {
+export function localEngine(options: Pick<EngineOptions, 'appIds' | 'publicUrl'>): Plugin {
   const mount = (server: ViteDevServer | PreviewServer) => {
+    // The answers run on worker threads, so the app's own pages never wait for one.
+    let pool: WorkerPool | null = null;
+    const engine: EngineOptions = { ...options, cache: new PictureCache() };
+    if (server.httpServer && 'requestTimeout' in server.httpServer) limitServer(server.httpServer);
+    server.httpServer?.on('close', () => void pool?.close());
     server.middlewares.use((req, res, next) => {
-      if (!handleEngineRequest(req, res, options)) next();
+      engine.pool ??= pool ??= new WorkerPool();
+      if (!handleEngineRequest(req, res, engine)) next();
     });
   };
   return { name: 'molvarin-local-engine', configureServer: mount, configurePreviewServer: mount };

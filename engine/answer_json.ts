@@ -1,0 +1,110 @@
+// The answer document of one query, in the JSON shape of the result document.
+import { randomBytes } from 'node:crypto';
+import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
+
+export interface EngineOptions {
+  /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
+  appIds: readonly string[];
+}
+
+export const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
+export const PICTURE_PATH = '/engine/img/';
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+/** A time in seconds, rounded to milliseconds. JSON.stringify writes a whole value without a point. */
+function seconds(n: number): number {
+  return Number(n.toFixed(3));
+}
+
+function queryResult(
+  fields: { [k: string]: Json },
+  input: string,
+  started: number,
+  host: string,
+): { [k: string]: Json } {
+  return {
+    queryresult: {
+      success: false,
+      error: false,
+      numpods: 0,
+      datatypes: '',
+      timedout: '',
+      timedoutpods: '',
+      timing: seconds((performance.now() - started) / 1000),
+      parsetiming: 0.001,
+      parsetimedout: false,
+      recalculate: '',
+      id: randomBytes(8).toString('hex'),
+      host,
+      server: 'local',
+      related: '',
+      version: '2.6',
+      inputstring: input,
+      pods: [],
+      ...fields,
+    },
+  };
+}
+
+export function pictureUrl(base: string, kind: PictureKind, input: string): string {
+  return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(input.toWellFormed())}`;
+}
+
+function podsJson(a: Analysis, input: string, withSteps: boolean, base: string): Json[] {
+  return pods(a, withSteps).map((pod, i) => ({
+    title: pod.title,
+    scanner: 'Chemistry',
+    id: pod.id,
+    position: (i + 1) * 100,
+    error: false,
+    numsubpods: pod.subpods.length,
+    primary: pod.id === 'Balanced',
+    subpods: pod.subpods.map((sub) => {
+      const pic = picture(a, sub.picture)!;
+      return {
+        title: sub.title,
+        img: {
+          src: pictureUrl(base, sub.picture, input),
+          alt: sub.plaintext.split('\n')[0],
+          title: sub.plaintext.split('\n')[0],
+          width: pic.width,
+          height: pic.height,
+          type: 'Default',
+          themes: '1,2,3,4,5,6,7,8,9,10,11,12',
+          colorinvertable: true,
+          contenttype: 'image/svg+xml',
+        },
+        plaintext: sub.plaintext,
+      };
+    }),
+    expressiontypes: { name: 'Default' },
+    ...(pod.states ? { states: pod.states } : {}),
+  }));
+}
+
+/** The answer document for one query. */
+export function answerQuery(
+  params: URLSearchParams,
+  options: EngineOptions,
+  base: string,
+  analysis?: Analysis,
+): { [k: string]: Json } {
+  const started = performance.now();
+  const input = params.get('input') ?? '';
+  const host = base;
+  if (!options.appIds.includes(params.get('appid') ?? '')) {
+    return queryResult({ error: { code: '1', msg: 'Invalid appid' } }, input, started, host);
+  }
+  const a = analysis ?? analyse(input);
+  if (a.kind === 'notEquation') return queryResult({}, input, started, host);
+  const withSteps = params.getAll('podstate').includes('Step-by-step solution');
+  const list = podsJson(a, input, withSteps, base);
+  const success = a.kind !== 'limit';
+  return queryResult(
+    { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },
+    input,
+    started,
+    host,
+  );
+}

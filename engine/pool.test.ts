@@ -1,0 +1,12 @@
+import { expect, it } from 'vitest';
+import { EngineBusy, WorkerPool } from './pool.ts';
+import type { Task } from './work.ts';
+
+it('refuses a task that waited too long for a worker of the pool', async () => {
+  const pool = new WorkerPool({ size: 1, maxWaitMs: 1 });
+  const heavy: Task = { kind: 'picture', input: 'C6H12O6 + O2 = CO2 + H2O', picture: 'steps' };
+  const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => pool.run(heavy)));
+  await pool.close();
+  expect(outcomes[0]!.status).toBe('fulfilled');
+  expect(outcomes.some((o) => o.status === 'rejected' && o.reason instanceof EngineBusy)).toBe(true);
+});

@@ -1,0 +1,31 @@
+// The engine's work on one request, apart from HTTP: what a worker thread runs.
+import { analyse, picture, type PictureKind } from './answer.ts';
+import { answerQuery, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
+
+export type Task =
+  | { kind: 'query'; query: string; base: string; appIds: readonly string[] }
+  | { kind: 'picture'; input: string; picture: PictureKind };
+
+export type TaskResult =
+  | { kind: 'query'; json: string; input: string; pictures: Array<[PictureKind, string]> }
+  | { kind: 'picture'; svg: string | null };
+
+/** One task. A query also draws its pictures, so that asking for them never balances again. */
+export function runTask(task: Task): TaskResult {
+  if (task.kind === 'picture') {
+    return { kind: 'picture', svg: picture(analyse(task.input), task.picture)?.svg ?? null };
+  }
+  const params = new URLSearchParams(task.query);
+  const options: EngineOptions = { appIds: task.appIds };
+  const input = params.get('input') ?? '';
+  const a = analyse(input);
+  const json = JSON.stringify(answerQuery(params, options, task.base, a));
+  const pictures: Array<[PictureKind, string]> = [];
+  if (options.appIds.includes(params.get('appid') ?? '')) {
+    for (const kind of PICTURE_KINDS) {
+      const svg = picture(a, kind)?.svg;
+      if (svg) pictures.push([kind, svg]);
+    }
+  }
+  return { kind: 'query', json, input, pictures };
+}
