@@ -33,6 +33,11 @@ test.describe('what an answer shows', () => {
       ['Definition', 'Error'],
     ],
     [
+      'pods that cannot be read',
+      { queryresult: { success: true, pods: { 0: { title: 'P' } } } },
+      ['Definition', 'Error'],
+    ],
+    [
       // Shapes the outside engine really sends: arrays where objects are expected, error details, numbers as text.
       "an answer in the outside engine's looser shapes",
       {

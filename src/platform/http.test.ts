@@ -34,7 +34,20 @@ describe('pictures', () => {
   let base = '';
   beforeAll(async () => {
     server = createServer((req, res) => {
-      if (req.url === '/a.svg') {
+      if (req.url === '/big.svg' || req.url === '/big-chunked.svg') {
+        // 3 MiB, with its length declared or sent in chunks with none.
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        res.writeHead(200, req.url === '/big.svg' ? { 'content-length': String(48 * chunk.length) } : {});
+        let sent = 0;
+        const more = () => {
+          while (sent < 48 && !res.destroyed) {
+            sent++;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        more();
+      } else if (req.url === '/a.svg') {
         res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' });
         res.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
       } else {
@@ -50,6 +63,17 @@ describe('pictures', () => {
   it('loads a picture into a blob: URL of its type', async () => {
     const url = await loadPictureUrl(`${base}/a.svg`);
     expect(url).toMatch(/^blob:/);
+    URL.revokeObjectURL(url);
+  });
+
+  it.each(['/big.svg', '/big-chunked.svg'])('stops reading %s past the limit', async (path) => {
+    const limit = 1024 * 1024;
+    await expect(loadPictureUrl(`${base}${path}`, limit).catch(toHttpFailure)).resolves.toEqual({
+      kind: 'too-large',
+      limit,
+    });
+    // Under the limit the same picture loads.
+    const url = await loadPictureUrl(`${base}${path}`, 4 * limit);
     URL.revokeObjectURL(url);
   });
 

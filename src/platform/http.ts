@@ -6,7 +6,8 @@ export type HttpFailure =
   | { kind: 'timeout' }
   | { kind: 'status'; status: number }
   | { kind: 'not-json' }
-  | { kind: 'shape' };
+  | { kind: 'shape' }
+  | { kind: 'too-large'; limit: number };
 
 /** Carries an HttpFailure through a rejected promise. */
 export class HttpError extends Error {
@@ -20,7 +21,8 @@ export class HttpError extends Error {
 
 /** A failure's text for the debug log: its kind, and the status for a bad status. Never a URL. */
 export function failureText(failure: HttpFailure): string {
-  return failure.kind === 'status' ? `status ${failure.status}` : failure.kind;
+  if (failure.kind === 'status') return `status ${failure.status}`;
+  return failure.kind === 'too-large' ? `larger than ${failure.limit} bytes` : failure.kind;
 }
 
 /**
@@ -90,26 +92,57 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** GET of an absolute URL, no extra headers, no time limit of our own. */
-export async function httpGet(url: string): Promise<HttpResponse> {
+/** The body, read until its end, or refused as soon as it passes `maxBytes`. */
+async function readBody(response: Response, maxBytes: number, stop: () => void): Promise<Uint8Array> {
+  const tooLarge = () => {
+    stop();
+    return new HttpError({ kind: 'too-large', limit: maxBytes });
+  };
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** GET of an absolute URL, no extra headers, no time limit of our own; a body past `maxBytes` fails. */
+export async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> {
+  const abort = new AbortController();
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET', cache: 'no-store' });
+    response = await fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
   } catch (e) {
     throw new HttpError(toHttpFailure(e), { cause: e });
   }
-  let buffer: ArrayBuffer;
+  let bytes: Uint8Array;
   try {
-    buffer = await response.arrayBuffer();
+    bytes = await readBody(response, maxBytes, () => abort.abort());
   } catch (e) {
-    throw new HttpError(toHttpFailure(e), { cause: e });
+    throw e instanceof HttpError ? e : new HttpError(toHttpFailure(e), { cause: e });
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    bytes: new Uint8Array(buffer),
-  };
+  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
 }
+
+/** The most of one picture that is read; past it the placeholder stays. */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
 /** GET and decode as text in one step. */
 export async function httpGetText(url: string): Promise<{ status: number; text: string }> {
@@ -121,8 +154,8 @@ export async function httpGetText(url: string): Promise<{ status: number; text: 
  * Loads a picture into a blob: URL, so that a capture of the view that shows it is never tainted.
  * The caller revokes the URL when the picture goes.
  */
-export async function loadPictureUrl(url: string): Promise<string> {
-  const r = await httpGet(url);
+export async function loadPictureUrl(url: string, maxBytes = MAX_PICTURE_BYTES): Promise<string> {
+  const r = await httpGet(url, maxBytes);
   if (r.status !== 200) throw new HttpError({ kind: 'status', status: r.status });
   const type = r.contentType?.split(';')[0]?.trim() || 'application/octet-stream';
   return URL.createObjectURL(new Blob([r.bytes as BlobPart], { type }));

@@ -3,7 +3,7 @@ import { absoluteUrl, config } from '../config';
 import type { Settings } from '../settings';
 import { failureText, HttpError, httpGetText, toHttpFailure } from '../platform/http';
 import { debugLog } from '../platform/log';
-import { isJsonObject, textForm, type JsonValue } from '../model/json/base/json_convert_content';
+import { isJsonObject, JsonConvert, textForm, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 
@@ -11,6 +11,13 @@ export type HttpGetText = (url: string) => Promise<{ status: number; text: strin
 
 function parseJson(text: string): JsonValue {
   return parse(text) as JsonValue;
+}
+
+const failures = new WeakMap<ModalEntity, readonly string[]>();
+
+/** The target types whose values in the answer could not be read (and were left unset or empty). */
+export function conversionFailures(doc: ModalEntity): readonly string[] {
+  return failures.get(doc) ?? [];
 }
 
 export class Services {
@@ -60,7 +67,9 @@ export class Services {
       if (status !== 200) debugLog('error');
       const parsed = parseJson(answer.text);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
-      return ModalEntity.fromJson(parsed);
+      const { value: doc, failedTypes } = JsonConvert.watch(() => ModalEntity.fromJson(parsed));
+      failures.set(doc, failedTypes);
+      return doc;
     } catch (e) {
       let failure = toHttpFailure(e);
       // An unreadable body of a failed status is that status's failure.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parse } from 'lossless-json';
-import type { JsonObject } from '../model/json/base/json_convert_content';
+import { JsonConvert, type JsonObject } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { answerCards } from './answer_cards';
 
@@ -13,6 +13,11 @@ const subpod = (title: string | undefined, src = 'http://e/a.svg', plaintext = `
 });
 const answer = (pods: unknown[], success: unknown = true) => ({ queryresult: { success, pods } });
 const read = (json: unknown) => ModalEntity.fromJson(parse(JSON.stringify(json)) as JsonObject);
+/** The cards as the result screen makes them: with the types the conversion could not read. */
+const cardsOf = (json: unknown) => {
+  const { value, failedTypes } = JsonConvert.watch(() => read(json));
+  return answerCards(value, failedTypes);
+};
 
 describe('the cards of an answer', () => {
   // [case, answer, card titles, or null for the error card]
@@ -45,7 +50,25 @@ describe('the cards of an answer', () => {
     ['absent titles', answer([{ subpods: [subpod(undefined)] }]), ['']],
   ];
   it.each(cases)('%s', (_, json, titles) => {
-    expect(answerCards(read(json))?.map((c) => c.title) ?? null).toEqual(titles);
+    expect(cardsOf(json)?.map((c) => c.title) ?? null).toEqual(titles);
+  });
+
+  // Shapes the conversion reads as empty lists: an answer whose pods could not be read is broken,
+  // not an answer without pods.
+  it.each([
+    [
+      'pods as an object',
+      { queryresult: { success: true, pods: { 0: { title: 'P', subpods: [subpod('A')] } } } },
+    ],
+    ['pods as a list of nulls', { queryresult: { success: true, pods: [null, null] } }],
+    ['subpods as an object', answer([{ title: 'P', subpods: { 0: subpod('A') } }])],
+    ['subpods as a list of nulls', answer([{ title: 'P', subpods: [null, null] }])],
+    [
+      'a picture that is a list',
+      answer([{ title: 'P', subpods: [{ title: 'x', img: [{ src: 'http://e/a.svg' }] }] }]),
+    ],
+  ])('%s gives the error card', (_, json) => {
+    expect(cardsOf(json)).toBeNull();
   });
 
   it('takes the picture from img.src, and says the plain text, else the alt text, to a screen reader', () => {

@@ -7,11 +7,20 @@ export interface SubpodCard {
   alt: string;
 }
 
+// The parts of the answer the cards are made of: when one of them could not be read, an answer with
+// no cards is a broken answer, not an answer without pods.
+const CARD_TYPES = new Set([
+  'ModalQueryresultPods',
+  'ModalQueryresultPodsSubpods',
+  'ModalQueryresultPodsSubpodsImg',
+]);
+
 /**
  * The cards an answer shows, or null for the error card. A subpod without a picture is left out; an
- * answer with nothing to show but something broken in it is shown as the error card.
+ * answer with nothing to show but something broken in it is shown as the error card. `failedTypes`
+ * are the types the conversion of the answer could not read.
  */
-export function answerCards(doc: ModalEntity): SubpodCard[] | null {
+export function answerCards(doc: ModalEntity, failedTypes: readonly string[] = []): SubpodCard[] | null {
   const result = doc.queryresult;
   if (!result || result.success !== true || !result.pods) return null;
   const cards: SubpodCard[] = [];
@@ -36,5 +45,6 @@ export function answerCards(doc: ModalEntity): SubpodCard[] | null {
       });
     }
   }
-  return cards.length === 0 && broken ? null : cards;
+  const unreadable = failedTypes.some((t) => CARD_TYPES.has(t));
+  return cards.length === 0 && (broken || unreadable) ? null : cards;
 }

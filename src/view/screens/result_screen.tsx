@@ -8,6 +8,7 @@ import type { SaveKind } from '../../save/save_capture';
 import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http';
 import { debugLog } from '../../platform/log';
 import { NativeAdClass } from '../../ads_manager/native_ad';
+import { conversionFailures } from '../../services/Services';
 import { app } from '../../singletons';
 import { colors } from '../tokens';
 import { screenColumn } from '../layout';
@@ -56,7 +57,7 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
     );
   }
   if (outcome.kind === 'failure') return <ErrorCard failure={outcome.failure?.kind ?? 'other'} />;
-  const cards = answerCards(outcome.doc);
+  const cards = answerCards(outcome.doc, conversionFailures(outcome.doc));
   if (cards === null) return <ErrorCard failure="answer" />;
   return cards.map((card, i) => (
     <div key={`${i}:${card.src}`} data-testid="pod-card">

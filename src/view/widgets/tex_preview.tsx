@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import katex from 'katex';
 import { colors } from '../tokens';
 
@@ -23,16 +23,23 @@ export function renderTex(text: string): string | null {
   }
 }
 
-/** One line of typeset math, clipped (never wrapped or scaled) by the box it is in. */
+/** Past this length KaTeX takes longer than a frame or two: the placeholder says so instead. */
+export const MAX_PREVIEW_LENGTH = 500;
+
+/**
+ * One line of typeset math, clipped (never wrapped or scaled) by the box it is in. It typesets a
+ * deferred copy of the text, so a keystroke never waits for KaTeX: the field updates first.
+ */
 export function TexPreview({ text }: { text: string }) {
-  const html = useMemo(() => renderTex(text), [text]);
+  const shown = useDeferredValue(text);
+  const html = useMemo(() => (shown.length > MAX_PREVIEW_LENGTH ? null : renderTex(shown)), [shown]);
   if (html === null) {
     return (
       <span
         data-testid="tex-placeholder"
         style={{ color: colors.grey158, fontSize: '0.8em', fontWeight: 400 }}
       >
-        ⚠ Cannot preview this text
+        {shown.length > MAX_PREVIEW_LENGTH ? '⚠ Too long to preview' : '⚠ Cannot preview this text'}
       </span>
     );
   }

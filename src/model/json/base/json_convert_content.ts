@@ -105,7 +105,11 @@ class ConversionError extends Error {
 
 type FromJson = (json: JsonObject) => unknown;
 
+// The type names of the failures of the conversion being watched, if one is.
+let watching: string[] | null = null;
+
 function logFailure(typeName: string, e: unknown): void {
+  watching?.push(typeName);
   const err = e instanceof Error ? e : new Error(String(e));
   debugLog(`asT<${typeName}> ${err.message} ${err.stack ?? ''}`);
 }
@@ -120,6 +124,19 @@ export class JsonConvert {
 
   static provideRecords(records: RecordConstructors): void {
     JsonConvert._records ??= records;
+  }
+
+  /** Runs a conversion and tells which target types failed in it (the failures are logged as ever). */
+  static watch<T>(convert: () => T): { value: T; failedTypes: string[] } {
+    const outer = watching;
+    const failedTypes: string[] = [];
+    watching = failedTypes;
+    try {
+      return { value: convert(), failedTypes };
+    } finally {
+      watching = outer;
+      outer?.push(...failedTypes);
+    }
   }
 
   /** Class name to from-JSON constructor; built on first lookup, never changed after. */
