@@ -1,6 +1,7 @@
 // From equation text to the answer document and its pictures.
 import { ATOMIC_WEIGHTS } from './elements.ts';
 import { balance, type Balance, type SolvedBalance } from './balancer.ts';
+import { ANSWER_BUDGET, OverBudget, withBudget } from './budget.ts';
 import {
   LimitError,
   NotAnEquation,
@@ -27,8 +28,15 @@ const ELECTRON_MASS = 0.000548579909;
 export function analyse(input: string): Analysis {
   try {
     const eq = parseEquation(input);
-    return { kind: 'equation', eq, balance: balance(eq) };
+    return { kind: 'equation', eq, balance: withBudget(ANSWER_BUDGET, () => balance(eq)) };
   } catch (e) {
+    if (e instanceof OverBudget) {
+      return {
+        kind: 'limit',
+        message:
+          'This equation needs more arithmetic than one answer is given here: balance it in smaller parts, or with fewer species.',
+      };
+    }
     if (e instanceof NotAnEquation) return { kind: 'notEquation' };
     if (e instanceof LimitError) return { kind: 'limit', message: e.message };
     if (e instanceof ParseError) return { kind: 'parseError', message: e.message };

@@ -51,7 +51,13 @@ export function pictureUrl(base: string, kind: PictureKind, input: string): stri
   return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(input.toWellFormed())}`;
 }
 
-function podsJson(a: Analysis, input: string, withSteps: boolean, base: string): Json[] {
+function podsJson(
+  a: Analysis,
+  input: string,
+  withSteps: boolean,
+  base: string,
+  draw: (kind: PictureKind) => ReturnType<typeof picture>,
+): Json[] {
   return pods(a, withSteps).map((pod, i) => ({
     title: pod.title,
     scanner: 'Chemistry',
@@ -61,7 +67,7 @@ function podsJson(a: Analysis, input: string, withSteps: boolean, base: string):
     numsubpods: pod.subpods.length,
     primary: pod.id === 'Balanced',
     subpods: pod.subpods.map((sub) => {
-      const pic = picture(a, sub.picture)!;
+      const pic = draw(sub.picture)!;
       return {
         title: sub.title,
         img: {
@@ -89,6 +95,7 @@ export function answerQuery(
   options: EngineOptions,
   base: string,
   analysis?: Analysis,
+  draw?: (kind: PictureKind) => ReturnType<typeof picture>,
 ): { [k: string]: Json } {
   const started = performance.now();
   const input = params.get('input') ?? '';
@@ -99,7 +106,7 @@ export function answerQuery(
   const a = analysis ?? analyse(input);
   if (a.kind === 'notEquation') return queryResult({}, input, started, host);
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
-  const list = podsJson(a, input, withSteps, base);
+  const list = podsJson(a, input, withSteps, base, draw ?? ((kind) => picture(a, kind)));
   const success = a.kind !== 'limit';
   return queryResult(
     { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },

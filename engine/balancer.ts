@@ -1,4 +1,5 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
+import { spend } from './budget.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
@@ -41,7 +42,7 @@ export type BalanceKind = Balance['kind'];
 export type SolvedBalance = Extract<Balance, Solved>;
 
 /** Arithmetic steps the smallest-sum search may take, so every answer comes in bounded time. */
-const SEARCH_BUDGET = 150_000;
+const SEARCH_BUDGET = 60_000;
 
 export function buildMatrix(
   species: Species[],
@@ -81,6 +82,8 @@ export function rowReduce(matrix: bigint[][], columns: number): Reduced {
       const f = m[i][c];
       if (i === r || f === 0n) continue;
       const row = m[i];
+      // Large entries cost more: a limb of 64 bits is one unit.
+      spend(columns * (1 + (lead < 0n ? -lead : lead).toString(16).length / 16));
       let g = 0n;
       for (let j = 0; j < columns; j++) {
         row[j] = row[j] * lead - pivotRow[j] * f;
@@ -157,6 +160,7 @@ function smallestPositive(reduced: Reduced, n: number): { best: bigint[] | null;
     for (const t of compositions(s, free.length)) {
       budget -= perCandidate;
       if (budget < 0) return { best, complete: false };
+      spend(perCandidate);
       const x = vectorFor(t);
       if (x.some((v) => v <= 0n)) continue;
       const sum = x.reduce((a, v) => a + v, 0n);

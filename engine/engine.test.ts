@@ -224,3 +224,15 @@ describe('reading formulas', () => {
     expect(analyse('').kind).toBe('notEquation');
   });
 });
+
+describe('the work budget of one answer', () => {
+  it('answers an equation past its budget with a clear Result text, and the heavy fixture within it', async () => {
+    const { withBudget } = await import('./budget.ts');
+    const { readFileSync } = await import('node:fs');
+    const heavy = readFileSync('engine/fixtures/heavy_equation.txt', 'utf8').trim();
+    expect(analyse(heavy).kind).toBe('equation');
+    const over = withBudget(1_000, () => analyse(heavy));
+    expect(over.kind).toBe('limit');
+    expect(resultText(over)).toMatch(/^This equation needs more arithmetic than one answer is given here/);
+  });
+});

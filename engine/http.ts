@@ -21,6 +21,9 @@ export interface EngineOptions extends AnswerOptions {
   cache?: PictureCache;
 }
 
+/** How the engine is doing: its memory, its live workers and its cached answers. */
+const HEALTH_PATH = '/engine/health';
+
 // Below Node's own limit of 16 KiB for all request headers, so an over-long URL gets the engine's 414.
 const MAX_URL = 12_288;
 
@@ -148,7 +151,11 @@ export function handleEngineRequest(
 ): boolean {
   const rawUrl = req.url ?? '/';
   const path = rawUrl.split('?')[0] ?? '/';
-  const ours = path === '/v2/query' || path === '/api/get-app-ids' || path.startsWith(PICTURE_PATH);
+  const ours =
+    path === '/v2/query' ||
+    path === '/api/get-app-ids' ||
+    path === HEALTH_PATH ||
+    path.startsWith(PICTURE_PATH);
   if (!ours) return false;
   const fail = (e: unknown) => {
     if (res.headersSent) res.destroy();
@@ -173,6 +180,16 @@ export function handleEngineRequest(
     const url = new URL(rawUrl, 'http://engine.invalid');
     if (path === '/api/get-app-ids') {
       sendJson(res, [...options.appIds]);
+      return true;
+    }
+    if (path === HEALTH_PATH) {
+      const m = process.memoryUsage();
+      sendJson(res, {
+        rssMiB: Math.round(m.rss / 2 ** 20),
+        heapUsedMiB: Math.round(m.heapUsed / 2 ** 20),
+        workers: options.pool && 'workers' in options.pool ? (options.pool as WorkerPool).workers : 0,
+        cachedInputs: cacheOf(options).count,
+      });
       return true;
     }
     const cache = cacheOf(options);

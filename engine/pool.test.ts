@@ -10,3 +10,15 @@ it('refuses a task that waited too long for a worker of the pool', async () => {
   expect(outcomes[0]!.status).toBe('fulfilled');
   expect(outcomes.some((o) => o.status === 'rejected' && o.reason instanceof EngineBusy)).toBe(true);
 });
+
+it('starts workers when work comes and ends them when it has gone, then starts again', async () => {
+  const pool = new WorkerPool({ size: 2, idleMs: 50 });
+  expect(pool.workers).toBe(0);
+  const task: Task = { kind: 'picture', input: 'H2 + O2 = H2O', picture: 'balanced' };
+  await Promise.all([pool.run(task), pool.run(task)]);
+  expect(pool.workers).toBe(2);
+  await expect.poll(() => pool.workers, { timeout: 2000 }).toBe(0);
+  const again = await pool.run(task);
+  expect(again.kind === 'picture' && again.svg?.startsWith('<svg')).toBe(true);
+  await pool.close();
+});

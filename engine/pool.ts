@@ -22,37 +22,50 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | null;
+  idle: NodeJS.Timeout | null;
 }
 
 export interface PoolOptions {
   size?: number;
   /** A task that waits longer than this for a worker is refused: the client gets a 503. */
   maxWaitMs?: number;
+  /** A worker idle this long ends, and gives its memory back; a new one starts when work comes. */
+  idleMs?: number;
 }
 
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private readonly maxWaitMs: number;
+  private readonly idleMs: number;
+  private readonly size: number;
   private nextId = 1;
   private closed = false;
 
   constructor({
     size = Math.max(1, Math.min(4, availableParallelism() - 1)),
     maxWaitMs = 3000,
+    idleMs = 2000,
   }: PoolOptions = {}) {
+    // Workers start when work comes, and end when it has gone.
+    this.size = size;
     this.maxWaitMs = maxWaitMs;
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+    this.idleMs = idleMs;
   }
 
   private spawn(): Slot {
     // The entry registers the TypeScript loader in the thread before it loads the worker.
-    const worker = new Worker(new URL('./worker_entry.mjs', import.meta.url));
-    const slot: Slot = { worker, job: null };
+    // Small heaps: a worker's memory is what it gives back when it ends.
+    const worker = new Worker(new URL('./worker_entry.mjs', import.meta.url), {
+      resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 },
+    });
+    const slot: Slot = { worker, job: null, idle: null };
     worker.on('message', (m: { id: number; result?: TaskResult; error?: string }) => {
       const job = slot.job;
       slot.job = null;
       slot.worker.unref();
+      slot.idle = setTimeout(() => this.retire(slot), this.idleMs);
+      slot.idle.unref();
       if (job && job.id === m.id) {
         if (m.result) job.resolve(m.result);
         else job.reject(new Error(m.error ?? 'The engine failed on this request'));
@@ -64,11 +77,13 @@ export class WorkerPool {
       slot.job = null;
     });
     worker.on('exit', () => {
-      if (this.closed) return;
-      // A worker that died is replaced, so the pool keeps its size.
+      if (slot.idle) clearTimeout(slot.idle);
       const i = this.slots.indexOf(slot);
-      if (i >= 0) this.slots[i] = this.spawn();
-      this.pump();
+      if (i >= 0) this.slots.splice(i, 1);
+      // A job its worker died with fails; the others go on, on a new worker if need be.
+      slot.job?.reject(new Error('The engine failed on this request'));
+      slot.job = null;
+      if (!this.closed) this.pump();
     });
     worker.unref();
     return slot;
@@ -91,9 +106,12 @@ export class WorkerPool {
         head.reject(new EngineBusy());
         continue;
       }
-      const free = this.slots.find((s) => s.job === null);
+      let free = this.slots.find((s) => s.job === null);
+      if (!free && this.slots.length < this.size) this.slots.push((free = this.spawn()));
       if (!free) break;
       this.queue.shift();
+      if (free.idle) clearTimeout(free.idle);
+      free.idle = null;
       free.job = head;
       // A busy worker keeps the process alive until its answer is in; an idle one does not.
       free.worker.ref();
@@ -110,6 +128,17 @@ export class WorkerPool {
   }
   private timer: NodeJS.Timeout | null = null;
 
+  private retire(slot: Slot): void {
+    if (slot.job || this.closed) return;
+    const i = this.slots.indexOf(slot);
+    if (i >= 0) this.slots.splice(i, 1);
+    void slot.worker.terminate();
+  }
+
+  get workers(): number {
+    return this.slots.length;
+  }
+
   get waiting(): number {
     return this.queue.length;
   }
@@ -118,6 +147,6 @@ export class WorkerPool {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     for (const job of this.queue.splice(0)) job.reject(new EngineBusy());
-    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }
 }

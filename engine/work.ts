@@ -19,11 +19,17 @@ export function runTask(task: Task): TaskResult {
   const options: EngineOptions = { appIds: task.appIds };
   const input = params.get('input') ?? '';
   const a = analyse(input);
-  const json = JSON.stringify(answerQuery(params, options, task.base, a));
+  // Each picture is drawn once: for its size in the answer, and for the cache.
+  const drawn = new Map<PictureKind, ReturnType<typeof picture>>();
+  const draw = (kind: PictureKind) => {
+    if (!drawn.has(kind)) drawn.set(kind, picture(a, kind));
+    return drawn.get(kind) ?? null;
+  };
+  const json = JSON.stringify(answerQuery(params, options, task.base, a, draw));
   const pictures: Array<[PictureKind, string]> = [];
   if (options.appIds.includes(params.get('appid') ?? '')) {
     for (const kind of PICTURE_KINDS) {
-      const svg = picture(a, kind)?.svg;
+      const svg = draw(kind)?.svg;
       if (svg) pictures.push([kind, svg]);
     }
   }
