@@ -30,4 +30,6 @@ export default tseslint.config(
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
+  // The benchmarks hand functions to the page, which run there.
+  { files: ['scripts/bench_*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 );

@@ -1,0 +1,250 @@
+// UI figures of the production build in Chromium (phone viewport 400 x 800 at ratio 2.5, loopback
+// only), each the median of RUNS runs: what is fetched before the splash paints and before the home
+// screen takes input, the times to those, key taps and keystrokes to the next paint at 1x and 4x CPU,
+// a tap on "Balance Equation" to the first card, and the heap over 20 result screens.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from './find_chromium.mjs';
+
+const PORT = 4183;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const base = `http://127.0.0.1:${PORT}/`;
+
+if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw new Error('build failed');
+const server = spawn(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
+  { stdio: 'ignore' },
+);
+process.on('exit', () => server.kill());
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${base}api/get-app-ids`)).ok) break;
+  } catch {
+    if (i > 200) throw new Error('the preview server did not start');
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+const sizeOf = (url) => {
+  const path = new URL(url).pathname;
+  const body = readFileSync(`dist${path}`);
+  return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+
+async function fresh(rate) {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    deviceScaleFactor: 2.5,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(() => {
+    const w = window;
+    w.__bench = { homeInput: null };
+    new MutationObserver(() => {
+      if (
+        w.__bench.homeInput === null &&
+        document.querySelector('[data-route-top="true"] [data-testid="equation-field"]')
+      ) {
+        w.__bench.homeInput = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return { context, page, cdp };
+}
+
+/** Start-up: bytes before the first paint and before the home screen, and the times to both. */
+async function startup(rate) {
+  const { context, page } = await fresh(rate);
+  await page.goto(base);
+  await page.waitForFunction(() => window.__bench.homeInput !== null, null, { timeout: 30_000 });
+  const r = await page.evaluate(() => {
+    const fcp =
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+      performance.getEntriesByType('paint')[0]?.startTime;
+    const home = window.__bench.homeInput;
+    const res = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+    return {
+      fcp,
+      home,
+      before: res.filter((e) => e.responseEnd <= fcp).map((e) => e.name),
+      all: res.filter((e) => e.responseEnd <= home).map((e) => e.name),
+    };
+  });
+  await context.close();
+  const sum = (urls) =>
+    urls.map(sizeOf).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
+  // The entry's own documents: index.html names them (the script and its preloads).
+  return {
+    fcp: r.fcp,
+    home: r.home,
+    beforePaint: sum(r.before.filter((u) => u.endsWith('.js'))),
+    beforePaintCss: sum(r.before.filter((u) => u.endsWith('.css'))),
+    beforeHome: sum(r.all),
+  };
+}
+
+async function openHome(page) {
+  await page.goto(base);
+  await page.waitForFunction(() => window.__bench.homeInput !== null, null, { timeout: 30_000 });
+  await page.waitForTimeout(300);
+}
+
+/** Key taps on the keyboard: Event Timing duration and processing share, over 50 taps. */
+async function taps(rate) {
+  const { context, page } = await fresh(1);
+  await openHome(page);
+  await page.locator('[data-route-top="true"] [data-testid="periodic-table"]').click();
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.locator('[data-route-top="true"] [data-testid="table-field"]').click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(() => {
+    window.__taps = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        if (e.name === 'click' || e.name === 'pointerup')
+          window.__taps.push([e.name, e.duration, e.processingEnd - e.processingStart]);
+    }).observe({ type: 'event', durationThreshold: 0, buffered: false });
+  });
+  const keys = ['H', 'O', 'C', 'N', 'Fe'];
+  for (let i = 0; i < 50; i++) {
+    await page
+      .locator(`[data-route-top="true"] [aria-label="${keys[i % keys.length]}"]`)
+      .first()
+      .click();
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  const t = (await page.evaluate(() => window.__taps)).filter((x) => x[0] === 'click');
+  await context.close();
+  return { duration: t.map((x) => x[1]), processing: t.map((x) => x[2]) };
+}
+
+/** Keystroke to the preview's repaint over a 40-character equation. */
+async function keystrokes(rate) {
+  const { context, page } = await fresh(1);
+  await openHome(page);
+  const field = page.locator('[data-route-top="true"] [data-testid="equation-field"]');
+  await field.fill('');
+  await field.click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(() => {
+    window.__keys = [];
+    let last = 0;
+    document.addEventListener('keydown', (e) => (last = e.timeStamp), true);
+    const card = document.querySelector('[data-route-top="true"] [data-testid="preview-card"]');
+    new MutationObserver(() => {
+      const from = last;
+      requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - from), 0));
+    }).observe(card, { childList: true, subtree: true, characterData: true });
+  });
+  await page.keyboard.type('C6H12O6 + 6 O2 = 6 CO2 + 6 H2O + Fe2O3 X', { delay: 120 });
+  await page.waitForTimeout(500);
+  const k = await page.evaluate(() => window.__keys);
+  await context.close();
+  return k;
+}
+
+/** "Balance Equation" to the first card painted, against the local engine; and the heap over 20 screens. */
+async function balance() {
+  const { context, page, cdp } = await fresh(1);
+  await openHome(page);
+  const first = [];
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate(() => performance.memory.usedJSHeapSize);
+  };
+  let heapAfterFirst = 0;
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(() => {
+      window.__card = null;
+      const start = performance.now();
+      new MutationObserver((_, o) => {
+        if (document.querySelector('[data-route-top="true"] [data-testid="pod-card"]')) {
+          o.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__card = performance.now() - start), 0));
+        }
+      }).observe(document, { childList: true, subtree: true });
+      document.querySelector('[data-route-top="true"] [data-testid="balance"]').click();
+    });
+    await page.waitForFunction(() => window.__card !== null);
+    first.push(await page.evaluate(() => window.__card));
+    await page.locator('[data-route-top="true"] [data-testid="result-back"]').click();
+    await page.locator('[data-route-top="true"] [data-testid="home"]').waitFor();
+    const overlay = page.getByTestId('test-ad-close');
+    if (await overlay.count()) await overlay.click();
+    if (i === 0) heapAfterFirst = await heap();
+  }
+  const heapAfter = await heap();
+  await context.close();
+  return { first: first[0], medianCard: median(first), heapAfterFirst, heapAfter };
+}
+
+const results = { startup1: [], startup4: [], taps1: [], taps4: [], keys1: [], keys4: [], balance: [] };
+for (let run = 0; run < RUNS; run++) {
+  results.startup1.push(await startup(1));
+  results.startup4.push(await startup(4));
+  results.taps1.push(await taps(1));
+  results.taps4.push(await taps(4));
+  results.keys1.push(await keystrokes(1));
+  results.keys4.push(await keystrokes(4));
+  results.balance.push(await balance());
+}
+await browser.close();
+server.kill();
+
+const f = (x) => (typeof x === 'number' ? x.toFixed(1) : x);
+const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+const m = (list, pick) => median(list.map(pick));
+console.log(`median of ${RUNS} runs`);
+for (const [label, list] of [
+  ['1x', results.startup1],
+  ['4x', results.startup4],
+]) {
+  console.log(
+    `start-up ${label}: first paint ${f(m(list, (r) => r.fcp))} ms, home takes input ${f(m(list, (r) => r.home))} ms; ` +
+      `JS before the first paint ${kb(m(list, (r) => r.beforePaint.raw))} (${kb(m(list, (r) => r.beforePaint.gzip))} gzip), ` +
+      `CSS ${kb(m(list, (r) => r.beforePaintCss.raw))} (${kb(m(list, (r) => r.beforePaintCss.gzip))} gzip); ` +
+      `JS and CSS before the home screen ${kb(m(list, (r) => r.beforeHome.raw))} (${kb(m(list, (r) => r.beforeHome.gzip))} gzip)`,
+  );
+}
+for (const [label, list] of [
+  ['1x', results.taps1],
+  ['4x', results.taps4],
+]) {
+  console.log(
+    `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
+      `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms`,
+  );
+}
+for (const [label, list] of [
+  ['1x', results.keys1],
+  ['4x', results.keys4],
+]) {
+  console.log(
+    `keystroke to preview repaint ${label}: p50 ${f(m(list, (r) => pct(r, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r, 0.95)))} ms`,
+  );
+}
+const b = results.balance;
+console.log(
+  `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms`,
+);
+console.log(
+  `JS heap: ${kb(m(b, (r) => r.heapAfterFirst))} after the first result screen, ${kb(m(b, (r) => r.heapAfter))} after 20 ` +
+    `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %)`,
+);
+process.exit(0);
