@@ -31,7 +31,7 @@ for (const [name, open, button, barColour] of screens) {
     test(`online shows "Enter Equation" on ${barColour} and opens nothing`, async ({ page }) => {
       await open(page);
       await top(page).getByTestId(button).click();
-      const bar = page.locator('.notistack-MuiContent', { hasText: 'Enter Equation' });
+      const bar = page.getByTestId('snack').filter({ hasText: 'Enter Equation' });
       await expect(bar).toBeVisible();
       expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(barColour);
       await expect(page.getByTestId('result')).toHaveCount(0);

@@ -46,21 +46,21 @@ test('the home screen measures', async ({ page }, info) => {
   expect(await page.evaluate(() => document.fonts.check('16px GoldenSans'))).toBe(true);
 
   // The band: 150 deep at the sides, 175 at mid-width.
-  const band = await home.getByTestId('header-band').evaluate((c: HTMLCanvasElement) => {
-    const r = devicePixelRatio;
-    const alpha = (x: number, y: number) =>
-      c.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data[3];
-    const w = c.clientWidth;
+  const band = await home.getByTestId('header-band').evaluate((svg: SVGSVGElement) => {
+    const path = svg.querySelector('path')!;
+    const w = svg.getBoundingClientRect().width;
+    // The path is drawn in a box 100 wide, stretched to the band's width.
+    const inside = (x: number, y: number) => path.isPointInFill(new DOMPoint((x * 100) / w, y));
     return [
-      alpha(1, 148),
-      alpha(1, 152),
-      alpha(w - 1, 148),
-      alpha(w - 1, 152),
-      alpha(w / 2, 173),
-      alpha(w / 2, 177),
+      inside(1, 148),
+      inside(1, 152),
+      inside(w - 1, 148),
+      inside(w - 1, 152),
+      inside(w / 2, 173),
+      inside(w / 2, 177),
     ];
   });
-  expect(band.map((a) => a > 128)).toEqual([true, false, true, false, true, false]);
+  expect(band).toEqual([true, false, true, false, true, false]);
   await page.screenshot({ path: info.outputPath('home.png') });
 });
 

@@ -87,7 +87,8 @@ test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({
   await expect(field(page)).toHaveValue(text);
   await key(page, 'Back').click();
   await expect(field(page)).toHaveValue(text.slice(0, -1));
-  expect(seen.lines.at(-1)).toBe(text.slice(0, -1));
+  // The last line of the keyboard's own (the ads write theirs whenever their loads end).
+  expect(seen.lines.filter((l) => !/Ad|ad /.test(l)).at(-1)).toBe(text.slice(0, -1));
   await top(page).getByTestId('table-clear').click();
   await expect(field(page)).toHaveValue('');
   expect(await caret(page)).toEqual([0, 0]);
@@ -139,28 +140,14 @@ test('the system back returns to the home screen with its text unchanged', async
   await expect(page.locator('.route')).toHaveCount(1);
 });
 
-test('a key tap reaches the screen within a frame (Event Timing)', async ({ page }) => {
+test('each of 50 quick key taps reaches the field, in order (the timings live in bench:ui)', async ({
+  page,
+}) => {
   await openKeyboard(page, '');
   await field(page).click();
-  await page.evaluate(() => {
-    const w = window as unknown as { tapDurations: number[] };
-    w.tapDurations = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[])
-        if (e.name === 'click') w.tapDurations.push(e.duration);
-    }).observe({ type: 'event', durationThreshold: 0, buffered: false } as PerformanceObserverInit);
-  });
   const symbols = ['H', 'He', 'Li', 'Fe', 'O'];
-  for (let i = 0; i < 50; i++) await key(page, symbols[i % symbols.length]).click();
+  for (let i = 0; i < 50; i++) await key(page, symbols[i % symbols.length]!).click();
   await expect(field(page)).toHaveValue(/^(HHeLiFeO){10}$/);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { tapDurations: number[] }).tapDurations.length))
-    .toBeGreaterThanOrEqual(45);
-  const d = (await page.evaluate(() => (window as unknown as { tapDurations: number[] }).tapDurations)).sort(
-    (a, b) => a - b,
-  );
-  const median = d[Math.floor(d.length / 2)];
-  const p95 = d[Math.floor(d.length * 0.95)];
-  console.log(`key tap to next paint: median ${median} ms, 95th percentile ${p95} ms over ${d.length} taps`);
-  expect(median).toBeLessThanOrEqual(50);
+  // The keys give their feedback without a ripple.
+  await expect(top(page).getByTestId('key-area').locator('.MuiTouchRipple-root')).toHaveCount(0);
 });

@@ -31,7 +31,7 @@ async function choose(page: Page, item: 'Save as Image' | 'Save As PDF') {
   await page.getByRole('menuitem', { name: item }).click();
 }
 
-const message = (page: Page, text: string) => page.locator('.notistack-MuiContent', { hasText: text });
+const message = (page: Page, text: string) => page.getByTestId('snack').filter({ hasText: text });
 const bytesOf = async (d: Download) => new Uint8Array(readFileSync((await d.path())!));
 
 /** Sizes of two PNGs, and the share of sampled pixels on which they differ by more than 48 a channel. */
@@ -203,15 +203,39 @@ test.describe('what a save captures', () => {
 
 test.describe('faults mended', () => {
   test('"Save As PDF" chosen while an image is still being saved gives a PDF', async ({ page }) => {
-    await openResult(page, cards(60));
-    await allPicturesShown(page, 60);
+    // The first save's encoding is held for 2 s, so the second choice surely comes while it runs.
+    await page.addInitScript(() => {
+      const real = HTMLCanvasElement.prototype.toBlob;
+      let first = true;
+      HTMLCanvasElement.prototype.toBlob = function (cb, ...rest) {
+        const held = first;
+        first = false;
+        if (held) setTimeout(() => real.call(this, cb, ...rest), 2000);
+        else real.call(this, cb, ...rest);
+      };
+    });
+    await openResult(page, cards(2));
+    await allPicturesShown(page, 2);
     const names: string[] = [];
     page.on('download', (d) => names.push(d.suggestedFilename()));
+    // Every message the queue shows, in order, however long each stays.
+    await page.evaluate(() => {
+      const w = window as unknown as { shown: string[] };
+      w.shown = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="snack"]')) {
+          const t = el.textContent ?? '';
+          if (!w.shown.includes(t)) w.shown.push(t);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await choose(page, 'Save as Image');
     await choose(page, 'Save As PDF');
-    await expect(message(page, 'Image Saved in Downloads')).toBeVisible();
-    await expect(message(page, 'Pdf Saved in Downloads')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => names.length, { timeout: 20_000 }).toBe(2);
     expect(names.map((n) => n.slice(-4)).sort()).toEqual(['.pdf', '.png']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shown: string[] }).shown), { timeout: 20_000 })
+      .toEqual(['Preparing Image', 'Preparing PDF', 'Pdf Saved in Downloads', 'Image Saved in Downloads']);
   });
 
   test('an empty capture shows "Something Went Wrong", and the slot and the next save come back', async ({

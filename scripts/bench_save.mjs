@@ -88,11 +88,13 @@ try {
         await top.getByTestId('save-button').click();
         await page.getByRole('menuitem', { name: item }).click();
         await page
-          .locator('.notistack-MuiContent', { hasText: /Saved in Downloads/ })
+          .getByTestId('snack')
+          .filter({ hasText: /Saved in Downloads/ })
           .first()
           .waitFor();
         await page
-          .locator('.notistack-MuiContent', { hasText: /Saved in Downloads/ })
+          .getByTestId('snack')
+          .filter({ hasText: /Saved in Downloads/ })
           .first()
           .waitFor({ state: 'detached' });
         const m = await page.evaluate(() =>

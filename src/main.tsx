@@ -1,10 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { SnackbarProvider } from 'notistack';
-import 'katex/dist/katex.min.css';
 import './view/app.css';
-import { adsSdk } from './platform/ads_sdk';
+import { lazyAdsSdk } from './platform/ads_lazy';
 import { observeLifecycle } from './platform/lifecycle';
 import { debugLog } from './platform/log';
 import { allowPortrait } from './platform/orientation';
@@ -13,6 +11,7 @@ import { LifecycleRule } from './lifecycle_rule';
 import { app } from './singletons';
 import { useOnce } from './view/hooks';
 import { registerFonts } from './view/fonts';
+import { Messages } from './view/messages';
 import { Navigator } from './view/navigator';
 import { ROUTES } from './view/routes';
 import { appTheme } from './view/theme';
@@ -35,13 +34,8 @@ export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <SnackbarProvider
-        maxSnack={1}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        style={{ justifyContent: 'center' }}
-      >
-        <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
-      </SnackbarProvider>
+      <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
+      <Messages />
     </ThemeProvider>
   );
 }
@@ -49,7 +43,7 @@ export function MyApp() {
 function main(): void {
   allowPortrait();
   setLightStatusBarIcons();
-  adsSdk
+  lazyAdsSdk
     .initialize()
     .then((statuses) => {
       for (const [name, description] of statuses) debugLog(`Adapter status for ${name}: ${description}`);

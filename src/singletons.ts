@@ -1,10 +1,10 @@
 import { createRef } from 'react';
 import { AdsManager } from './ads_manager/ads_manager';
 import { adsPlatform } from './platform/ads_types';
-import { adsSdk } from './platform/ads_sdk';
+import { lazyAdsSdk } from './platform/ads_lazy';
 import { packageInfo } from './platform/app_info';
 import { debugLog } from './platform/log';
-import { Services } from './services/Services';
+import type { Services } from './services/Services';
 import { Custom_Widgets } from './view/widgets/custom_widgets';
 
 // App-wide singletons, each created the first time it is read and kept until the process ends.
@@ -15,10 +15,12 @@ let _scr: React.RefObject<HTMLDivElement | null> | undefined;
 
 export const app = {
   get Ads(): AdsManager {
-    return (_ads ??= new AdsManager(adsSdk, { ...adsPlatform, packageInfo, log: debugLog }));
+    return (_ads ??= new AdsManager(lazyAdsSdk, { ...adsPlatform, packageInfo, log: debugLog }));
   },
+  /** The query client, once `loadServices` has made it (its code loads with the first home screen). */
   get services(): Services {
-    return (_services ??= new Services());
+    if (!_services) throw new Error('The query client is read before it was loaded');
+    return _services;
   },
   get custom(): Custom_Widgets {
     return (_custom ??= new Custom_Widgets());
@@ -28,3 +30,8 @@ export const app = {
     return (_scr ??= createRef<HTMLDivElement>());
   },
 };
+
+/** Loads the query client's code and makes the singleton, the first time. */
+export function loadServices(): Promise<Services> {
+  return import('./services/Services').then((m) => (_services ??= new m.Services()));
+}

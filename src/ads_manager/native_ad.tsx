@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeAd, AdsSdk } from '../platform/ads_types';
 import { adsPlatform } from '../platform/ads_types';
-import { adsSdk } from '../platform/ads_sdk';
+import { lazyAdsSdk } from '../platform/ads_lazy';
 import { debugLog } from '../platform/log';
 import { app } from '../singletons';
 import { h } from '../view/screen_metrics';
@@ -19,7 +19,7 @@ function NativeAdView({ ad }: { ad: NativeAd }) {
  * The native ad card: empty and taking no height until its ad has loaded, then "Ads Section". The ad
  * is disposed when the card goes, and one that loads after its card has gone is disposed at once.
  */
-export function NativeAdClass({ sdk = adsSdk }: { sdk?: AdsSdk }) {
+export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
   // The ad once it has loaded; `adLoaded` is whether there is one.
   const [ad, setAd] = useState<NativeAd | null>(null);
   const adLoaded = ad !== null;

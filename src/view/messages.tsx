@@ -1,27 +1,78 @@
-import { useCallback } from 'react';
-import { useSnackbar } from 'notistack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { colors, FONT_FAMILY } from './tokens';
 
+// The app's one queue of messages: each shows for its own time, and the next one shows when the one
+// before it has gone; none is dropped or cut short.
+interface Message {
+  id: number;
+  text: string;
+  background: string;
+  durationMs: number;
+}
+
+const FADE_MS = 200;
+let queue: Message[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const notify = () => {
+  for (const l of listeners) l();
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => void listeners.delete(l);
+};
+
+function enqueue(text: string, background: string, durationMs: number): void {
+  queue = [...queue, { id: nextId++, text, background, durationMs }];
+  notify();
+}
+
+function done(id: number): void {
+  queue = queue.filter((m) => m.id !== id);
+  notify();
+}
+
+/** The message at the head of the queue, at the bottom of the screen, centred. */
+export function Messages() {
+  const current = useSyncExternalStore(subscribe, () => queue[0] ?? null);
+  return current ? <Snack key={current.id} message={current} /> : null;
+}
+
+function Snack({ message }: { message: Message }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const hide = setTimeout(() => setLeaving(true), message.durationMs);
+    const gone = setTimeout(() => done(message.id), message.durationMs + FADE_MS);
+    return () => {
+      clearTimeout(hide);
+      clearTimeout(gone);
+    };
+  }, [message]);
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="snack"
+      className={leaving ? 'snack snack-leaving' : 'snack'}
+      style={{
+        backgroundColor: message.background,
+        color: colors.white,
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      {message.text}
+    </div>
+  );
+}
+
 /**
- * Snack-bar messages through the one queue: white text, centred, on a coloured bar. They stay for the
+ * Shows a message through the one queue: white text, centred, on a coloured bar. It stays for the
  * platform's usual 4 seconds unless the caller names another duration.
  */
 export function useShowMessage(): (text: string, background?: string, durationMs?: number) => void {
-  const { enqueueSnackbar } = useSnackbar();
   return useCallback(
-    (text: string, background: string = colors.brandBlue, durationMs = 4000) => {
-      enqueueSnackbar(text, {
-        autoHideDuration: durationMs,
-        style: {
-          backgroundColor: background,
-          color: colors.white,
-          justifyContent: 'center',
-          textAlign: 'center',
-          fontFamily: FONT_FAMILY,
-          width: '100%',
-        },
-      });
-    },
-    [enqueueSnackbar],
+    (text: string, background: string = colors.brandBlue, durationMs = 4000) =>
+      enqueue(text, background, durationMs),
+    [],
   );
 }

@@ -39,6 +39,8 @@ export interface NavigatorApi {
   pop(): void;
   /** Runs a back request as the system back would. */
   back(): void;
+  /** Loads the code of the screens not yet loaded. */
+  preload(): void;
 }
 
 interface RouteApi {
@@ -85,6 +87,26 @@ export function useBackClosesOverlay(open: boolean, close: () => void): void {
 
 let nextKey = 1;
 
+// The screens of lazily loaded routes, once their code is in.
+const loaded = new Map<RouteName, ComponentType<object>>();
+
+function screenOf(table: RouteTable, name: RouteName): ComponentType<object> | null {
+  const entry = table[name];
+  if ('screen' in entry) return entry.screen as ComponentType<object>;
+  return loaded.get(name) ?? null;
+}
+
+/** Loads the code of every lazily loaded route now (when the thread is idle, say). */
+export function preloadRoutes(table: RouteTable): Promise<unknown> {
+  return Promise.all(
+    (Object.keys(table) as RouteName[]).map((name) => {
+      const entry = table[name];
+      if ('screen' in entry || loaded.has(name)) return null;
+      return entry.load().then((c) => void loaded.set(name, c as ComponentType<object>));
+    }),
+  );
+}
+
 export function Navigator<N extends RouteName>({
   routes: table,
   initial,
@@ -102,14 +124,19 @@ export function Navigator<N extends RouteName>({
   const routesNow = useLatest(routes);
   const overlaysNow = useLatest(overlays);
 
-  // The updaters see every queued change, so two quick taps cannot both open a single route.
+  // The updaters see every queued change, so two quick taps cannot both open a single route. A
+  // route whose code is not in yet opens as soon as it is.
   const open = useCallback(
-    (keep: (rs: Route[]) => Route[], screen: Screen) =>
-      setRoutes((rs) =>
-        table[screen.name].single && rs.some((r) => r.screen.name === screen.name)
-          ? rs
-          : [...keep(rs), { key: nextKey++, screen, entering: true }],
-      ),
+    (keep: (rs: Route[]) => Route[], screen: Screen) => {
+      const show = () =>
+        setRoutes((rs) =>
+          table[screen.name].single && rs.some((r) => r.screen.name === screen.name)
+            ? rs
+            : [...keep(rs), { key: nextKey++, screen, entering: true }],
+        );
+      if (screenOf(table, screen.name)) show();
+      else void preloadRoutes(table).then(show);
+    },
     [table],
   );
   const push = useCallback(
@@ -189,7 +216,11 @@ export function Navigator<N extends RouteName>({
     };
   }, [back, routesNow, overlaysNow]);
 
-  const api = useMemo<NavigatorApi>(() => ({ push, replace, pop, back }), [push, replace, pop, back]);
+  const preload = useCallback(() => void preloadRoutes(table), [table]);
+  const api = useMemo<NavigatorApi>(
+    () => ({ push, replace, pop, back, preload }),
+    [push, replace, pop, back, preload],
+  );
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -231,10 +262,10 @@ function RouteView({
   );
   const api = useMemo(() => ({ isTop, canPop, setBackHandler }), [isTop, canPop, setBackHandler]);
   // Built once per route, so a change elsewhere on the stack does not re-render this screen.
-  const screen = useMemo(
-    () => createElement(table[route.screen.name].screen as ComponentType<object>, route.screen.props),
-    [table, route.screen],
-  );
+  const screen = useMemo(() => {
+    const component = screenOf(table, route.screen.name);
+    return component ? createElement(component, route.screen.props) : null;
+  }, [table, route.screen]);
   return (
     <RouteContext.Provider value={api}>
       <div

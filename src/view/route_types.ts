@@ -10,10 +10,13 @@ export interface RouteProps {
 
 export type RouteName = keyof RouteProps;
 
-export interface RouteEntry<N extends RouteName> {
-  screen: ComponentType<RouteProps[N]>;
+export type RouteEntry<N extends RouteName> = (
+  | { screen: ComponentType<RouteProps[N]> }
+  /** A screen whose code loads when it is first needed (or earlier, with `preload`). */
+  | { load: () => Promise<ComponentType<RouteProps[N]>> }
+) & {
   /** At most one screen of this route on the stack: a second push or replace is ignored. */
   single?: boolean;
-}
+};
 
 export type RouteTable = { [N in RouteName]: RouteEntry<N> };

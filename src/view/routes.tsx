@@ -1,8 +1,6 @@
 import type { RouteTable } from './route_types';
 import { HomePage } from './screens/home_screen';
-import { Result } from './screens/result_screen';
 import { Splash_Screen } from './screens/splash_screen';
-import { PTable } from './screens/table';
 import { SizingWrapper } from './sizing_wrapper';
 
 /** The first route: the splash inside the wrapper that records the screen measures. */
@@ -13,7 +11,8 @@ function SizedSplash() {
 export const ROUTES: RouteTable = {
   splash: { screen: SizedSplash },
   home: { screen: HomePage },
-  table: { screen: PTable },
+  // Loaded when the thread is idle after the home screen, or when first opened.
+  table: { load: () => import('./screens/table').then((m) => m.PTable) },
   // One capture boundary means one result screen at a time, also after a double tap.
-  result: { screen: Result, single: true },
+  result: { load: () => import('./screens/result_screen').then((m) => m.Result), single: true },
 };

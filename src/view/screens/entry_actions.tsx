@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
 import { randomIndex } from '../../random';
 import { EXAMPLES } from '../examples';
 import { useLatest } from '../hooks';
 import { useShowMessage } from '../messages';
+// In the first chunk: it is what the app shows when there is no connection to load code over.
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 
 export interface BalanceSteps {
@@ -68,6 +69,11 @@ export function useEntryActions({
       open: openResult,
     });
 
-  const dialog = <NoConnectionDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />;
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+  // The same element while the dialog's state stays, so a memoised parent keeps it.
+  const dialog = useMemo(
+    () => <NoConnectionDialog open={dialogOpen} onClose={closeDialog} />,
+    [dialogOpen, closeDialog],
+  );
   return { balance, dialog };
 }

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AppBar, Card, IconButton, InputBase, Toolbar } from '@mui/material';
+import { ButtonBase, Card, InputBase } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { app } from '../../singletons';
+import { loadServices } from '../../singletons';
 import { EXAMPLES } from '../examples';
 import { useOnce } from '../hooks';
 import { screenColumn } from '../layout';
@@ -10,7 +10,7 @@ import { h, sp } from '../screen_metrics';
 import { colors, measures } from '../tokens';
 import { LabelButton } from '../widgets/label_button';
 import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
-import { HeaderCanvas } from '../widgets/header_curved_container';
+import { HeaderBand } from '../widgets/header_curved_container';
 import { TexPreview } from '../widgets/tex_preview';
 import { randomExample, useEntryActions } from './entry_actions';
 
@@ -43,7 +43,12 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
     messageBackground: colors.brandBlue,
   });
 
-  useOnce(() => void app.services.GetIds());
+  useOnce(() => {
+    void loadServices().then((s) => s.GetIds());
+    // The other screens' code, while nothing else is going on.
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    idle(() => navigator.preload());
+  });
 
   const loadExample = () => {
     setEquationText(randomExample());
@@ -64,21 +69,38 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
 
   return (
     <div ref={screen} data-testid="home" style={screenColumn}>
-      <AppBar position="static" elevation={4} style={{ background: colors.brandBlue }}>
-        <Toolbar>
-          {canPop && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+      {/* The app bar: brand blue, the platform's height and shadow, a back arrow when there is a screen below. */}
+      <header
+        style={{
+          background: colors.brandBlue,
+          color: colors.white,
+          minHeight: 56,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 4px',
+          flex: 'none',
+          boxShadow:
+            '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        {canPop && (
+          <ButtonBase
+            aria-label="Back"
+            onClick={() => navigator.back()}
+            style={{ width: 48, height: 48, borderRadius: '50%', color: 'inherit' }}
+          >
+            <ArrowBackIcon />
+          </ButtonBase>
+        )}
+      </header>
       <div
         data-tap-area="true"
         onPointerDown={tapOutside}
         style={{ position: 'relative', flex: 1, overflow: 'hidden' }}
       >
-        <HeaderCanvas />
+        <HeaderBand />
         <div
           data-tap-area="true"
           style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}

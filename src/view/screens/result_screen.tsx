@@ -9,7 +9,7 @@ import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http'
 import { debugLog } from '../../platform/log';
 import { NativeAdClass } from '../../ads_manager/native_ad';
 import { conversionFailures } from '../../services/Services';
-import { app } from '../../singletons';
+import { app, loadServices } from '../../singletons';
 import { colors } from '../tokens';
 import { screenColumn } from '../layout';
 import { useShowMessage } from '../messages';
@@ -104,12 +104,14 @@ export function Result({ equation }: { equation: string }) {
     if (startedFor.current === flags) return;
     startedFor.current = flags;
     const id = ++latestQuery.current;
-    app.services.getData(equation).then(
-      (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
-      (e: unknown) =>
-        id === latestQuery.current &&
-        setOutcome({ kind: 'failure', failure: e instanceof HttpError ? toHttpFailure(e) : null }),
-    );
+    loadServices()
+      .then((services) => services.getData(equation))
+      .then(
+        (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
+        (e: unknown) =>
+          id === latestQuery.current &&
+          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? toHttpFailure(e) : null }),
+      );
   }, [equation, savingImage, savingPdf]);
 
   // An open menu is the first thing back removes, as a dialog is.

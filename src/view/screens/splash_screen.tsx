@@ -3,6 +3,7 @@ import { colors } from '../tokens';
 import { useOnce } from '../hooks';
 import { useNavigator } from '../navigator';
 import { h } from '../screen_metrics';
+import { loadKatex } from '../widgets/katex_loader';
 
 export const SPLASH_MS = 3000;
 
@@ -12,6 +13,8 @@ export function Splash_Screen() {
 
   // Once per state: rebuilds never restart the timer.
   useOnce(() => {
+    // After the splash's first frame, the home screen's typesetting loads.
+    requestAnimationFrame(() => setTimeout(() => void loadKatex(), 0));
     setTimeout(() => {
       showSystemBars();
       navigator.replace('home', {});

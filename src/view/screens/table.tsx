@@ -1,6 +1,7 @@
 import {
   memo,
   useEffect,
+  useState,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -75,6 +76,21 @@ const topButton: CSSProperties = {
 
 type KeyDispatch = Dispatch<KeyboardAction>;
 
+/**
+ * A label that fills its key: its size comes from the key's own box (container units), so the 160
+ * cells need no measuring and no transform, which would make each a layer of its own.
+ */
+function FillLabel({ text, weight }: { text: string; weight: number }) {
+  return (
+    <span
+      className="key-fill-label"
+      style={{ fontWeight: weight, fontSize: `min(80cqh, ${text.length > 1 ? 62 : 100}cqw)` }}
+    >
+      {text}
+    </span>
+  );
+}
+
 function buildButton(symbol: string, dispatch: KeyDispatch) {
   return (
     <div key={symbol} style={periodicCell()}>
@@ -82,13 +98,15 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
         data-testid="element-key"
         aria-label={symbol}
         tabIndex={-1}
+        disableRipple
+        className="key"
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'element', symbol })}
         style={{ ...keyBody, background: colors.elementKey, padding: 2 }}
       >
-        <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(10), lineHeight: 1 }}>
-          {symbol}
-        </FitText>
+        <span className="key-fill-box">
+          <FillLabel text={symbol} weight={700} />
+        </span>
       </ButtonBase>
     </div>
   );
@@ -104,6 +122,8 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
         tabIndex={-1}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'keypad', key })}
+        disableRipple
+        className="key"
         style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
       >
         <div style={{ ...keyBody, background: colors.keypadKey, display: 'flex', alignItems: 'center' }}>
@@ -119,9 +139,9 @@ function emptyButton(label: string, index: number) {
     <div key={`blank-${index}`} data-testid="empty-cell" style={periodicCell()}>
       <div style={{ width: '100%', height: '100%', padding: 8, boxSizing: 'border-box' }}>
         {label && (
-          <FitText mode="fill" style={{ fontWeight: 700, fontSize: sp(17), lineHeight: 1 }}>
-            {label}
-          </FitText>
+          <span className="key-fill-box" style={{ color: colors.black }}>
+            <FillLabel text={label} weight={700} />
+          </span>
         )}
       </div>
     </div>
@@ -167,6 +187,34 @@ const KeyArea = memo(function KeyArea({ dispatch }: { dispatch: KeyDispatch }) {
         ),
       )}
     </div>
+  );
+});
+
+/** The three buttons beside the field; memoised, so a key tap re-renders only the field. */
+const TopButtons = memo(function TopButtons({
+  onBalance,
+  onLoadExample,
+  onClose,
+}: {
+  onBalance: () => void;
+  onLoadExample: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      <div style={{ width: w(1), flex: 'none' }} />
+      <LabelButton testId="table-balance" label="Balance" onTap={onBalance} style={topButton} />
+      <div style={{ width: w(2), flex: 'none' }} />
+      <LabelButton testId="table-load-example" label="Load Example" onTap={onLoadExample} style={topButton} />
+      <div style={{ width: w(2), flex: 'none' }} />
+      <LabelButton
+        testId="table-close"
+        label="Close"
+        background={colors.red}
+        onTap={onClose}
+        style={topButton}
+      />
+    </>
   );
 });
 
@@ -232,6 +280,14 @@ export function PTable({ initialText }: { initialText: string }) {
     allowPortrait();
   };
 
+  // Stable handlers for the memoised buttons, each calling this render's action.
+  const actions = useLatest({ balance, loadExample, close });
+  const [{ onBalance, onLoadExample, onClose }] = useState(() => ({
+    onBalance: () => actions.current.balance(),
+    onLoadExample: () => actions.current.loadExample(),
+    onClose: () => actions.current.close(),
+  }));
+
   return (
     <div
       data-testid="ptable"
@@ -279,23 +335,7 @@ export function PTable({ initialText }: { initialText: string }) {
               '& input::placeholder': { color: colors.grey158, opacity: 1, fontSize: sp(15) },
             }}
           />
-          <div style={{ width: w(1), flex: 'none' }} />
-          <LabelButton testId="table-balance" label="Balance" onTap={balance} style={topButton} />
-          <div style={{ width: w(2), flex: 'none' }} />
-          <LabelButton
-            testId="table-load-example"
-            label="Load Example"
-            onTap={loadExample}
-            style={topButton}
-          />
-          <div style={{ width: w(2), flex: 'none' }} />
-          <LabelButton
-            testId="table-close"
-            label="Close"
-            background={colors.red}
-            onTap={close}
-            style={topButton}
-          />
+          <TopButtons onBalance={onBalance} onLoadExample={onLoadExample} onClose={onClose} />
         </div>
         <div style={{ height: h(1.2), flex: 'none' }} />
         <KeyArea dispatch={dispatch} />

@@ -1,4 +1,4 @@
-import { IconButton, InputAdornment } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { colors } from '../tokens';
 
@@ -12,16 +12,14 @@ export const equationInputAttributes = {
 /** The black clear (×) icon at the end of an equation field; it never takes the focus. */
 export function ClearAdornment({ testId, onClear }: { testId: string; onClear: () => void }) {
   return (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label="Clear"
-        data-testid={testId}
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={onClear}
-        style={{ color: colors.black }}
-      >
-        <CloseIcon />
-      </IconButton>
-    </InputAdornment>
+    <ButtonBase
+      aria-label="Clear"
+      data-testid={testId}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onClear}
+      style={{ color: colors.black, width: 48, height: 48, borderRadius: '50%', flex: 'none', marginLeft: 8 }}
+    >
+      <CloseIcon />
+    </ButtonBase>
   );
 }

@@ -70,7 +70,8 @@ export function FitText({
           display: 'inline-block',
           whiteSpace: 'pre',
           flex: 'none',
-          transform: `scale(${fit.scale})`,
+          // No transform at scale 1: each one would make the text a layer of its own.
+          transform: Math.abs(fit.scale - 1) < 1e-4 ? undefined : `scale(${fit.scale})`,
           transformOrigin: 'center center',
           ...style,
         }}

@@ -1,50 +1,34 @@
-import { useLayoutEffect, useRef } from 'react';
 import { colors } from '../tokens';
 
 /** The brand-blue band with a curved lower edge: 150 deep at the sides, 175 at mid-width. */
 export class HeaderCurvedContainer {
-  paint(canvas: CanvasRenderingContext2D, size: { width: number; height: number }): void {
+  /** The band's outline for a box `width` wide, as an SVG path. */
+  path(size: { width: number }): string {
     const W = size.width;
+    return `M0 0 L0 150 Q${W / 2} 200 ${W} 150 L${W} 0 Z`;
+  }
+
+  paint(canvas: CanvasRenderingContext2D, size: { width: number; height: number }): void {
     canvas.fillStyle = colors.brandBlue;
-    canvas.beginPath();
-    canvas.moveTo(0, 0);
-    canvas.lineTo(0, 150);
-    canvas.quadraticCurveTo(W / 2, 200, W, 150);
-    canvas.lineTo(W, 0);
-    canvas.closePath();
-    canvas.fill();
+    canvas.fill(new Path2D(this.path(size)));
   }
 }
 
-/** A canvas filling its parent, painted by a new HeaderCurvedContainer at each size. */
-export function HeaderCanvas() {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const draw = () => {
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      new HeaderCurvedContainer().paint(ctx, { width, height });
-    };
-    draw();
-    const observer = new ResizeObserver(draw);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
+// The geometry scales with the width alone, so one path in a 100-wide box, stretched across, is the
+// band at every width: no canvas to size, redraw or lay out again.
+const BAND = new HeaderCurvedContainer().path({ width: 100 });
+
+/** The band behind the home screen's top, filling its parent's width. */
+export function HeaderBand() {
   return (
-    <canvas
-      ref={ref}
+    <svg
       data-testid="header-band"
       aria-hidden
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-    />
+      viewBox="0 0 100 200"
+      preserveAspectRatio="none"
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 200, pointerEvents: 'none' }}
+    >
+      <path d={BAND} fill={colors.brandBlue} />
+    </svg>
   );
 }

@@ -1,6 +1,7 @@
 import { useDeferredValue, useMemo } from 'react';
-import katex from 'katex';
+import type katex from 'katex';
 import { colors } from '../tokens';
+import { useKatex } from './katex_loader';
 
 // Untrusted input: no \href, \url or \includegraphics links, bounded macro expansion and sizes,
 // so no typed text can run script, make a link or hang the page.
@@ -15,9 +16,9 @@ const OPTIONS: katex.KatexOptions = {
 };
 
 /** Typeset HTML for the text, or null when it cannot be parsed. */
-export function renderTex(text: string): string | null {
+export function renderTex(tex: typeof katex, text: string): string | null {
   try {
-    return katex.renderToString(text, OPTIONS);
+    return tex.renderToString(text, OPTIONS);
   } catch {
     return null;
   }
@@ -32,7 +33,13 @@ export const MAX_PREVIEW_LENGTH = 500;
  */
 export function TexPreview({ text }: { text: string }) {
   const shown = useDeferredValue(text);
-  const html = useMemo(() => (shown.length > MAX_PREVIEW_LENGTH ? null : renderTex(shown)), [shown]);
+  const tex = useKatex();
+  const html = useMemo(
+    () => (!tex ? undefined : shown.length > MAX_PREVIEW_LENGTH ? null : renderTex(tex, shown)),
+    [tex, shown],
+  );
+  // Until KaTeX is in (it loads during the splash), the card stays empty.
+  if (html === undefined) return null;
   if (html === null) {
     return (
       <span
