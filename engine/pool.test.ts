@@ -11,13 +11,13 @@ it('refuses a task that waited too long for a worker of the pool', async () => {
   expect(outcomes.some((o) => o.status === 'rejected' && o.reason instanceof EngineBusy)).toBe(true);
 });
 
-it('starts workers when work comes and ends them when it has gone, then starts again', async () => {
+it('keeps one worker ready, starts more when work comes and ends them when it has gone', async () => {
   const pool = new WorkerPool({ size: 2, idleMs: 50 });
-  expect(pool.workers).toBe(0);
+  expect(pool.workers).toBe(1);
   const task: Task = { kind: 'picture', input: 'H2 + O2 = H2O', picture: 'balanced' };
   await Promise.all([pool.run(task), pool.run(task)]);
   expect(pool.workers).toBe(2);
-  await expect.poll(() => pool.workers, { timeout: 2000 }).toBe(0);
+  await expect.poll(() => pool.workers, { timeout: 2000 }).toBe(1);
   const again = await pool.run(task);
   expect(again.kind === 'picture' && again.svg?.startsWith('<svg')).toBe(true);
   await pool.close();

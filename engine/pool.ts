@@ -47,10 +47,12 @@ export class WorkerPool {
     maxWaitMs = 3000,
     idleMs = 2000,
   }: PoolOptions = {}) {
-    // Workers start when work comes, and end when it has gone.
+    // One worker is always ready, so the first answer does not wait for a thread to start; the
+    // others start when work comes, and end when it has gone.
     this.size = size;
     this.maxWaitMs = maxWaitMs;
     this.idleMs = idleMs;
+    this.slots.push(this.spawn());
   }
 
   private spawn(): Slot {
@@ -129,7 +131,7 @@ export class WorkerPool {
   private timer: NodeJS.Timeout | null = null;
 
   private retire(slot: Slot): void {
-    if (slot.job || this.closed) return;
+    if (slot.job || this.closed || this.slots.length <= 1) return;
     const i = this.slots.indexOf(slot);
     if (i >= 0) this.slots.splice(i, 1);
     void slot.worker.terminate();
