@@ -81,8 +81,6 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
           flex: 'none',
           boxShadow:
             '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
-          position: 'relative',
-          zIndex: 1,
         }}
       >
         {canPop && (

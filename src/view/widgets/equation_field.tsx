@@ -17,7 +17,15 @@ export function ClearAdornment({ testId, onClear }: { testId: string; onClear: (
       data-testid={testId}
       onMouseDown={(e) => e.preventDefault()}
       onClick={onClear}
-      style={{ color: colors.black, width: 48, height: 48, borderRadius: '50%', flex: 'none', marginLeft: 8 }}
+      // 40 px to tap, laid out in the field's own 32 px line, as an end adornment is.
+      style={{
+        color: colors.black,
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        flex: 'none',
+        margin: '-4px 0 -4px 8px',
+      }}
     >
       <CloseIcon />
     </ButtonBase>
