@@ -1,3 +1,5 @@
+import { concatBytes } from '../bytes';
+
 // The one way the app talks HTTP. Every transport, status or decoding failure is one HttpFailure
 // value, so callers only ask "answer or failure", and of a failure only which kind it is.
 
@@ -114,13 +116,7 @@ async function readBody(response: Response, maxBytes: number, stop: () => void):
     }
     parts.push(value);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** GET of an absolute URL, no extra headers, no time limit of our own; a body past `maxBytes` fails. */

@@ -1,3 +1,5 @@
+import { concatBytes } from '../bytes';
+
 // What the capture's PNG must be before any file is written, and the compressed pixel data that a
 // PDF can carry as it is.
 
@@ -46,22 +48,12 @@ export const isPlainRgb = (info: PngInfo): boolean =>
 /** The concatenated IDAT chunks: the zlib stream of the filtered scanlines. */
 export function idatData(bytes: Uint8Array): Uint8Array {
   const parts: Uint8Array[] = [];
-  let total = 0;
   for (let at = 8; at + 8 <= bytes.length;) {
     const length = u32(bytes, at);
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    if (type === 'IDAT') {
-      parts.push(bytes.subarray(at + 8, at + 8 + length));
-      total += length;
-    }
+    if (type === 'IDAT') parts.push(bytes.subarray(at + 8, at + 8 + length));
     if (type === 'IEND') break;
     at += 12 + length;
   }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
