@@ -183,6 +183,10 @@ export function handleEngineRequest(
       return true;
     }
     if (path === HEALTH_PATH) {
+      // With ?gc and a Node started with --expose-gc (the load test), garbage goes first, so the
+      // figures are what the engine holds on to.
+      const gc = (globalThis as { gc?: () => void }).gc;
+      if (url.searchParams.has('gc') && gc) gc();
       const m = process.memoryUsage();
       sendJson(res, {
         rssMiB: Math.round(m.rss / 2 ** 20),

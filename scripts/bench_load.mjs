@@ -29,6 +29,8 @@ if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw
 const server = spawn(
   process.execPath,
   [
+    // To measure what the server holds on to, not garbage it has yet to collect.
+    '--expose-gc',
     ...(process.env.BENCH_NODE_FLAGS?.split(' ') ?? []),
     'node_modules/vite/bin/vite.js',
     'preview',
@@ -78,14 +80,14 @@ await get(undefined, path('H2 + O2 = H2O'));
 await new Promise((r) => setTimeout(r, 1000));
 const health = () =>
   new Promise((resolve) =>
-    request({ host: '127.0.0.1', port: PORT, path: '/engine/health' }, (res) => {
+    request({ host: '127.0.0.1', port: PORT, path: '/engine/health?gc' }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve(JSON.parse(body)));
     }).end(),
   );
-const rssBefore = rss();
 const healthBefore = await health();
+const rssBefore = rss();
 
 let sent = 0;
 const others = [];
@@ -121,8 +123,8 @@ const elapsed = (performance.now() - started) / 1000;
 probing = false;
 await probe;
 await new Promise((r) => setTimeout(r, 5000));
-const rssAfter = rss();
 const healthAfter = await health();
+const rssAfter = rss();
 server.kill();
 
 const q = (xs, p) => {
