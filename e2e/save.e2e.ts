@@ -34,6 +34,27 @@ async function choose(page: Page, item: 'Save as Image' | 'Save As PDF') {
 const message = (page: Page, text: string) => page.getByTestId('snack').filter({ hasText: text });
 const bytesOf = async (d: Download) => new Uint8Array(readFileSync((await d.path())!));
 
+/** Pixels of a PNG, decoded by the browser, that are strongly red or blue, in its rows from `fromRow` (a share of its height) down. */
+async function countPixels(page: Page, png: Uint8Array, colour: 'red' | 'blue', fromRow = 0) {
+  return page.evaluate(
+    async ([b64, colour, fromRow]) => {
+      const bytes = Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const top = Math.floor(bitmap.height * (fromRow as number));
+      const d = ctx.getImageData(0, top, bitmap.width, bitmap.height - top).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        const [r, g, b] = [d[i]!, d[i + 1]!, d[i + 2]!];
+        if (colour === 'red' ? r > 200 && g < 60 && b < 60 : r < 60 && b > 180) n++;
+      }
+      return n;
+    },
+    [Buffer.from(png).toString('base64'), colour, fromRow] as const,
+  );
+}
+
 /** Sizes of two PNGs, and the share of sampled pixels on which they differ by more than 48 a channel. */
 async function compare(page: Page, a: Uint8Array, b: Uint8Array) {
   return page.evaluate(
@@ -161,17 +182,7 @@ test.describe('what a save captures', () => {
     await choose(page, 'Save as Image');
     const png = await bytesOf(await downloaded);
     checkPng(png, bare.width * 4, bare.height * 4);
-    const red = await page.evaluate(async (b64) => {
-      const bitmap = await createImageBitmap(
-        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
-      );
-      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
-      const d = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! < 60 && d[i + 2]! < 60) n++;
-      return n;
-    }, Buffer.from(png).toString('base64'));
+    const red = await countPixels(page, png, 'red');
     expect(red).toBe(0);
     await expect(message(page, 'Image Saved in Downloads')).toBeVisible();
     await expect(top(page).getByTestId('native-ad-slot')).toHaveCount(1);
@@ -303,22 +314,7 @@ test.describe('on WebKit', () => {
       true,
     );
     // Not blank: the last card's picture is there, at the bottom.
-    const lastRowBlue = await page.evaluate(async (b64) => {
-      const bitmap = await createImageBitmap(
-        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
-      );
-      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
-      const band = ctx.getImageData(
-        0,
-        Math.floor(bitmap.height * 0.97),
-        bitmap.width,
-        Math.ceil(bitmap.height * 0.03),
-      ).data;
-      let blue = 0;
-      for (let i = 0; i < band.length; i += 4) if (band[i]! < 60 && band[i + 2]! > 180) blue++;
-      return blue;
-    }, Buffer.from(png).toString('base64'));
+    const lastRowBlue = await countPixels(page, png, 'blue', 0.97);
     expect(lastRowBlue).toBeGreaterThan(100);
   });
 });

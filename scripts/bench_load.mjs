@@ -1,9 +1,9 @@
 // A bounded load test of the local engine under `vite preview` (the production build), loopback
 // only: 50 keep-alive clients send 20,000 requests, 5 of them the heavy fixture; meanwhile the app's
 // index page is fetched every 100 ms. Prints throughput, latencies, errors and the server's memory.
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { startPreview } from './preview_server.mjs';
 
 const PORT = 4181;
 const CLIENTS = 50;
@@ -25,30 +25,8 @@ const light = [
 const path = (input) =>
   `/v2/query?appid=${APPID}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
 
-if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw new Error('build failed');
-const server = spawn(
-  process.execPath,
-  [
-    // To measure what the server holds on to, not garbage it has yet to collect.
-    '--expose-gc',
-    ...(process.env.BENCH_NODE_FLAGS?.split(' ') ?? []),
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(PORT),
-    '--strictPort',
-  ],
-  {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ...(process.env.BENCH_MALLOC ? { MALLOC_ARENA_MAX: process.env.BENCH_MALLOC } : {}),
-    },
-  },
-);
-process.on('exit', () => server.kill());
+// --expose-gc: to measure what the server holds on to, not garbage it has yet to collect.
+const { server, stop } = await startPreview(PORT, ['--expose-gc']);
 const rss = () => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
@@ -68,12 +46,6 @@ function get(agent, p) {
   });
 }
 
-for (let i = 0; ; i++) {
-  const r = await get(undefined, '/api/get-app-ids');
-  if (r.ok) break;
-  if (i > 200) throw new Error('the preview server did not start');
-  await new Promise((res) => setTimeout(res, 100));
-}
 // Warm both the page and the engine's workers before measuring.
 await get(undefined, '/');
 await get(undefined, path('H2 + O2 = H2O'));
@@ -125,7 +97,7 @@ await probe;
 await new Promise((r) => setTimeout(r, 5000));
 const healthAfter = await health();
 const rssAfter = rss();
-server.kill();
+stop();
 
 const q = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);

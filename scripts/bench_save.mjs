@@ -1,40 +1,15 @@
 // Times saving on the production build in Chromium (phone viewport 400 x 800 at ratio 2.5): for
 // answers of 5, 20 and 60 cards, the median ms of the capture, the PNG encode and the PDF step, beside
 // a bare canvas.toBlob of the same pixels (the encode floor). Loopback only; stops by itself.
-import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
+import { startPreview } from './preview_server.mjs';
 
 const PORT = 4179;
 const RUNS = 5;
 const base = `http://127.0.0.1:${PORT}`;
 
-if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw new Error('build failed');
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
-  {
-    stdio: 'ignore',
-    detached: true,
-  },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/api/get-app-ids`)).ok) break;
-  } catch {
-    if (i > 100) throw new Error('the preview server did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { stop } = await startPreview(PORT);
 
 const picture =
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="60"><rect width="300" height="60" fill="#08c"/>' +
@@ -85,22 +60,14 @@ try {
     for (let run = 0; run < RUNS; run++) {
       for (const item of ['Save as Image', 'Save As PDF']) {
         await page.evaluate(() => performance.clearMeasures());
+        const downloaded = page.waitForEvent('download');
         await top.getByTestId('save-button').click();
         await page.getByRole('menuitem', { name: item }).click();
-        await page
-          .getByTestId('snack')
-          .filter({ hasText: /Saved in Downloads/ })
-          .first()
-          .waitFor();
-        await page
-          .getByTestId('snack')
-          .filter({ hasText: /Saved in Downloads/ })
-          .first()
-          .waitFor({ state: 'detached' });
+        // The file is offered once its capture, encoding (and PDF) are done.
+        await downloaded;
         const m = await page.evaluate(() =>
           Object.fromEntries(performance.getEntriesByType('measure').map((e) => [e.name, e.duration])),
         );
-        if (process.env.BENCH_DEBUG) console.log(item, JSON.stringify(m));
         if (item === 'Save as Image') {
           times.capture.push(m['save:capture']);
           times.encode.push(m['save:encode']);

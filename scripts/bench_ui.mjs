@@ -2,31 +2,17 @@
 // only), each the median of RUNS runs: what is fetched before the splash paints and before the home
 // screen takes input, the times to those, key taps and keystrokes to the next paint at 1x and 4x CPU,
 // a tap on "Balance Equation" to the first card, and the heap over 20 result screens.
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
+import { startPreview } from './preview_server.mjs';
 
 const PORT = 4183;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const base = `http://127.0.0.1:${PORT}/`;
 
-if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw new Error('build failed');
-const server = spawn(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
-  { stdio: 'ignore' },
-);
-process.on('exit', () => server.kill());
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}api/get-app-ids`)).ok) break;
-  } catch {
-    if (i > 200) throw new Error('the preview server did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { stop } = await startPreview(PORT);
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
@@ -205,7 +191,7 @@ for (let run = 0; run < RUNS; run++) {
   results.balance.push(await balance());
 }
 await browser.close();
-server.kill();
+stop();
 
 const f = (x) => (typeof x === 'number' ? x.toFixed(1) : x);
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { NativeAd, AdsSdk } from '../platform/ads_types';
-import { adsPlatform } from '../platform/ads_types';
+import { adsPlatform, type AdsSdk, type NativeAd } from '../platform/ads_types';
 import { lazyAdsSdk } from '../platform/ads_lazy';
 import { debugLog } from '../platform/log';
 import { app } from '../singletons';

@@ -5,8 +5,6 @@ import { noAdsSdk, type AdsSdk } from './ads_types';
 import { testAdsSdk } from './ads_web';
 import { isNative } from './platform';
 
-export * from './ads_types';
-
 /** The SDK this build talks to, chosen once: the real one only where it can run. */
 function pickAdsSdk(): AdsSdk {
   const choice = adConfig.ads ?? (isNative ? 'admob' : 'test');

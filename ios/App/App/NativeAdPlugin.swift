@@ -4,7 +4,7 @@ import UIKit
 
 /// The bridge with the app's own plugins registered; Main.storyboard names it.
 class MainViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
+    override func capacitorDidLoad() {
         bridge?.registerPluginInstance(NativeAdPlugin())
     }
 }

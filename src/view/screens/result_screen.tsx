@@ -5,7 +5,7 @@ import type { ModalEntity } from '../../model/json/modal_entity.g';
 import { answerCards } from '../answer_cards';
 import type { SavedWhere } from '../../platform/files';
 import type { SaveKind } from '../../save/save_capture';
-import { toHttpFailure, HttpError, type HttpFailure } from '../../platform/http';
+import { HttpError, type HttpFailure } from '../../platform/http';
 import { debugLog } from '../../platform/log';
 import { NativeAdClass } from '../../ads_manager/native_ad';
 import { conversionFailures } from '../../services/Services';
@@ -110,7 +110,7 @@ export function Result({ equation }: { equation: string }) {
         (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
         (e: unknown) =>
           id === latestQuery.current &&
-          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? toHttpFailure(e) : null }),
+          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
       );
   }, [equation, savingImage, savingPdf]);
 

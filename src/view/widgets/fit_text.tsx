@@ -1,20 +1,13 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-/**
- * One line of text scaled as a whole to the width (and, with `fill`, the height) it is given:
- * `down` only shrinks a text that is too wide, `fill` also enlarges it to fill the box.
- */
+/** One line of text, scaled down as a whole when it is wider than the width it is given. */
 export function FitText({
   children,
-  mode = 'down',
   style,
-  boxStyle,
   testId,
 }: {
   children: ReactNode;
-  mode?: 'down' | 'fill';
   style?: CSSProperties;
-  boxStyle?: CSSProperties;
   testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -30,13 +23,7 @@ export function FitText({
       const natH = t.offsetHeight;
       const availW = b.clientWidth;
       if (natW === 0 || availW === 0) return;
-      let scale = availW / natW;
-      if (mode === 'fill') {
-        const availH = b.clientHeight;
-        if (availH > 0) scale = Math.min(scale, availH / natH);
-      } else {
-        scale = Math.min(1, scale);
-      }
+      const scale = Math.min(1, availW / natW);
       setFit((old) =>
         Math.abs(old.scale - scale) < 1e-4 && old.height === natH ? old : { scale, height: natH },
       );
@@ -46,9 +33,8 @@ export function FitText({
     observer.observe(b);
     observer.observe(t);
     return () => observer.disconnect();
-  }, [mode]);
+  }, []);
 
-  const fill = mode === 'fill';
   return (
     <div
       ref={box}
@@ -60,8 +46,7 @@ export function FitText({
         justifyContent: 'center',
         alignItems: 'center',
         overflow: 'hidden',
-        height: fill ? '100%' : fit.height ? fit.height * fit.scale : undefined,
-        ...boxStyle,
+        height: fit.height ? fit.height * fit.scale : undefined,
       }}
     >
       <span

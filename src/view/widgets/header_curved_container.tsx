@@ -7,11 +7,6 @@ export class HeaderCurvedContainer {
     const W = size.width;
     return `M0 0 L0 150 Q${W / 2} 200 ${W} 150 L${W} 0 Z`;
   }
-
-  paint(canvas: CanvasRenderingContext2D, size: { width: number; height: number }): void {
-    canvas.fillStyle = colors.brandBlue;
-    canvas.fill(new Path2D(this.path(size)));
-  }
 }
 
 // The geometry scales with the width alone, so one path in a 100-wide box, stretched across, is the
