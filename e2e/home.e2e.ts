@@ -70,9 +70,7 @@ test('first start shows the first example typeset, with no cursor', async ({ pag
   await expect(field).toHaveValue(EXAMPLES[0]);
   await expect(field).not.toBeFocused();
   await expect(top(page).getByTestId('preview-card').locator('.katex')).toBeVisible();
-  await expect(top(page).getByTestId('preview-card').locator('.katex-mathml annotation')).toHaveText(
-    EXAMPLES[0],
-  );
+  await expect(top(page).getByTestId('tex-preview')).toHaveAttribute('aria-label', EXAMPLES[0]);
 });
 
 test('"Load Example" replaces the text with one of the four, and the preview follows', async ({ page }) => {
@@ -82,7 +80,7 @@ test('"Load Example" replaces the text with one of the four, and the preview fol
     await top(page).getByTestId('load-example').click();
     const text = await top(page).getByTestId('equation-field').inputValue();
     expect(EXAMPLES).toContain(text);
-    await expect(top(page).locator('.katex-mathml annotation')).toHaveText(text);
+    await expect(top(page).getByTestId('tex-preview')).toHaveAttribute('aria-label', text);
     seen.add(text);
   }
   // All four appear unless one is missed 40 times running: about 4 x (3/4)^40, 4e-5.

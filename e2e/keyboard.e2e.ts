@@ -22,7 +22,7 @@ test('opens with the home text and no cursor; keys wait for a tap on the field',
   await expect(field(page)).not.toBeFocused();
   await expect(field(page)).toHaveAttribute('inputmode', 'none');
   // The measures stay the portrait ones: the top gap is 3 + h(0.9) = 3 + 7.2 of the portrait 800.
-  expect((await top(page).locator('.MuiInputBase-root').boundingBox())!.y).toBeCloseTo(10.2, 1);
+  expect((await top(page).locator('.equation-input').boundingBox())!.y).toBeCloseTo(10.2, 1);
   await key(page, 'Fe').click();
   await key(page, 'Back').click();
   await expect(field(page)).toHaveValue('H2 + O2 = H2O');
@@ -52,6 +52,27 @@ test('lays out 118 element keys as the periodic table, each inserting its symbol
   expect(hKey.width).toBeGreaterThan(li.width);
   expect(hKey.x).toBeCloseTo(li.x, 0);
   expect(heKey.x + heKey.width).toBeCloseTo(ne.x + ne.width, 0);
+});
+
+test('keys show their colours and brighten while pressed', async ({ page }) => {
+  await openKeyboard(page);
+  const face = (label: string) =>
+    key(page, label).evaluate((el) => {
+      const f = el.classList.contains('key-face') ? el : el.querySelector('.key-face')!;
+      return getComputedStyle(f).backgroundColor;
+    });
+  for (const [label, colour, pressed] of [
+    ['Fe', 'rgb(67, 60, 101)', 'rgb(94, 84, 141)'],
+    ['7', 'rgb(0, 74, 119)', 'rgb(0, 104, 167)'],
+  ]) {
+    expect(await face(label)).toBe(colour);
+    const b = (await key(page, label).boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    expect(await face(label)).toBe(pressed);
+    await page.mouse.up();
+    expect(await face(label)).toBe(colour);
+  }
 });
 
 test('composes "2H2 + O2 → 2H2O" with keys after one tap, cursor at the end', async ({ page }) => {

@@ -10,6 +10,8 @@ import { startPreview } from './preview_server.mjs';
 
 const PORT = 4183;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// BENCH_ONLY=taps,keys (say) runs only those parts: startup, taps, keys, balance.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,taps,keys,balance').split(','));
 const base = `http://127.0.0.1:${PORT}/`;
 
 const { stop } = await startPreview(PORT);
@@ -105,12 +107,16 @@ async function taps(rate) {
           window.__taps.push([e.name, e.duration, e.processingEnd - e.processingStart]);
     }).observe({ type: 'event', durationThreshold: 0, buffered: false });
   });
-  const keys = ['H', 'O', 'C', 'N', 'Fe'];
+  // Taps at the keys' centres, found once: a locator's click would also run Playwright's own
+  // hit-target checks inside the page's event dispatch, which no user's tap pays for.
+  const centres = [];
+  for (const symbol of ['H', 'O', 'C', 'N', 'Fe']) {
+    const box = await page.locator(`[data-route-top="true"] [aria-label="${symbol}"]`).first().boundingBox();
+    centres.push([box.x + box.width / 2, box.y + box.height / 2]);
+  }
   for (let i = 0; i < 50; i++) {
-    await page
-      .locator(`[data-route-top="true"] [aria-label="${keys[i % keys.length]}"]`)
-      .first()
-      .click();
+    const [x, y] = centres[i % centres.length];
+    await page.mouse.click(x, y);
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(300);
@@ -182,13 +188,13 @@ async function balance() {
 
 const results = { startup1: [], startup4: [], taps1: [], taps4: [], keys1: [], keys4: [], balance: [] };
 for (let run = 0; run < RUNS; run++) {
-  results.startup1.push(await startup(1));
-  results.startup4.push(await startup(4));
-  results.taps1.push(await taps(1));
-  results.taps4.push(await taps(4));
-  results.keys1.push(await keystrokes(1));
-  results.keys4.push(await keystrokes(4));
-  results.balance.push(await balance());
+  if (ONLY.has('startup')) results.startup1.push(await startup(1));
+  if (ONLY.has('startup')) results.startup4.push(await startup(4));
+  if (ONLY.has('taps')) results.taps1.push(await taps(1));
+  if (ONLY.has('taps')) results.taps4.push(await taps(4));
+  if (ONLY.has('keys')) results.keys1.push(await keystrokes(1));
+  if (ONLY.has('keys')) results.keys4.push(await keystrokes(4));
+  if (ONLY.has('balance')) results.balance.push(await balance());
 }
 await browser.close();
 stop();
@@ -200,7 +206,7 @@ console.log(`median of ${RUNS} runs`);
 for (const [label, list] of [
   ['1x', results.startup1],
   ['4x', results.startup4],
-]) {
+].filter(([, list]) => list.length)) {
   console.log(
     `start-up ${label}: first paint ${f(m(list, (r) => r.fcp))} ms, home takes input ${f(m(list, (r) => r.home))} ms; ` +
       `JS before the first paint ${kb(m(list, (r) => r.beforePaint.raw))} (${kb(m(list, (r) => r.beforePaint.gzip))} gzip), ` +
@@ -211,7 +217,7 @@ for (const [label, list] of [
 for (const [label, list] of [
   ['1x', results.taps1],
   ['4x', results.taps4],
-]) {
+].filter(([, list]) => list.length)) {
   console.log(
     `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
       `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms`,
@@ -220,17 +226,19 @@ for (const [label, list] of [
 for (const [label, list] of [
   ['1x', results.keys1],
   ['4x', results.keys4],
-]) {
+].filter(([, list]) => list.length)) {
   console.log(
     `keystroke to preview repaint ${label}: p50 ${f(m(list, (r) => pct(r, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r, 0.95)))} ms`,
   );
 }
 const b = results.balance;
-console.log(
-  `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms`,
-);
-console.log(
-  `JS heap: ${kb(m(b, (r) => r.heapAfterFirst))} after the first result screen, ${kb(m(b, (r) => r.heapAfter))} after 20 ` +
-    `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %)`,
-);
+if (b.length)
+  console.log(
+    `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms`,
+  );
+if (b.length)
+  console.log(
+    `JS heap: ${kb(m(b, (r) => r.heapAfterFirst))} after the first result screen, ${kb(m(b, (r) => r.heapAfter))} after 20 ` +
+      `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %)`,
+  );
 process.exit(0);

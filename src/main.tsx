@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import './view/app.css';
 import { lazyAdsSdk } from './platform/ads_lazy';
 import { observeLifecycle } from './platform/lifecycle';
@@ -33,7 +33,6 @@ export function MyApp() {
 
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
       <Messages />
     </ThemeProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The latest value, for handlers that outlive the render that made them (memoised callbacks,
@@ -10,6 +10,15 @@ export function useLatest<T>(value: T): { readonly current: T } {
     ref.current = value;
   });
   return ref;
+}
+
+/**
+ * A function that keeps its identity for the component's life and calls the latest render's `fn`,
+ * so that a memoised child handed it does not re-render when its parent does.
+ */
+export function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useLatest(fn);
+  return useCallback((...args: A) => latest.current(...args), [latest]);
 }
 
 /** Runs `effect` once for the life of the component, also under Strict Mode's second effect run. */

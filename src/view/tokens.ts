@@ -6,6 +6,9 @@ export const colors = {
   lightBlue: '#71A8E1',
   elementKey: '#433C65',
   keypadKey: '#004A77',
+  // The keys while pressed: their colours 1.4 times as bright.
+  elementKeyPressed: '#5E548D',
+  keypadKeyPressed: '#0068A7',
   red: '#F44336',
   grey242: '#F2F2F2',
   grey193: '#C1C1C1',

@@ -1,15 +1,16 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { ButtonBase, Card, InputBase } from '@mui/material';
+import { useCallback, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { ButtonBase } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { loadServices } from '../../singletons';
 import { EXAMPLES } from '../examples';
-import { useOnce } from '../hooks';
+import { useOnce, useStableCallback } from '../hooks';
 import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { colors, measures } from '../tokens';
 import { LabelButton } from '../widgets/label_button';
-import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
+import { Sheet } from '../widgets/sheet';
+import { EquationInput } from '../widgets/equation_field';
 import { HeaderBand } from '../widgets/header_curved_container';
 import { TexPreview } from '../widgets/tex_preview';
 import { randomExample, useEntryActions } from './entry_actions';
@@ -20,13 +21,16 @@ function WhiteCard({
   style,
 }: {
   children: ReactNode;
-  elevation: number;
+  elevation: 5 | 6;
   style?: React.CSSProperties;
 }) {
   return (
-    <Card elevation={elevation} style={{ borderRadius: measures.homeCardRadius, margin: '0 15px', ...style }}>
+    <Sheet
+      elevation={elevation}
+      style={{ borderRadius: measures.homeCardRadius, margin: '0 15px', ...style }}
+    >
       {children}
-    </Card>
+    </Sheet>
   );
 }
 
@@ -50,13 +54,23 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
     idle(() => navigator.preload());
   });
 
-  const loadExample = () => {
+  const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => setEquationText(e.target.value), []);
+  const clear = useCallback(() => setEquationText(''), []);
+
+  const loadExample = useStableCallback(() => {
     setEquationText(randomExample());
     // A loaded example has no cursor until the field is tapped.
     field.current?.blur();
-  };
+  });
 
-  const periodicTable = () => navigator.push('table', { initialText: equationText });
+  const periodicTable = useStableCallback(() => navigator.push('table', { initialText: equationText }));
+  const onBalance = useStableCallback(balance);
+  // One object each for the life of the screen, so the memoised buttons skip a keystroke's render.
+  const [buttonStyles] = useState(() => ({
+    loadExample: { width: '50vw', padding: '8px 0' },
+    balance: { width: '100%', padding: '8px 0' },
+    periodicTable: { width: '100%', height: h(5), padding: 0 },
+  }));
 
   // The whole screen is one tap area beneath the controls: a tap there takes the focus from the field.
   const tapOutside = (e: React.PointerEvent) => {
@@ -124,23 +138,20 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
           </div>
           <WhiteCard elevation={6}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <InputBase
+              <EquationInput
                 inputRef={field}
+                testId="equation-field"
+                clearTestId="clear"
                 value={equationText}
-                onChange={(e) => setEquationText(e.target.value)}
-                placeholder="Enter Equation"
-                fullWidth
-                inputProps={{ 'data-testid': 'equation-field', ...equationInputAttributes }}
-                endAdornment={<ClearAdornment testId="clear" onClear={() => setEquationText('')} />}
-                sx={{
+                onChange={onChange}
+                onClear={clear}
+                placeholderColor={colors.grey193}
+                style={{
+                  width: '100%',
                   background: colors.grey242,
                   border: `${measures.fieldBorder}px solid ${colors.grey242}`,
-                  borderRadius: `${measures.fieldRadius}px`,
-                  paddingLeft: '12px',
-                  fontSize: 16,
-                  color: colors.black,
-                  '& input': { caretColor: colors.black },
-                  '& input::placeholder': { color: colors.grey193, opacity: 1, fontSize: sp(15) },
+                  borderRadius: measures.fieldRadius,
+                  paddingLeft: 12,
                 }}
               />
               <div style={{ height: h(1.5) }} />
@@ -149,7 +160,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 label="Load Example"
                 fontSize={sp(16)}
                 onTap={loadExample}
-                style={{ width: '50vw', padding: '8px 0' }}
+                style={buttonStyles.loadExample}
               />
               <div style={{ height: h(1.5) }} />
             </div>
@@ -163,6 +174,8 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 alignItems: 'center',
                 justifyContent: 'safe center',
                 overflow: 'hidden',
+                // Its size never depends on the formula, so a new formula lays out only in here.
+                contain: 'strict',
                 color: colors.brandBlue,
                 fontSize: sp(18),
                 fontWeight: 700,
@@ -172,7 +185,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
             </div>
           </WhiteCard>
           <div style={{ height: h(2), flex: 'none' }} />
-          <Card
+          <Sheet
             elevation={5}
             style={{ alignSelf: 'center', width: '50vw', borderRadius: measures.buttonRadius }}
           >
@@ -180,20 +193,20 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
               testId="balance"
               label="Balance Equation"
               fontSize={sp(16)}
-              onTap={balance}
-              style={{ width: '100%', padding: '8px 0' }}
+              onTap={onBalance}
+              style={buttonStyles.balance}
             />
-          </Card>
+          </Sheet>
           <div style={{ height: h(1), flex: 'none' }} />
-          <Card elevation={5} style={{ margin: '0 20px', borderRadius: measures.buttonRadius }}>
+          <Sheet elevation={5} style={{ margin: '0 20px', borderRadius: measures.buttonRadius }}>
             <LabelButton
               testId="periodic-table"
               label="Periodic Table"
               fontSize={sp(17)}
               onTap={periodicTable}
-              style={{ width: '100%', height: h(5), padding: 0 }}
+              style={buttonStyles.periodicTable}
             />
-          </Card>
+          </Sheet>
           <div data-tap-area="true" data-testid="home-empty-area" style={{ flex: 1 }} />
         </div>
       </div>

@@ -1,21 +1,20 @@
 import {
   memo,
   useEffect,
-  useState,
   useLayoutEffect,
   useReducer,
   useRef,
   type CSSProperties,
   type Dispatch,
 } from 'react';
-import { ButtonBase, InputBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
-import { useLatest, useOnce } from '../hooks';
+import { useLatest, useOnce, useStableCallback } from '../hooks';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { colors, FONT_FAMILY, measures } from '../tokens';
-import { ClearAdornment, equationInputAttributes } from '../widgets/equation_field';
+import { EquationInput } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
 import { LabelButton } from '../widgets/label_button';
 import { randomExample, useEntryActions } from './entry_actions';
@@ -56,6 +55,13 @@ const keyBody: CSSProperties = {
   color: colors.white,
   fontFamily: FONT_FAMILY,
 };
+
+// A key's colour and its pressed colour, which the stylesheet switches on :active: a paint-only
+// change, so a tap costs no layout and no new compositing effect.
+const face = (colour: string, pressed: string) =>
+  ({ '--key-colour': colour, '--key-pressed': pressed }) as CSSProperties;
+const elementFace = face(colors.elementKey, colors.elementKeyPressed);
+const keypadFace = face(colors.keypadKey, colors.keypadKeyPressed);
 
 /** An element key's or blank's share of its row: margin 3, at most h(8) high. */
 const periodicCell = (): CSSProperties => ({
@@ -99,10 +105,10 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
         aria-label={symbol}
         tabIndex={-1}
         disableRipple
-        className="key"
+        className="key key-face"
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'element', symbol })}
-        style={{ ...keyBody, background: colors.elementKey, padding: 2 }}
+        style={{ ...keyBody, ...elementFace, padding: 2 }}
       >
         <span className="key-fill-box">
           <FillLabel text={symbol} weight={700} />
@@ -126,7 +132,10 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
         className="key"
         style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
       >
-        <div style={{ ...keyBody, background: colors.keypadKey, display: 'flex', alignItems: 'center' }}>
+        <div
+          className="key-face"
+          style={{ ...keyBody, ...keypadFace, display: 'flex', alignItems: 'center' }}
+        >
           <FitText style={{ fontWeight: 400, fontSize: sp(17) }}>{label}</FitText>
         </div>
       </ButtonBase>
@@ -280,13 +289,16 @@ export function PTable({ initialText }: { initialText: string }) {
     allowPortrait();
   };
 
-  // Stable handlers for the memoised buttons, each calling this render's action.
-  const actions = useLatest({ balance, loadExample, close });
-  const [{ onBalance, onLoadExample, onClose }] = useState(() => ({
-    onBalance: () => actions.current.balance(),
-    onLoadExample: () => actions.current.loadExample(),
-    onClose: () => actions.current.close(),
-  }));
+  // Stable handlers for the memoised buttons and field, each calling this render's action.
+  const onBalance = useStableCallback(balance);
+  const onLoadExample = useStableCallback(loadExample);
+  const onClose = useStableCallback(close);
+  const onFieldChange = useStableCallback(() => readField(false));
+  const onFieldSelect = useStableCallback(() => {
+    if (document.activeElement === field.current) readField(false);
+  });
+  const onFieldTap = useStableCallback(() => readField(true));
+  const onClear = useStableCallback(() => dispatch({ type: 'set', value: cursorAt('', 0) }));
 
   return (
     <div
@@ -303,37 +315,26 @@ export function PTable({ initialText }: { initialText: string }) {
       <div style={{ margin: 3, height: 'calc(100% - 6px)', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: h(0.9), flex: 'none' }} />
         <div style={{ display: 'flex', margin: '0 5px', flex: 'none' }}>
-          <InputBase
+          <EquationInput
             inputRef={field}
+            testId="table-field"
+            clearTestId="table-clear"
             value={state.value.text}
-            placeholder="Enter Equation"
-            onChange={() => readField(false)}
-            onSelect={() => {
-              if (document.activeElement === field.current) readField(false);
-            }}
-            inputProps={{
-              // The tap on the text itself, not on the clear icon beside it.
-              onClick: () => readField(true),
-              inputMode: 'none',
-              'data-testid': 'table-field',
-              ...equationInputAttributes,
-            }}
-            endAdornment={
-              <ClearAdornment
-                testId="table-clear"
-                onClear={() => dispatch({ type: 'set', value: cursorAt('', 0) })}
-              />
-            }
-            sx={{
+            onChange={onFieldChange}
+            onSelect={onFieldSelect}
+            // The tap on the text itself, not on the clear icon beside it.
+            onClick={onFieldTap}
+            inputMode="none"
+            onClear={onClear}
+            placeholderColor={colors.grey158}
+            style={{
               flex: 1,
               minWidth: 0,
               border: `${measures.fieldBorder}px solid ${colors.grey96}`,
-              borderRadius: `${measures.fieldRadius}px`,
-              padding: '0 0 0 12px',
-              color: colors.black,
-              '& input': { padding: '12px 0', caretColor: colors.black },
-              '& input::placeholder': { color: colors.grey158, opacity: 1, fontSize: sp(15) },
+              borderRadius: measures.fieldRadius,
+              paddingLeft: 12,
             }}
+            inputStyle={{ padding: '12px 0' }}
           />
           <TopButtons onBalance={onBalance} onLoadExample={onLoadExample} onClose={onClose} />
         </div>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Card } from '@mui/material';
 import { colors, measures } from '../tokens';
 import { h, sp } from '../screen_metrics';
 import { FitText } from './fit_text';
+import { Sheet } from './sheet';
 
 const DEFINITION =
   'A chemical equation is a symbolic representation of how reactants are converted to products in a ' +
@@ -11,9 +11,9 @@ const DEFINITION =
 
 function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
   return (
-    <Card
+    <Sheet
       elevation={5}
-      sx={{ borderRadius: `${measures.resultCardRadius}px`, margin: '4px' }}
+      style={{ borderRadius: measures.resultCardRadius, margin: 4 }}
       data-testid="result-card"
     >
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -28,7 +28,7 @@ function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
         <div style={{ height: h(1) }} />
         <div style={{ maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>{child}</div>
       </div>
-    </Card>
+    </Sheet>
   );
 }
 

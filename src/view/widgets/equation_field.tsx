@@ -1,6 +1,8 @@
+import { memo, type ChangeEvent, type CSSProperties, type MouseEvent, type RefObject } from 'react';
 import { ButtonBase } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { colors } from '../tokens';
+import { sp } from '../screen_metrics';
 
 /** Attributes both equation fields share: no spell checking or autofill on a formula. */
 export const equationInputAttributes = {
@@ -10,7 +12,13 @@ export const equationInputAttributes = {
 } as const;
 
 /** The black clear (×) icon at the end of an equation field; it never takes the focus. */
-export function ClearAdornment({ testId, onClear }: { testId: string; onClear: () => void }) {
+export const ClearAdornment = memo(function ClearAdornment({
+  testId,
+  onClear,
+}: {
+  testId: string;
+  onClear: () => void;
+}) {
   return (
     <ButtonBase
       aria-label="Clear"
@@ -29,5 +37,61 @@ export function ClearAdornment({ testId, onClear }: { testId: string; onClear: (
     >
       <CloseIcon />
     </ButtonBase>
+  );
+});
+
+/**
+ * The single-line equation field with its clear icon: plain elements styled by classes, so that a
+ * change of its text re-renders nothing but the input.
+ */
+export function EquationInput({
+  inputRef,
+  testId,
+  clearTestId,
+  value,
+  onChange,
+  onClear,
+  onSelect,
+  onClick,
+  inputMode,
+  placeholderColor,
+  style,
+  inputStyle,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  testId: string;
+  clearTestId: string;
+  value: string;
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  onClear: () => void;
+  onSelect?: () => void;
+  onClick?: () => void;
+  inputMode?: 'none';
+  placeholderColor: string;
+  style?: CSSProperties;
+  inputStyle?: CSSProperties;
+}) {
+  // A tap on the field's padding puts the cursor in the text, as a tap on the text does.
+  const focusText = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) inputRef.current?.focus();
+  };
+  const vars = { '--placeholder-color': placeholderColor, '--placeholder-size': `${sp(15)}px` };
+  return (
+    <div className="equation-input" style={{ color: colors.black, ...vars, ...style }} onClick={focusText}>
+      <input
+        ref={inputRef}
+        className="equation-input-text"
+        data-testid={testId}
+        value={value}
+        placeholder="Enter Equation"
+        onChange={onChange}
+        onSelect={onSelect}
+        onClick={onClick}
+        inputMode={inputMode}
+        style={{ caretColor: colors.black, ...inputStyle }}
+        {...equationInputAttributes}
+      />
+      <ClearAdornment testId={clearTestId} onClear={onClear} />
+    </div>
   );
 }

@@ -1,9 +1,9 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { ButtonBase } from '@mui/material';
 import { colors, FONT_FAMILY, measures } from '../tokens';
 
 /** A coloured tap area with a white label and the platform's touch feedback. */
-export function LabelButton({
+export const LabelButton = memo(function LabelButton({
   label,
   onTap,
   testId,
@@ -34,4 +34,4 @@ export function LabelButton({
       {label}
     </ButtonBase>
   );
-}
+});

@@ -1,43 +1,88 @@
-import { Dialog } from '@mui/material';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import WarningIcon from '@mui/icons-material/Warning';
 import { colors, measures } from '../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';
 
+// Matches the fade-out in app.css: the layer stays mounted that long after it closes.
+const EXIT_MS = 195;
+
 /** "Please Connect Your Internet": no buttons; a tap outside or back closes it. */
 export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   useBackClosesOverlay(open, onClose);
+  const [mounted, setMounted] = useState(open);
+  if (open && !mounted) setMounted(true);
+  useEffect(() => {
+    if (open || !mounted) return;
+    const t = setTimeout(() => setMounted(false), EXIT_MS);
+    return () => clearTimeout(t);
+  }, [open, mounted]);
+  if (!mounted) return null;
+  return createPortal(<DialogLayer open={open} onClose={onClose} />, document.body);
+}
+
+// A modal layer of its own rather than MUI's Dialog, which would bring its modal, focus trap,
+// portal and transitions into the first chunk the page loads.
+function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const paper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement;
+    const root = document.getElementById('root');
+    root?.setAttribute('inert', '');
+    paper.current?.focus();
+    return () => {
+      root?.removeAttribute('inert');
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [open]);
+  const onClick = (e: MouseEvent) => {
+    if (open && !paper.current?.contains(e.target as Node)) onClose();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') onClose();
+    // Nothing inside takes the focus, so Tab stays on the dialog.
+    if (e.key === 'Tab') e.preventDefault();
+  };
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-testid': 'no-connection-dialog',
-          style: { background: colors.lightBlue, borderRadius: measures.dialogRadius, maxWidth: 'none' },
-        } as object,
-      }}
+    <div
+      className={open ? 'dialog-layer' : 'dialog-layer dialog-leaving'}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
     >
+      <div className="dialog-scrim" aria-hidden />
       <div
-        style={{
-          height: h(30),
-          width: w(70),
-          border: `1px solid ${colors.white}`,
-          borderRadius: measures.dialogRadius,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        ref={paper}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Please Connect Your Internet"
+        tabIndex={-1}
+        data-testid="no-connection-dialog"
+        className="dialog-paper"
+        style={{ background: colors.lightBlue, borderRadius: measures.dialogRadius }}
       >
-        <WarningIcon style={{ color: colors.yellow, fontSize: sp(35) }} />
-        <div style={{ height: h(4) }} />
-        <FitText style={{ color: colors.white, fontWeight: 700, fontSize: sp(18) }}>
-          Please Connect Your Internet
-        </FitText>
+        <div
+          style={{
+            height: h(30),
+            width: w(70),
+            border: `1px solid ${colors.white}`,
+            borderRadius: measures.dialogRadius,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <WarningIcon style={{ color: colors.yellow, fontSize: sp(35) }} />
+          <div style={{ height: h(4) }} />
+          <FitText style={{ color: colors.white, fontWeight: 700, fontSize: sp(18) }}>
+            Please Connect Your Internet
+          </FitText>
+        </div>
       </div>
-    </Dialog>
+    </div>
   );
 }

@@ -12,7 +12,9 @@ const OPTIONS: katex.KatexOptions = {
   maxExpand: 500,
   maxSize: 20,
   strict: 'ignore',
-  output: 'htmlAndMathml',
+  // The HTML alone: the preview's accessible name is the text itself (below), and a hidden MathML
+  // copy would double what each keystroke builds and lays out.
+  output: 'html',
 };
 
 /** Typeset HTML for the text, or null when it cannot be parsed. */
@@ -28,11 +30,20 @@ export function renderTex(tex: typeof katex, text: string): string | null {
 export const MAX_PREVIEW_LENGTH = 500;
 
 /**
- * One line of typeset math, clipped (never wrapped or scaled) by the box it is in. It typesets a
- * deferred copy of the text, so a keystroke never waits for KaTeX: the field updates first.
+ * Up to this length a formula typesets in a few milliseconds even on a slow phone, so it is typeset
+ * with the keystroke and appears in the same frame as the typed character.
+ */
+export const SYNC_PREVIEW_LENGTH = 80;
+
+/**
+ * One line of typeset math, clipped (never wrapped or scaled) by the box it is in. A longer text is
+ * typeset from a deferred copy, so a keystroke never waits for KaTeX: the field updates first.
  */
 export function TexPreview({ text }: { text: string }) {
-  const shown = useDeferredValue(text);
+  const short = text.length <= SYNC_PREVIEW_LENGTH;
+  // A short text defers nothing, so it costs no second render.
+  const deferred = useDeferredValue(short ? '' : text);
+  const shown = short ? text : deferred;
   const tex = useKatex();
   const html = useMemo(
     () => (!tex ? undefined : shown.length > MAX_PREVIEW_LENGTH ? null : renderTex(tex, shown)),
@@ -53,6 +64,8 @@ export function TexPreview({ text }: { text: string }) {
   return (
     <span
       data-testid="tex-preview"
+      role="img"
+      aria-label={shown}
       style={{ whiteSpace: 'nowrap' }}
       dangerouslySetInnerHTML={{ __html: html }}
     />
