@@ -37,7 +37,7 @@ for (const [name, open, button, barColour] of screens) {
       await expect(page.getByTestId('result')).toHaveCount(0);
     });
 
-    test('offline shows the dialog, not the message; a tap outside or back closes it', async ({
+    test('offline shows the dialog, not the message; a tap outside, back or Escape closes it', async ({
       page,
       context,
     }) => {
@@ -54,6 +54,13 @@ for (const [name, open, button, barColour] of screens) {
       await page.goBack();
       await expect(dialog).toHaveCount(0);
       await expect(top(page).getByTestId(name === 'home' ? 'home' : 'ptable')).toBeVisible();
+      // A keyboard user lands in the dialog, Escape closes it, and the focus returns to the button.
+      await top(page).getByTestId(button).focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(top(page).getByTestId(button)).toBeFocused();
     });
   });
 }
