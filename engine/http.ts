@@ -191,6 +191,8 @@ export function handleEngineRequest(
       sendJson(res, {
         rssMiB: Math.round(m.rss / 2 ** 20),
         heapUsedMiB: Math.round(m.heapUsed / 2 ** 20),
+        heapTotalMiB: Math.round(m.heapTotal / 2 ** 20),
+        externalMiB: Math.round(m.external / 2 ** 20),
         workers: options.pool && 'workers' in options.pool ? (options.pool as WorkerPool).workers : 0,
         cachedInputs: cacheOf(options).count,
       });

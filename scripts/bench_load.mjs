@@ -94,7 +94,11 @@ await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
 const elapsed = (performance.now() - started) / 1000;
 probing = false;
 await probe;
+// Memory 5 s after the run, and again once the server has been idle for 30 s: V8 gives its
+// grown heap pages back to the system only after some quiet time.
 await new Promise((r) => setTimeout(r, 5000));
+const rssSoon = rss();
+await new Promise((r) => setTimeout(r, 25_000));
 const healthAfter = await health();
 const rssAfter = rss();
 stop();
@@ -116,10 +120,13 @@ console.log(
   `errors: ${errors.size === 0 ? 'none' : [...errors].map(([s, n]) => `${n} x ${s || 'no answer'}`).join(', ')}`,
 );
 console.log(
-  `server memory (RSS): ${f(rssBefore)} MiB before, ${f(rssAfter)} MiB after (${f((100 * (rssAfter - rssBefore)) / rssBefore)} %)`,
+  `server memory (RSS): ${f(rssBefore)} MiB before; ${f(rssSoon)} MiB 5 s after the run, ` +
+    `${f(rssAfter)} MiB after 30 s idle (${f((100 * (rssAfter - rssBefore)) / rssBefore)} % over the start)`,
 );
 console.log(
-  `engine: main-thread heap ${healthBefore.heapUsedMiB} MiB before, ${healthAfter.heapUsedMiB} MiB after; ` +
+  `engine: main-thread heap ${healthBefore.heapUsedMiB} MiB before, ${healthAfter.heapUsedMiB} MiB after ` +
+    `(committed ${healthBefore.heapTotalMiB} and ${healthAfter.heapTotalMiB} MiB, outside the heap ` +
+    `${healthBefore.externalMiB} and ${healthAfter.externalMiB} MiB); ` +
     `${healthAfter.workers} live workers after; ${healthAfter.cachedInputs} inputs cached`,
 );
 process.exit(0);
