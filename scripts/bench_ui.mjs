@@ -161,7 +161,10 @@ async function balance() {
     return page.evaluate(() => performance.memory.usedJSHeapSize);
   };
   let heapAfterFirst = 0;
-  for (let i = 0; i < 20; i++) {
+  let heapAfter = 0;
+  // 40 screens: the heap after 20 against the first, and after 40 against 20, which shows whether
+  // the growth goes on or was the engine's compiled code warming up.
+  for (let i = 0; i < 40; i++) {
     await page.evaluate(() => {
       window.__card = null;
       const start = performance.now();
@@ -180,10 +183,11 @@ async function balance() {
     const overlay = page.getByTestId('test-ad-close');
     if (await overlay.count()) await overlay.click();
     if (i === 0) heapAfterFirst = await heap();
+    if (i === 19) heapAfter = await heap();
   }
-  const heapAfter = await heap();
+  const heapAfter40 = await heap();
   await context.close();
-  return { first: first[0], medianCard: median(first), heapAfterFirst, heapAfter };
+  return { first: first[0], medianCard: median(first.slice(0, 20)), heapAfterFirst, heapAfter, heapAfter40 };
 }
 
 const results = { startup1: [], startup4: [], taps1: [], taps4: [], keys1: [], keys4: [], balance: [] };
@@ -239,6 +243,7 @@ if (b.length)
 if (b.length)
   console.log(
     `JS heap: ${kb(m(b, (r) => r.heapAfterFirst))} after the first result screen, ${kb(m(b, (r) => r.heapAfter))} after 20 ` +
-      `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %)`,
+      `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %), ` +
+      `${kb(m(b, (r) => r.heapAfter40))} after 40 (${f(m(b, (r) => (100 * (r.heapAfter40 - r.heapAfter)) / r.heapAfter))} % over 20)`,
   );
 process.exit(0);
