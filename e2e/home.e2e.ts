@@ -144,7 +144,9 @@ test.describe('the preview', () => {
   test('clips a long equation inside the card without moving the layout', async ({ page }) => {
     await openHome(page);
     const before = await top(page).getByTestId('balance').boundingBox();
-    await setEquation(page, Array(12).fill('C6H12O6 + O2').join(' + ') + ' = CO2 + H2O');
+    const long = Array(12).fill('C6H12O6 + O2').join(' + ') + ' = CO2 + H2O';
+    await setEquation(page, long);
+    await expect(top(page).getByTestId('tex-preview')).toHaveAttribute('aria-label', long);
     const card = (await top(page).getByTestId('preview-card').boundingBox())!;
     const formula = (await top(page).locator('.katex').boundingBox())!;
     expect(formula.width).toBeGreaterThan(card.width);

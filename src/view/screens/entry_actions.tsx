@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
 import { randomIndex } from '../../random';
 import { EXAMPLES } from '../examples';
-import { useLatest } from '../hooks';
 import { useShowMessage } from '../messages';
 // In the first chunk: it is what the app shows when there is no connection to load code over.
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
@@ -47,23 +46,22 @@ export const randomExample = (): string => EXAMPLES[randomIndex(EXAMPLES.length)
  * The screen places `dialog` in its tree.
  */
 export function useEntryActions({
-  text,
+  currentText,
   openResult,
   messageBackground,
 }: {
-  text: string;
+  /** The text in the field now: read after the connection check, when the result screen is built. */
+  currentText: () => string;
   openResult: (text: string) => void;
   messageBackground: string;
 }): { balance: () => void; dialog: ReactNode } {
   const showMessage = useShowMessage();
   const [dialogOpen, setDialogOpen] = useState(false);
-  // The text in the field when the result screen is built, after the connection check.
-  const textNow = useLatest(text);
 
   const balance = () =>
     void balanceAction({
       connection: connectionKind,
-      currentText: () => textNow.current,
+      currentText,
       noConnection: () => setDialogOpen(true),
       emptyText: () => showMessage('Enter Equation', messageBackground),
       open: openResult,

@@ -3,7 +3,7 @@ import { ButtonBase } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { loadServices } from '../../singletons';
 import { EXAMPLES } from '../examples';
-import { useOnce, useStableCallback } from '../hooks';
+import { useLatest, useOnce, useStableCallback } from '../hooks';
 import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
@@ -41,8 +41,9 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
   const [equationText, setEquationText] = useState<string>(initialText);
   const field = useRef<HTMLInputElement>(null);
   const screen = useRef<HTMLDivElement>(null);
+  const textNow = useLatest(equationText);
   const { balance, dialog } = useEntryActions({
-    text: equationText,
+    currentText: () => textNow.current,
     openResult: (equation) => navigator.push('result', { equation }),
     messageBackground: colors.brandBlue,
   });

@@ -1,16 +1,8 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  type CSSProperties,
-  type Dispatch,
-} from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type Dispatch } from 'react';
 import { ButtonBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
-import { useLatest, useOnce, useStableCallback } from '../hooks';
+import { useOnce, useStableCallback } from '../hooks';
 import { useBackHandler, useNavigator } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { colors, FONT_FAMILY, measures } from '../tokens';
@@ -24,6 +16,7 @@ import {
   keyboardReducer,
   openKeyboard,
   type KeyboardAction,
+  type KeyboardState,
   type KeypadKey,
 } from './table_keys';
 
@@ -238,30 +231,34 @@ function readSelection(input: HTMLInputElement): { base: number; extent: number 
 
 export function PTable({ initialText }: { initialText: string }) {
   const navigator = useNavigator();
-  const [state, dispatch] = useReducer(keyboardReducer, initialText, openKeyboard);
+  // The keyboard's state is held here and the field is uncontrolled: a key writes the new text and
+  // selection straight into the field, so a tap re-renders nothing on a screen of 160 keys.
+  const state = useRef<KeyboardState>(openKeyboard(initialText));
   const field = useRef<HTMLInputElement>(null);
   const { balance, dialog } = useEntryActions({
-    text: state.value.text,
+    currentText: () => state.current.value.text,
     openResult: (equation) => navigator.replace('result', { equation }),
     messageBackground: colors.lightBlue,
   });
-  const textNow = useLatest(state.value.text);
 
-  // The field shows the state's selection after every change the keys or actions make.
-  useLayoutEffect(() => {
+  const dispatch = useStableCallback((action: KeyboardAction) => {
+    const before = state.current;
+    const next = keyboardReducer(before, action);
+    if (next === before) return;
+    state.current = next;
     const input = field.current;
-    const v = state.value;
-    if (!input || !state.placeCaret || v.base < 0) return;
-    input.setSelectionRange(
-      Math.min(v.base, v.extent),
-      Math.max(v.base, v.extent),
-      v.base > v.extent ? 'backward' : 'forward',
-    );
-  }, [state]);
-
-  useEffect(() => {
-    if (state.echo) debugLog(state.value.text);
-  }, [state]);
+    const v = next.value;
+    if (input && input.value !== v.text) input.value = v.text;
+    // The field shows the state's selection after every change the keys or actions make.
+    if (input && next.placeCaret && v.base >= 0) {
+      input.setSelectionRange(
+        Math.min(v.base, v.extent),
+        Math.max(v.base, v.extent),
+        v.base > v.extent ? 'backward' : 'forward',
+      );
+    }
+    if (next.echo) debugLog(v.text);
+  });
 
   useOnce(allowLandscape);
   // However the screen goes, portrait again.
@@ -285,7 +282,7 @@ export function PTable({ initialText }: { initialText: string }) {
   };
 
   const close = () => {
-    navigator.replace('home', { initialText: textNow.current });
+    navigator.replace('home', { initialText: state.current.value.text });
     allowPortrait();
   };
 
@@ -319,7 +316,7 @@ export function PTable({ initialText }: { initialText: string }) {
             inputRef={field}
             testId="table-field"
             clearTestId="table-clear"
-            value={state.value.text}
+            defaultValue={initialText}
             onChange={onFieldChange}
             onSelect={onFieldSelect}
             // The tap on the text itself, not on the clear icon beside it.

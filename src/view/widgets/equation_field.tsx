@@ -49,6 +49,7 @@ export function EquationInput({
   testId,
   clearTestId,
   value,
+  defaultValue,
   onChange,
   onClear,
   onSelect,
@@ -61,7 +62,9 @@ export function EquationInput({
   inputRef: RefObject<HTMLInputElement | null>;
   testId: string;
   clearTestId: string;
-  value: string;
+  /** The text, for a field that React holds; or `defaultValue`, for one its screen writes itself. */
+  value?: string;
+  defaultValue?: string;
   onChange: (e: ChangeEvent<HTMLInputElement>) => void;
   onClear: () => void;
   onSelect?: () => void;
@@ -83,6 +86,7 @@ export function EquationInput({
         className="equation-input-text"
         data-testid={testId}
         value={value}
+        defaultValue={defaultValue}
         placeholder="Enter Equation"
         onChange={onChange}
         onSelect={onSelect}
