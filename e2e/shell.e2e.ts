@@ -53,3 +53,19 @@ test('the wrapper shows nothing while a side is 0, and the splash as soon as it 
   await page.evaluate(() => document.querySelector('style:last-of-type')?.remove());
   await expect(page.getByTestId('splash')).toBeVisible();
 });
+
+test.describe('with no JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+  test('the page itself paints the splash: the logo on brand blue', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('boot-splash');
+    await expect(splash).toBeVisible();
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(1, 144, 209)');
+    const logo = splash.getByRole('img', { name: 'Molvarin' });
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // 30 % of the 800 px height.
+    expect((await logo.boundingBox())!.height).toBeCloseTo(240, 0);
+  });
+});

@@ -69,6 +69,7 @@ async function startup(rate) {
       home,
       before: res.filter((e) => e.responseEnd <= fcp).map((e) => e.name),
       all: res.filter((e) => e.responseEnd <= home).map((e) => e.name),
+      lastLoaded: Math.max(...res.filter((e) => e.responseEnd <= home).map((e) => e.responseEnd)),
     };
   });
   await context.close();
@@ -81,6 +82,7 @@ async function startup(rate) {
     beforePaint: sum(r.before.filter((u) => u.endsWith('.js'))),
     beforePaintCss: sum(r.before.filter((u) => u.endsWith('.css'))),
     beforeHome: sum(r.all),
+    lastLoaded: r.lastLoaded,
   };
 }
 
@@ -213,9 +215,10 @@ for (const [label, list] of [
 ].filter(([, list]) => list.length)) {
   console.log(
     `start-up ${label}: first paint ${f(m(list, (r) => r.fcp))} ms, home takes input ${f(m(list, (r) => r.home))} ms; ` +
-      `JS before the first paint ${kb(m(list, (r) => r.beforePaint.raw))} (${kb(m(list, (r) => r.beforePaint.gzip))} gzip), ` +
+      `JS fetched by the first paint (which waits for none) ${kb(m(list, (r) => r.beforePaint.raw))} (${kb(m(list, (r) => r.beforePaint.gzip))} gzip), ` +
       `CSS ${kb(m(list, (r) => r.beforePaintCss.raw))} (${kb(m(list, (r) => r.beforePaintCss.gzip))} gzip); ` +
-      `JS and CSS before the home screen ${kb(m(list, (r) => r.beforeHome.raw))} (${kb(m(list, (r) => r.beforeHome.gzip))} gzip)`,
+      `JS and CSS before the home screen ${kb(m(list, (r) => r.beforeHome.raw))} (${kb(m(list, (r) => r.beforeHome.gzip))} gzip), ` +
+      `the last of it in at ${f(m(list, (r) => r.lastLoaded))} ms`,
   );
 }
 for (const [label, list] of [
