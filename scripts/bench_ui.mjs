@@ -124,7 +124,14 @@ async function taps(rate) {
   await page.waitForTimeout(300);
   const t = (await page.evaluate(() => window.__taps)).filter((x) => x[0] === 'click');
   await context.close();
-  return { duration: t.map((x) => x[1]), processing: t.map((x) => x[2]) };
+  // Event Timing reports no event under 16 ms (its lowest threshold): each tap it left out is
+  // counted as 16 ms, an upper bound; the processing share is known only for the reported ones.
+  const unreported = Math.max(0, 50 - t.length);
+  return {
+    duration: [...t.map((x) => x[1]), ...Array(unreported).fill(16)],
+    processing: t.map((x) => x[2]),
+    reported: t.length,
+  };
 }
 
 /** Keystroke to the preview's repaint over a 40-character equation. */
@@ -227,7 +234,8 @@ for (const [label, list] of [
 ].filter(([, list]) => list.length)) {
   console.log(
     `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
-      `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms`,
+      `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms ` +
+      `(${m(list, (r) => r.reported)} of 50 taps took 16 ms or more and were reported; the rest count as 16 ms)`,
   );
 }
 for (const [label, list] of [

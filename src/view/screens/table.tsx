@@ -1,5 +1,4 @@
 import { memo, useEffect, useRef, type CSSProperties, type Dispatch } from 'react';
-import { ButtonBase } from '@mui/material';
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
 import { useOnce, useStableCallback } from '../hooks';
@@ -93,11 +92,11 @@ function FillLabel({ text, weight }: { text: string; weight: number }) {
 function buildButton(symbol: string, dispatch: KeyDispatch) {
   return (
     <div key={symbol} style={periodicCell()}>
-      <ButtonBase
+      <button
+        type="button"
         data-testid="element-key"
         aria-label={symbol}
         tabIndex={-1}
-        disableRipple
         className="key key-face"
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'element', symbol })}
@@ -106,7 +105,7 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
         <span className="key-fill-box">
           <FillLabel text={symbol} weight={700} />
         </span>
-      </ButtonBase>
+      </button>
     </div>
   );
 }
@@ -115,13 +114,13 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
   const { label } = key;
   return (
     <div key={label} style={{ flex: '1 1 0', minWidth: 0, height: '100%', maxHeight: h(10) }}>
-      <ButtonBase
+      <button
+        type="button"
         data-testid="keypad-key"
         aria-label={label}
         tabIndex={-1}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'keypad', key })}
-        disableRipple
         className="key"
         style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
       >
@@ -131,7 +130,7 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
         >
           <FitText style={{ fontWeight: 400, fontSize: sp(17) }}>{label}</FitText>
         </div>
-      </ButtonBase>
+      </button>
     </div>
   );
 }
