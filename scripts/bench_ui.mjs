@@ -103,9 +103,11 @@ async function taps(rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(() => {
     window.__taps = [];
+    // Only the taps from here on: the tap that focused the field may be reported late.
+    const from = performance.now();
     new PerformanceObserver((l) => {
       for (const e of l.getEntries())
-        if (e.name === 'click' || e.name === 'pointerup')
+        if ((e.name === 'click' || e.name === 'pointerup') && e.startTime >= from)
           window.__taps.push([e.name, e.duration, e.processingEnd - e.processingStart]);
     }).observe({ type: 'event', durationThreshold: 0, buffered: false });
   });

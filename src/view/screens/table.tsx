@@ -113,7 +113,17 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
 function numButton(key: KeypadKey, dispatch: KeyDispatch) {
   const { label } = key;
   return (
-    <div key={label} style={{ flex: '1 1 0', minWidth: 0, height: '100%', maxHeight: h(10) }}>
+    <div
+      key={label}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: '100%',
+        maxHeight: h(10),
+        padding: 2,
+        boxSizing: 'border-box',
+      }}
+    >
       <button
         type="button"
         data-testid="keypad-key"
@@ -121,15 +131,10 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
         tabIndex={-1}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'keypad', key })}
-        className="key"
-        style={{ width: '100%', height: '100%', padding: 2, boxSizing: 'border-box', display: 'block' }}
+        className="key key-face"
+        style={{ ...keyBody, ...keypadFace, display: 'flex', justifyContent: 'flex-start' }}
       >
-        <div
-          className="key-face"
-          style={{ ...keyBody, ...keypadFace, display: 'flex', alignItems: 'center' }}
-        >
-          <FitText style={{ fontWeight: 400, fontSize: sp(17) }}>{label}</FitText>
-        </div>
+        <FitText style={{ fontWeight: 400, fontSize: sp(17) }}>{label}</FitText>
       </button>
     </div>
   );
