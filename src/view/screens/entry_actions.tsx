@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
 import { randomIndex } from '../../random';
 import { EXAMPLES } from '../examples';
+import { useStableCallback } from '../hooks';
 import { useShowMessage } from '../messages';
 // In the first chunk: it is what the app shows when there is no connection to load code over.
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
@@ -58,14 +59,17 @@ export function useEntryActions({
   const showMessage = useShowMessage();
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const balance = () =>
-    void balanceAction({
-      connection: connectionKind,
-      currentText,
-      noConnection: () => setDialogOpen(true),
-      emptyText: () => showMessage('Enter Equation', messageBackground),
-      open: openResult,
-    });
+  // Stable, so the screens' memoised buttons keep it across renders.
+  const balance = useStableCallback(
+    () =>
+      void balanceAction({
+        connection: connectionKind,
+        currentText,
+        noConnection: () => setDialogOpen(true),
+        emptyText: () => showMessage('Enter Equation', messageBackground),
+        open: openResult,
+      }),
+  );
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
   // The same element while the dialog's state stays, so a memoised parent keeps it.

@@ -65,7 +65,6 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
   });
 
   const periodicTable = useStableCallback(() => navigator.push('table', { initialText: equationText }));
-  const onBalance = useStableCallback(balance);
   // One object each for the life of the screen, so the memoised buttons skip a keystroke's render.
   const [buttonStyles] = useState(() => ({
     loadExample: { width: '50vw', padding: '8px 0' },
@@ -194,7 +193,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
               testId="balance"
               label="Balance Equation"
               fontSize={sp(16)}
-              onTap={onBalance}
+              onTap={balance}
               style={buttonStyles.balance}
             />
           </Sheet>

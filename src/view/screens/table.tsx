@@ -291,7 +291,6 @@ export function PTable({ initialText }: { initialText: string }) {
   };
 
   // Stable handlers for the memoised buttons and field, each calling this render's action.
-  const onBalance = useStableCallback(balance);
   const onLoadExample = useStableCallback(loadExample);
   const onClose = useStableCallback(close);
   const onFieldChange = useStableCallback(() => readField(false));
@@ -337,7 +336,7 @@ export function PTable({ initialText }: { initialText: string }) {
             }}
             inputStyle={{ padding: '12px 0' }}
           />
-          <TopButtons onBalance={onBalance} onLoadExample={onLoadExample} onClose={onClose} />
+          <TopButtons onBalance={balance} onLoadExample={onLoadExample} onClose={onClose} />
         </div>
         <div style={{ height: h(1.2), flex: 'none' }} />
         <KeyArea dispatch={dispatch} />

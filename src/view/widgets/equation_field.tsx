@@ -5,14 +5,14 @@ import { colors } from '../tokens';
 import { sp } from '../screen_metrics';
 
 /** Attributes both equation fields share: no spell checking or autofill on a formula. */
-export const equationInputAttributes = {
+const equationInputAttributes = {
   'aria-label': 'Equation',
   spellCheck: false,
   autoComplete: 'off',
 } as const;
 
 /** The black clear (×) icon at the end of an equation field; it never takes the focus. */
-export const ClearAdornment = memo(function ClearAdornment({
+const ClearAdornment = memo(function ClearAdornment({
   testId,
   onClear,
 }: {

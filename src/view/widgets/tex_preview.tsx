@@ -27,13 +27,13 @@ export function renderTex(tex: typeof katex, text: string): string | null {
 }
 
 /** Past this length KaTeX takes longer than a frame or two: the placeholder says so instead. */
-export const MAX_PREVIEW_LENGTH = 500;
+const MAX_PREVIEW_LENGTH = 500;
 
 /**
  * Up to this length a formula typesets in a few milliseconds even on a slow phone, so it is typeset
  * with the keystroke and appears in the same frame as the typed character.
  */
-export const SYNC_PREVIEW_LENGTH = 80;
+const SYNC_PREVIEW_LENGTH = 80;
 
 /**
  * One line of typeset math, clipped (never wrapped or scaled) by the box it is in. A longer text is
