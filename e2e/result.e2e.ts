@@ -194,6 +194,11 @@ test('the save menu offers its two items', async ({ page }) => {
   await page.goBack();
   await expect(items).toHaveCount(0);
   await expect(top(page).getByTestId('result')).toBeVisible();
+  // The menu built on the first opening opens again and closes on Escape.
+  await top(page).getByTestId('save-button').click();
+  await expect(items).toHaveText(['Save as Image', 'Save As PDF']);
+  await page.keyboard.press('Escape');
+  await expect(items).toHaveCount(0);
   await page.goBack();
   await expect(top(page).getByTestId('home')).toBeVisible();
 });

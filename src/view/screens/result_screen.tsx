@@ -94,6 +94,9 @@ export function Result({ equation }: { equation: string }) {
   const [savingPdf, setSavingPdf] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built on its first opening: closed, it would still run its popover and modal on
+  // every build of the screen.
+  const [menuMounted, setMenuMounted] = useState(false);
   const latestQuery = useRef(0);
   const startedFor = useRef<string | null>(null);
 
@@ -185,26 +188,31 @@ export function Result({ equation }: { equation: string }) {
             edge="end"
             aria-label="Save"
             data-testid="save-button"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            onClick={(e) => {
+              setMenuMounted(true);
+              setMenuAnchor(e.currentTarget);
+            }}
           >
             <SaveIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {(['Save as Image', 'Save As PDF'] as const).map((label, value) => (
-          <MenuItem
-            key={label}
-            onClick={() => {
-              setMenuAnchor(null);
-              void onSaveSelected(value);
-            }}
-            style={{ color: colors.brandBlue, fontWeight: 500, minHeight: 48 }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuMounted && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {(['Save as Image', 'Save As PDF'] as const).map((label, value) => (
+            <MenuItem
+              key={label}
+              onClick={() => {
+                setMenuAnchor(null);
+                void onSaveSelected(value);
+              }}
+              style={{ color: colors.brandBlue, fontWeight: 500, minHeight: 48 }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
       {/* Focusable, so that a keyboard can scroll the answer too. */}
       <div
         data-testid="result-scroll"
