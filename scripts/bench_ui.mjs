@@ -162,37 +162,75 @@ async function keystrokes(rate) {
   return k;
 }
 
+/** Bytes of V8's code in a heap snapshot: compiled code, bytecode and feedback ('code' nodes). */
+async function codeBytes(cdp) {
+  const chunks = [];
+  const take = (d) => chunks.push(d.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const width = snapshot.meta.node_fields.length;
+  const typeAt = snapshot.meta.node_fields.indexOf('type');
+  const sizeAt = snapshot.meta.node_fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += width) if (nodes[i + typeAt] === code) bytes += nodes[i + sizeAt];
+  return bytes;
+}
+
 /** "Balance Equation" to the first card painted, against the local engine; and the heap over 20 screens. */
 async function balance() {
   const { context, page, cdp } = await fresh(1);
   await openHome(page);
-  const first = [];
+  // Driven through the protocol alone: Playwright's locators would put their own script, and its
+  // compiled code, in the heap that is measured.
+  const run = async (expression) => {
+    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+    return r.result.value;
+  };
+  const shown = (selector) =>
+    run(`new Promise((done) => {
+      const look = () => (document.querySelector(${JSON.stringify(selector)}) ? done(true) : requestAnimationFrame(look));
+      look();
+    })`);
+  const tap = async (selector) => {
+    const [x, y] = await run(`(() => {
+      const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    })()`);
+    await page.mouse.click(x, y);
+  };
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return page.evaluate(() => performance.memory.usedJSHeapSize);
+    const used = await run('performance.memory.usedJSHeapSize');
+    return { used, code: await codeBytes(cdp) };
   };
-  let heapAfterFirst = 0;
-  let heapAfter = 0;
+  const first = [];
+  let heapAfterFirst = null;
+  let heapAfter = null;
   // 40 screens: the heap after 20 against the first, and after 40 against 20, which shows whether
   // the growth goes on or was the engine's compiled code warming up.
   for (let i = 0; i < 40; i++) {
-    await page.evaluate(() => {
-      window.__card = null;
-      const start = performance.now();
-      new MutationObserver((_, o) => {
-        if (document.querySelector('[data-route-top="true"] [data-testid="pod-card"]')) {
-          o.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (window.__card = performance.now() - start), 0));
-        }
-      }).observe(document, { childList: true, subtree: true });
-      document.querySelector('[data-route-top="true"] [data-testid="balance"]').click();
-    });
-    await page.waitForFunction(() => window.__card !== null);
-    first.push(await page.evaluate(() => window.__card));
-    await page.locator('[data-route-top="true"] [data-testid="result-back"]').click();
-    await page.locator('[data-route-top="true"] [data-testid="home"]').waitFor();
-    const overlay = page.getByTestId('test-ad-close');
-    if (await overlay.count()) await overlay.click();
+    first.push(
+      await run(`new Promise((done) => {
+        const start = performance.now();
+        new MutationObserver((_, o) => {
+          if (document.querySelector('[data-route-top="true"] [data-testid="pod-card"]')) {
+            o.disconnect();
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+          }
+        }).observe(document, { childList: true, subtree: true });
+        document.querySelector('[data-route-top="true"] [data-testid="balance"]').click();
+      })`),
+    );
+    await tap('[data-route-top="true"] [data-testid="result-back"]');
+    await shown('[data-route-top="true"] [data-testid="home"]');
+    // The interstitial shown on leaving, when one had loaded.
+    await new Promise((r) => setTimeout(r, 50));
+    if (await run(`!!document.querySelector('[data-testid="test-ad-close"]')`))
+      await tap('[data-testid="test-ad-close"]');
     if (i === 0) heapAfterFirst = await heap();
     if (i === 19) heapAfter = await heap();
   }
@@ -214,7 +252,7 @@ for (let run = 0; run < RUNS; run++) {
 await browser.close();
 stop();
 
-const f = (x) => (typeof x === 'number' ? x.toFixed(1) : x);
+const f = (x) => (typeof x === 'number' && Number.isFinite(x) ? x.toFixed(1) : 'n/a');
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 const m = (list, pick) => median(list.map(pick));
 console.log(`median of ${RUNS} runs`);
@@ -253,10 +291,17 @@ if (b.length)
   console.log(
     `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms`,
   );
-if (b.length)
+if (b.length) {
+  const grew = (r, from, to) => (100 * (r[to].used - r[from].used)) / r[from].used;
+  const codeGrew = (r, from, to) => r[to].code - r[from].code;
+  const restGrew = (r, from, to) =>
+    (100 * (r[to].used - r[from].used - codeGrew(r, from, to))) / r[from].used;
   console.log(
-    `JS heap: ${kb(m(b, (r) => r.heapAfterFirst))} after the first result screen, ${kb(m(b, (r) => r.heapAfter))} after 20 ` +
-      `(${f(m(b, (r) => (100 * (r.heapAfter - r.heapAfterFirst)) / r.heapAfterFirst))} %), ` +
-      `${kb(m(b, (r) => r.heapAfter40))} after 40 (${f(m(b, (r) => (100 * (r.heapAfter40 - r.heapAfter)) / r.heapAfter))} % over 20)`,
+    `JS heap: ${kb(m(b, (r) => r.heapAfterFirst.used))} after the first result screen, ${kb(m(b, (r) => r.heapAfter.used))} after 20 ` +
+      `(${f(m(b, (r) => grew(r, 'heapAfterFirst', 'heapAfter')))} %; V8's code ${kb(m(b, (r) => codeGrew(r, 'heapAfterFirst', 'heapAfter')))} of the growth, ` +
+      `the rest ${f(m(b, (r) => restGrew(r, 'heapAfterFirst', 'heapAfter')))} %), ` +
+      `${kb(m(b, (r) => r.heapAfter40.used))} after 40 (${f(m(b, (r) => grew(r, 'heapAfter', 'heapAfter40')))} % over 20; ` +
+      `V8's code ${kb(m(b, (r) => codeGrew(r, 'heapAfter', 'heapAfter40')))}, the rest ${f(m(b, (r) => restGrew(r, 'heapAfter', 'heapAfter40')))} %)`,
   );
+}
 process.exit(0);
