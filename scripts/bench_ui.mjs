@@ -186,7 +186,17 @@ async function balance() {
   // Driven through the protocol alone: Playwright's locators would put their own script, and its
   // compiled code, in the heap that is measured.
   const run = async (expression) => {
-    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    let timer;
+    const late = new Promise((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`no answer in 30 s from: ${expression.slice(0, 200)}`)),
+        30_000,
+      );
+    });
+    const r = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      late,
+    ]).finally(() => clearTimeout(timer));
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
     return r.result.value;
   };
@@ -195,9 +205,12 @@ async function balance() {
       const look = () => (document.querySelector(${JSON.stringify(selector)}) ? done(true) : requestAnimationFrame(look));
       look();
     })`);
+  // A tap where the user would tap: on the element once its screen has finished sliding in.
   const tap = async (selector) => {
-    const [x, y] = await run(`(() => {
-      const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    const [x, y] = await run(`(async () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      await Promise.all((el.closest('.route')?.getAnimations() ?? []).map((a) => a.finished));
+      const r = el.getBoundingClientRect();
       return [r.x + r.width / 2, r.y + r.height / 2];
     })()`);
     await page.mouse.click(x, y);

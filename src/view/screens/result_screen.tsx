@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, CircularProgress, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Menu, MenuItem } from '@mui/material';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import { answerCards } from '../answer_cards';
 import type { SavedWhere } from '../../platform/files';
@@ -15,6 +14,7 @@ import { screenColumn } from '../layout';
 import { useShowMessage } from '../messages';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
+import { AppBar, BackArrowIcon, CircularProgress, IconButton } from '../widgets/app_bar';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -52,7 +52,7 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
   if (outcome.kind === 'pending') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-        <CircularProgress data-testid="progress" style={{ color: colors.brandBlue }} />
+        <CircularProgress testId="progress" colour={colors.brandBlue} />
       </div>
     );
   }
@@ -168,34 +168,30 @@ export function Result({ equation }: { equation: string }) {
 
   return (
     <div data-testid="result" style={screenColumn}>
-      <AppBar position="static" elevation={4} style={{ background: colors.white }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="result-back"
-            onClick={() => navigator.back()}
-            style={{ color: colors.brandBlue }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <div
-            style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}
-          >
-            Results
-          </div>
-          <IconButton
-            edge="end"
-            aria-label="Save"
-            data-testid="save-button"
-            onClick={(e) => {
-              setMenuMounted(true);
-              setMenuAnchor(e.currentTarget);
-            }}
-          >
-            <SaveIcon />
-          </IconButton>
-        </Toolbar>
+      <AppBar>
+        <IconButton
+          edge="start"
+          label="Back"
+          testId="result-back"
+          onClick={() => navigator.back()}
+          style={{ color: colors.brandBlue }}
+        >
+          <BackArrowIcon />
+        </IconButton>
+        <div style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}>
+          Results
+        </div>
+        <IconButton
+          edge="end"
+          label="Save"
+          testId="save-button"
+          onClick={(e) => {
+            setMenuMounted(true);
+            setMenuAnchor(e.currentTarget);
+          }}
+        >
+          <SaveIcon />
+        </IconButton>
       </AppBar>
       {menuMounted && (
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

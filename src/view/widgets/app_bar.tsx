@@ -1,0 +1,73 @@
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+
+/**
+ * A white app bar at elevation 4 with one row of 56 px (48 in landscape, 64 from 600 px wide), as the
+ * toolkit's bar is, drawn by classes: the result screen is opened often and needs none of its styling
+ * machinery.
+ */
+export function AppBar({ children }: { children: ReactNode }) {
+  return (
+    <header className="app-bar">
+      <div className="app-bar-row">{children}</div>
+    </header>
+  );
+}
+
+/**
+ * A 40 px round icon button, 12 px into the bar's padding at its edge; a press spreads a ripple of
+ * its text colour and keyboard focus pulses one, in CSS.
+ */
+export function IconButton({
+  edge,
+  label,
+  testId,
+  onClick,
+  style,
+  children,
+}: {
+  edge: 'start' | 'end';
+  label: string;
+  testId: string;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`icon-button icon-button-${edge}`}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      style={style}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The standard back arrow, 24 px, in the text colour. */
+export function BackArrowIcon() {
+  return (
+    <svg className="svg-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+    </svg>
+  );
+}
+
+/** The indeterminate circular progress indicator, 40 px, in `colour`. */
+export function CircularProgress({ colour, testId }: { colour: string; testId: string }) {
+  return (
+    <span
+      className="progress"
+      role="progressbar"
+      aria-label="Loading"
+      data-testid={testId}
+      style={{ width: 40, height: 40, color: colour }}
+    >
+      <svg className="progress-svg" viewBox="22 22 44 44">
+        <circle className="progress-circle" cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
