@@ -95,6 +95,36 @@ test('the clear icon empties the field', async ({ page }) => {
   await expect(top(page).getByTestId('equation-field')).toHaveValue('');
 });
 
+test('a press spreads a ripple of the label colour from the pressed point over the whole button, fading once released', async ({
+  page,
+}) => {
+  await openHome(page);
+  const button = top(page).getByTestId('load-example');
+  const b = (await button.boundingBox())!;
+  const ripples = button.locator('.ripple');
+  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.down();
+  await expect(ripples).toHaveCount(1);
+  const [x, y, size, colour] = await ripples.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+      parseFloat(el.style.width),
+      getComputedStyle(el.firstElementChild!).backgroundColor,
+    ] as const;
+  });
+  expect(x).toBeCloseTo(b.x + 20, 1);
+  expect(y).toBeCloseTo(b.y + b.height / 2, 1);
+  expect(colour).toBe('rgb(255, 255, 255)');
+  // Wide enough to reach the farthest corner from the pressed point.
+  expect(size / 2).toBeGreaterThan(Math.hypot(b.width - 20, b.height / 2));
+  await page.mouse.move(5, 790);
+  await page.mouse.up();
+  await expect(ripples).toHaveCount(0);
+  await expect(button).toBeVisible();
+});
+
 test.describe('"Balance Equation"', () => {
   test('a field of blanks opens the result screen with the blanks', async ({ page }) => {
     const q = await scriptAnswer(page, answer([]));

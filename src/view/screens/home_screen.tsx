@@ -1,6 +1,4 @@
 import { useCallback, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { ButtonBase } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { loadServices } from '../../singletons';
 import { EXAMPLES } from '../examples';
 import { useLatest, useOnce, useStableCallback } from '../hooks';
@@ -8,7 +6,9 @@ import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { colors, measures } from '../tokens';
+import { BackArrowIcon } from '../widgets/icons';
 import { LabelButton } from '../widgets/label_button';
+import { TapButton } from '../widgets/tap_button';
 import { Sheet } from '../widgets/sheet';
 import { EquationInput } from '../widgets/equation_field';
 import { HeaderBand } from '../widgets/header_curved_container';
@@ -98,13 +98,13 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
         }}
       >
         {canPop && (
-          <ButtonBase
+          <TapButton
             aria-label="Back"
             onClick={() => navigator.back()}
             style={{ width: 48, height: 48, borderRadius: '50%', color: 'inherit' }}
           >
-            <ArrowBackIcon />
-          </ButtonBase>
+            <BackArrowIcon />
+          </TapButton>
         )}
       </header>
       <div

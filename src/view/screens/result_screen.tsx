@@ -14,7 +14,8 @@ import { screenColumn } from '../layout';
 import { useShowMessage } from '../messages';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
-import { AppBar, BackArrowIcon, CircularProgress, IconButton } from '../widgets/app_bar';
+import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
+import { BackArrowIcon } from '../widgets/icons';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
 

@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { TapButton } from './tap_button';
 
 /**
  * A white app bar at elevation 4 with one row of 56 px (48 in landscape, 64 from 600 px wide), as the
@@ -14,8 +15,8 @@ export function AppBar({ children }: { children: ReactNode }) {
 }
 
 /**
- * A 40 px round icon button, 12 px into the bar's padding at its edge; a press spreads a ripple of
- * its text colour and keyboard focus pulses one, in CSS.
+ * A 40 px round icon button, 12 px into the bar's padding at its edge: a press spreads a ripple of
+ * its text colour from the centre and keyboard focus pulses one.
  */
 export function IconButton({
   edge,
@@ -33,8 +34,8 @@ export function IconButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <TapButton
+      centreRipple
       className={`icon-button icon-button-${edge}`}
       aria-label={label}
       data-testid={testId}
@@ -42,16 +43,7 @@ export function IconButton({
       style={style}
     >
       {children}
-    </button>
-  );
-}
-
-/** The standard back arrow, 24 px, in the text colour. */
-export function BackArrowIcon() {
-  return (
-    <svg className="svg-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
-    </svg>
+    </TapButton>
   );
 }
 

@@ -1,8 +1,8 @@
 import { memo, type ChangeEvent, type CSSProperties, type MouseEvent, type RefObject } from 'react';
-import { ButtonBase } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
 import { colors } from '../tokens';
 import { sp } from '../screen_metrics';
+import { CloseIcon } from './icons';
+import { TapButton } from './tap_button';
 
 /** Attributes both equation fields share: no spell checking or autofill on a formula. */
 const equationInputAttributes = {
@@ -20,7 +20,7 @@ const ClearAdornment = memo(function ClearAdornment({
   onClear: () => void;
 }) {
   return (
-    <ButtonBase
+    <TapButton
       aria-label="Clear"
       data-testid={testId}
       onMouseDown={(e) => e.preventDefault()}
@@ -36,7 +36,7 @@ const ClearAdornment = memo(function ClearAdornment({
       }}
     >
       <CloseIcon />
-    </ButtonBase>
+    </TapButton>
   );
 });
 

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react';
-import { ButtonBase } from '@mui/material';
 import { colors, FONT_FAMILY, measures } from '../tokens';
+import { TapButton } from './tap_button';
 
 /** A coloured tap area with a white label and the platform's touch feedback. */
 export const LabelButton = memo(function LabelButton({
@@ -19,7 +19,7 @@ export const LabelButton = memo(function LabelButton({
   style?: CSSProperties;
 }) {
   return (
-    <ButtonBase
+    <TapButton
       data-testid={testId}
       onClick={onTap}
       style={{
@@ -32,6 +32,6 @@ export const LabelButton = memo(function LabelButton({
       }}
     >
       {label}
-    </ButtonBase>
+    </TapButton>
   );
 });

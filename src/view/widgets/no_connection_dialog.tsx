@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import WarningIcon from '@mui/icons-material/Warning';
 import { colors, measures } from '../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';
+import { WarningIcon } from './icons';
 
 // Matches the fade-out in app.css: the layer stays mounted that long after it closes.
 const EXIT_MS = 195;
