@@ -2,14 +2,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { useBackClosesOverlay, useNavigator } from './navigator';
+import { useBackClosesOverlay, useNavigator, useRoute } from './navigator';
 import type { RouteTable } from './route_types';
 import { Navigator } from './navigator';
 
 afterEach(cleanup);
 
+const renders = new Map<string, number>();
+
 function Screen({ name }: { name: string }) {
+  renders.set(name, (renders.get(name) ?? 0) + 1);
   const nav = useNavigator();
+  useRoute();
   const [dialog, setDialog] = useState(false);
   useBackClosesOverlay(dialog, () => setDialog(false));
   return (
@@ -66,5 +70,15 @@ describe('the navigator', () => {
     const beneath = document.querySelector('[data-route-top="false"]')!;
     expect(beneath.hasAttribute('inert')).toBe(true);
     expect(beneath.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('renders a screen again for neither a push above it nor the pop back to it', () => {
+    renders.clear();
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('open result');
+    tap('back');
+    tap('open result');
+    expect(topScreen()).toBe('screen result of root');
+    expect(renders.get('root')).toBe(1);
   });
 });

@@ -44,7 +44,6 @@ export interface NavigatorApi {
 }
 
 interface RouteApi {
-  isTop: boolean;
   canPop: boolean;
   setBackHandler(handler: BackHandler | null): void;
 }
@@ -260,7 +259,8 @@ function RouteView({
     },
     [handlers, route.key],
   );
-  const api = useMemo(() => ({ isTop, canPop, setBackHandler }), [isTop, canPop, setBackHandler]);
+  // Without `isTop`: a push or pop above a screen re-renders none of it.
+  const api = useMemo(() => ({ canPop, setBackHandler }), [canPop, setBackHandler]);
   // Built once per route, so a change elsewhere on the stack does not re-render this screen.
   const screen = useMemo(() => {
     const component = screenOf(table, route.screen.name);
