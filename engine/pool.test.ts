@@ -15,8 +15,11 @@ it('keeps one worker ready, starts more when work comes and ends them when it ha
   const pool = new WorkerPool({ size: 2, idleMs: 50 });
   expect(pool.workers).toBe(1);
   const task: Task = { kind: 'picture', input: 'H2 + O2 = H2O', picture: 'balanced' };
-  await Promise.all([pool.run(task), pool.run(task)]);
+  // The second task starts a second worker at once. Counted before the answers are in: the first
+  // worker may already have ended idle when a slow start delays the second one's answer.
+  const both = Promise.all([pool.run(task), pool.run(task)]);
   expect(pool.workers).toBe(2);
+  await both;
   await expect.poll(() => pool.workers, { timeout: 2000 }).toBe(1);
   const again = await pool.run(task);
   expect(again.kind === 'picture' && again.svg?.startsWith('<svg')).toBe(true);
