@@ -56,11 +56,7 @@ test('lays out 118 element keys as the periodic table, each inserting its symbol
 
 test('keys show their colours and brighten while pressed', async ({ page }) => {
   await openKeyboard(page);
-  const face = (label: string) =>
-    key(page, label).evaluate((el) => {
-      const f = el.classList.contains('key-face') ? el : el.querySelector('.key-face')!;
-      return getComputedStyle(f).backgroundColor;
-    });
+  const face = (label: string) => key(page, label).evaluate((el) => getComputedStyle(el).backgroundColor);
   for (const [label, colour, pressed] of [
     ['Fe', 'rgb(67, 60, 101)', 'rgb(94, 84, 141)'],
     ['7', 'rgb(0, 74, 119)', 'rgb(0, 104, 167)'],
@@ -169,6 +165,6 @@ test('each of 50 quick key taps reaches the field, in order (the timings live in
   const symbols = ['H', 'He', 'Li', 'Fe', 'O'];
   for (let i = 0; i < 50; i++) await key(page, symbols[i % symbols.length]!).click();
   await expect(field(page)).toHaveValue(/^(HHeLiFeO){10}$/);
-  // The keys give their feedback without a ripple.
-  await expect(top(page).getByTestId('key-area').locator('.MuiTouchRipple-root')).toHaveCount(0);
+  // The keys give their feedback by their colour alone: no ripple layer on a screen of 160 keys.
+  await expect(top(page).getByTestId('key-area').locator('.ripple-layer')).toHaveCount(0);
 });

@@ -1,5 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
+/** Listeners of a module-level value, for `useSyncExternalStore`: `notify` after each change. */
+export function changeSignal(): { subscribe: (listener: () => void) => () => void; notify: () => void } {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    notify: () => {
+      for (const l of listeners) l();
+    },
+  };
+}
+
 /**
  * The latest value, for handlers that outlive the render that made them (memoised callbacks,
  * listeners, code after an await). It is current from the commit of each render on.

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { changeSignal } from './hooks';
 import { colors, FONT_FAMILY } from './tokens';
 
 // The app's one queue of messages: each shows for its own time, and the next one shows when the one
@@ -13,14 +14,7 @@ interface Message {
 const FADE_MS = 200;
 let queue: Message[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-const notify = () => {
-  for (const l of listeners) l();
-};
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
+const { subscribe, notify } = changeSignal();
 
 function enqueue(text: string, background: string, durationMs: number): void {
   queue = [...queue, { id: nextId++, text, background, durationMs }];

@@ -85,6 +85,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
     <div ref={screen} data-testid="home" style={screenColumn}>
       {/* The app bar: brand blue, the platform's height and shadow, a back arrow when there is a screen below. */}
       <header
+        className="bar-shadow"
         style={{
           background: colors.brandBlue,
           color: colors.white,
@@ -93,8 +94,6 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
           alignItems: 'center',
           padding: '0 4px',
           flex: 'none',
-          boxShadow:
-            '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
         }}
       >
         {canPop && (

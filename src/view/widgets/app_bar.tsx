@@ -8,7 +8,7 @@ import { TapButton } from './tap_button';
  */
 export function AppBar({ children }: { children: ReactNode }) {
   return (
-    <header className="app-bar">
+    <header className="app-bar bar-shadow">
       <div className="app-bar-row">{children}</div>
     </header>
   );

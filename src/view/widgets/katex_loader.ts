@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type katexModule from 'katex';
+import { changeSignal } from '../hooks';
 
 type Katex = typeof katexModule;
 
@@ -7,20 +8,15 @@ type Katex = typeof katexModule;
 // in time for the home screen, and stays out of the chunk that paints the splash.
 let katex: Katex | null = null;
 let pending: Promise<Katex> | null = null;
-const listeners = new Set<() => void>();
+const { subscribe, notify } = changeSignal();
 
 export function loadKatex(): Promise<Katex> {
   return (pending ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([m]) => {
     katex = m.default;
-    for (const l of listeners) l();
+    notify();
     return katex;
   }));
 }
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
 
 /** KaTeX once it has loaded, else null (and the load is started). */
 export function useKatex(): Katex | null {
