@@ -98,6 +98,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
       >
         {canPop && (
           <TapButton
+            centreRipple
             aria-label="Back"
             onClick={() => navigator.back()}
             style={{ width: 48, height: 48, borderRadius: '50%', color: 'inherit' }}

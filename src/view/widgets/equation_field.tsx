@@ -21,6 +21,7 @@ const ClearAdornment = memo(function ClearAdornment({
 }) {
   return (
     <TapButton
+      centreRipple
       aria-label="Clear"
       data-testid={testId}
       onMouseDown={(e) => e.preventDefault()}
