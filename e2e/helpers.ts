@@ -28,6 +28,8 @@ export async function openHome(page: Page, { ads = false }: { ads?: boolean } = 
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.fastForward(3000);
   await expect(top(page).getByTestId('home')).toBeVisible();
+  // The faces swap in when they load, and can move the layout: measures are taken after that.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
 export async function setEquation(page: Page, text: string): Promise<void> {
