@@ -69,3 +69,27 @@ test.describe('with no JavaScript', () => {
     expect((await logo.boundingBox())!.height).toBeCloseTo(240, 0);
   });
 });
+
+test('with the insets a phone bridge reports, the screens keep clear of the system bars, on brand blue', async ({
+  page,
+}) => {
+  await openHome(page);
+  // As the Android bridge does whenever the window's insets change.
+  await page.evaluate(() => {
+    const s = document.documentElement.style;
+    s.setProperty('--safe-area-inset-top', '24px');
+    s.setProperty('--safe-area-inset-bottom', '16px');
+  });
+  const box = await top(page).boundingBox();
+  expect(box).toEqual({ x: 0, y: 24, width: 400, height: 800 - 24 - 16 });
+  // The strips under the bars show the page's own background, brand blue: no screen paints there.
+  const strips = await page.evaluate(() =>
+    [10, 792].map((y) => {
+      const el = document
+        .elementsFromPoint(200, y)
+        .find((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)');
+      return `${el?.tagName} ${el ? getComputedStyle(el).backgroundColor : ''}`;
+    }),
+  );
+  expect(strips).toEqual(['BODY rgb(1, 144, 209)', 'BODY rgb(1, 144, 209)']);
+});

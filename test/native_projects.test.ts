@@ -1,5 +1,8 @@
 // Reads the committed phone projects and checks each setting where its platform reads it.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(path, 'utf8');
@@ -45,11 +48,27 @@ describe('Android', () => {
       has(MANIFEST, /<uses-permission android:name="android\.permission\.INTERNET" \/>/),
     ],
     [
-      'WRITE_EXTERNAL_STORAGE up to API 28 only',
-      has(
-        MANIFEST,
-        /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" \/>/,
-      ),
+      // The file plugin asks for READ and WRITE together up to API 29 (FilesystemPlugin.kt's
+      // isStoragePermissionGranted); from API 30 it asks nothing for the Download folder.
+      'storage permissions for the PDF on exactly the API levels that ask for them',
+      () => {
+        const permissions = Object.fromEntries(
+          [
+            ...read(MANIFEST).matchAll(
+              /<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g,
+            ),
+          ].map((m) => [m[1], /android:maxSdkVersion="(\d+)"/.exec(m[2]!)?.[1] ?? 'all']),
+        );
+        expect(permissions).toEqual({
+          INTERNET: 'all',
+          READ_EXTERNAL_STORAGE: '29',
+          WRITE_EXTERNAL_STORAGE: '29',
+        });
+      },
+    ],
+    [
+      'the legacy storage flag, without which Android 10 refuses a write to the public Download folder',
+      has(MANIFEST, /<application[^>]*android:requestLegacyExternalStorage="true"/),
     ],
     [
       'the ads application identifier from the ADMOB_APP_ID property, the public test identifier by default',
@@ -57,10 +76,16 @@ describe('Android', () => {
         expect(read(MANIFEST)).toMatch(
           /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/,
         );
-        expect(read(GRADLE)).toContain(
-          "manifestPlaceholders = [admobAppId: project.findProperty('ADMOB_APP_ID') ?: 'ca-app-pub-3940256099942544~3347511713']",
+        expect(read(GRADLE)).toContain("apply from: 'release_guard.gradle'");
+        expect(read(GRADLE)).toContain('manifestPlaceholders = [admobAppId: admobAppId ?: admobSampleAppId]');
+        expect(read('android/app/release_guard.gradle')).toContain(
+          "ext.admobSampleAppId = 'ca-app-pub-3940256099942544~3347511713'",
         );
       },
+    ],
+    [
+      'one exact version of the ads SDK for both plugins',
+      has('android/variables.gradle', /playServicesAdsVersion = '\d+\.\d+\.\d+'/),
     ],
     [
       'the activity allows portrait and both landscape sides',
@@ -73,6 +98,8 @@ describe('Android', () => {
           expect(resolveColor(styleItem(style, 'android:statusBarColor'))).toBe('#0190D1');
           expect(styleItem(style, 'android:windowLightStatusBar')).toBe('false');
         }
+        // Android 15 and later ignore statusBarColor: what shows behind the bar is the window's own.
+        expect(resolveColor(styleItem('AppTheme.NoActionBar', 'android:windowBackground'))).toBe('#0190D1');
       },
     ],
     [
@@ -132,7 +159,11 @@ describe('iOS', () => {
       'the ads application identifier as a build setting',
       () => {
         expect(plist('GADApplicationIdentifier')).toBe('$(ADMOB_APP_ID)');
-        expect(read(PBXPROJ).match(/ADMOB_APP_ID = "ca-app-pub-\d{16}~\d{10}";/g)).toHaveLength(2);
+        // The sample in Debug; Release has none until the maker sets theirs.
+        expect(read(PBXPROJ).match(/ADMOB_APP_ID = "[^"]*";/g)).toEqual([
+          'ADMOB_APP_ID = "ca-app-pub-3940256099942544~1458002511";',
+          'ADMOB_APP_ID = "";',
+        ]);
       },
     ],
     [
@@ -193,17 +224,96 @@ describe('iOS', () => {
       },
     ],
     [
-      "the app's native-ad plugin registered",
+      "the bridge the scene delegate puts on screen is the one that registers the app's native-ad plugin",
       () => {
-        expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain(
-          'customClass="MainViewController" customModule="App"',
+        expect(read('ios/App/App/AppDelegate.swift')).toContain('config.delegateClass = SceneDelegate.self');
+        const onScreen = /window\?\.rootViewController = (\w+)\(\)/.exec(
+          read('ios/App/App/SceneDelegate.swift'),
+        )?.[1];
+        const sources = readdirSync('ios/App/App')
+          .filter((f) => f.endsWith('.swift'))
+          .map((f) => read(`ios/App/App/${f}`))
+          .join('\n');
+        const body = new RegExp(`class ${onScreen}: CAPBridgeViewController \\{([\\s\\S]*?)\\n\\}`).exec(
+          sources,
+        )?.[1];
+        expect(body).toMatch(
+          /override func capacitorDidLoad\(\) \{\s*bridge\?\.registerPluginInstance\(NativeAdPlugin\(\)\)/,
         );
-        expect(read('ios/App/App/NativeAdPlugin.swift')).toContain(
-          'bridge?.registerPluginInstance(NativeAdPlugin())',
-        );
+        // A storyboard for the scene would make a second bridge beside the scene delegate's.
+        expect(read(PLIST)).not.toContain('UISceneStoryboardFile');
         expect(read(PBXPROJ)).toContain('NativeAdPlugin.swift in Sources');
       },
     ],
   ];
   it.each(entries)('%s', (_, check) => check());
+});
+
+/** What Xcode runs for the App target's "Check Release Settings" phase, read from the project. */
+function releaseCheckScript(): string {
+  const phase = /\/\* Check Release Settings \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(
+    read(PBXPROJ),
+  );
+  expect(read(PBXPROJ)).toMatch(/buildPhases = \(\s*\w+ \/\* Check Release Settings \*\/,/);
+  return JSON.parse(`"${phase![1]}"`) as string;
+}
+
+describe('a release build without its own ads application identifier stops', () => {
+  const SAMPLE = 'ca-app-pub-3940256099942544~3347511713';
+  const OWN = 'ca-app-pub-1234567890123456~1234567890';
+  const cases: Array<[string, string, string | null, boolean]> = [
+    ['a debug build with no identifier passes', 'Debug', null, true],
+    ['a release build with no identifier stops', 'Release', null, false],
+    [
+      "a release build with the SDK's sample stops",
+      'Release',
+      SAMPLE.replace('3347511713', '1458002511'),
+      false,
+    ],
+    ['a release build with its own identifier passes', 'Release', OWN, true],
+  ];
+
+  it.each(cases)('Xcode: %s', (_, configuration, id, passes) => {
+    const run = spawnSync('/bin/sh', ['-c', releaseCheckScript()], {
+      env: { PATH: process.env.PATH, CONFIGURATION: configuration, ADMOB_APP_ID: id ?? '' },
+      encoding: 'utf8',
+    });
+    expect(run.status === 0).toBe(passes);
+    if (!passes) expect(run.stdout).toMatch(/^error: .*ADMOB_APP_ID build setting/);
+  });
+
+  // Gradle runs the guard itself, on a project of stand-in tasks named as the Android plugin names them.
+  const gradle = spawnSync('gradle', ['--version']).status === 0;
+  it.runIf(gradle || process.env.CI)(
+    'Gradle: debug builds pass, release builds need the setting',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'release-guard-'));
+      try {
+        writeFileSync(join(dir, 'settings.gradle'), '');
+        writeFileSync(
+          join(dir, 'build.gradle'),
+          `apply from: '${resolve('android/app/release_guard.gradle')}'\n` +
+            ['assembleDebug', 'assembleRelease', 'bundleRelease']
+              .map((t) => `task ${t} { doLast { println "id=\${admobAppId ?: admobSampleAppId}" } }`)
+              .join('\n'),
+        );
+        const build = (task: string, id?: string) =>
+          spawnSync('gradle', ['-q', '--offline', '-p', dir, task, ...(id ? [`-PADMOB_APP_ID=${id}`] : [])], {
+            encoding: 'utf8',
+          });
+        expect(build('assembleDebug').stdout).toContain(`id=${SAMPLE}`);
+        for (const task of ['assembleRelease', 'bundleRelease']) {
+          for (const id of [undefined, SAMPLE]) {
+            const refused = build(task, id);
+            expect(refused.status).not.toBe(0);
+            expect(refused.stderr).toContain('A release build needs the ADMOB_APP_ID setting');
+          }
+          expect(build(task, OWN).stdout).toContain(`id=${OWN}`);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

@@ -135,19 +135,28 @@ interface NativeAdPlugin {
 const NativeAdNative = registerPlugin<NativeAdPlugin>('NativeAd');
 
 const nativeListeners = new Map<number, { ad: NativeAd; listener: NativeAdListener }>();
-let nativeListening: Promise<unknown> | null = null;
-function listenNative(): Promise<unknown> {
-  return (nativeListening ??= Promise.all([
-    NativeAdNative.addListener('nativeAdLoaded', (e) => {
+const nativeListening = new WeakMap<NativeAdPlugin, Promise<unknown>>();
+function listenNative(plugin: NativeAdPlugin): Promise<unknown> {
+  const known = nativeListening.get(plugin);
+  if (known) return known;
+  const listening = Promise.all([
+    plugin.addListener('nativeAdLoaded', (e) => {
       const entry = nativeListeners.get(e.adId);
       entry?.listener.onAdLoaded(entry.ad);
     }),
-    NativeAdNative.addListener('nativeAdFailedToLoad', (e) => {
+    plugin.addListener('nativeAdFailedToLoad', (e) => {
       const entry = nativeListeners.get(e.adId);
       entry?.listener.onAdFailedToLoad(entry.ad, adError(e.code ?? -1, e.message ?? ''));
     }),
-  ]));
+  ]);
+  nativeListening.set(plugin, listening);
+  // A refusal is not kept: the next load asks again.
+  listening.catch(() => nativeListening.delete(plugin));
+  return listening;
 }
+
+/** The code of a native load that never reached the SDK: no plugin, or it refused the call. */
+export const NATIVE_AD_UNAVAILABLE = -2;
 
 export class PluginNativeAd implements NativeAd {
   private readonly id = ++serial;
@@ -169,9 +178,13 @@ export class PluginNativeAd implements NativeAd {
   }
 
   load(): void {
-    void listenNative()
+    listenNative(this.plugin)
       .then(() => this.plugin.load({ adId: this.id, unit: this.unit, factoryId: this.factoryId }))
-      .catch(() => {});
+      .catch((e: unknown) => {
+        const entry = nativeListeners.get(this.id);
+        const message = e instanceof Error ? e.message : String(e);
+        entry?.listener.onAdFailedToLoad(this, adError(NATIVE_AD_UNAVAILABLE, message));
+      });
   }
 
   show(element: HTMLElement): () => void {

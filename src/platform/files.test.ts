@@ -7,17 +7,34 @@ const device = vi.hoisted(() => ({
   albums: [] as Array<{ identifier: string; name: string }>,
   gallery: [] as Array<{ path: string; albumIdentifier?: string }>,
   galleryAnswer: 'path' as 'path' | 'nothing' | 'refuse',
-  refuseExternal: false,
+  /** The plugin's answers for the public storage: the user's refusal, or a write that breaks midway. */
+  external: 'ok' as 'ok' | 'refused' | 'broken',
 }));
 
 vi.mock('./platform', () => ({ isNative: true, platformName: 'android', isIOS: false }));
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS', ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: {
+    Cache: 'CACHE',
+    Documents: 'DOCUMENTS',
+    ExternalStorage: 'EXTERNAL_STORAGE',
+    External: 'EXTERNAL',
+  },
   Filesystem: {
     writeFile: async ({ path, directory, data }: { path: string; directory: string; data: string }) => {
-      if (directory === 'EXTERNAL_STORAGE' && device.refuseExternal) throw new Error('Permission denied');
+      // Android 10 and older ask before any public folder (Documents too); the app's own folders need no leave.
+      if ((directory === 'EXTERNAL_STORAGE' || directory === 'DOCUMENTS') && device.external === 'refused')
+        throw Object.assign(new Error('Unable to do file operation, user denied permission request.'), {
+          code: 'OS-PLUG-FILE-0007',
+        });
+      if (directory === 'EXTERNAL_STORAGE' && device.external === 'broken') {
+        device.files.set(`${directory}/${path}`, data.slice(0, 2));
+        throw Object.assign(new Error('No space left on device'), { code: 'OS-PLUG-FILE-0013' });
+      }
       device.files.set(`${directory}/${path}`, data);
       return { uri: `file:///${directory}/${path}` };
+    },
+    deleteFile: async ({ path, directory }: { path: string; directory: string }) => {
+      if (!device.files.delete(`${directory}/${path}`)) throw new Error('File does not exist');
     },
   },
 }));
@@ -42,7 +59,7 @@ beforeEach(() => {
   device.albums = [];
   device.gallery = [];
   device.galleryAnswer = 'path';
-  device.refuseExternal = false;
+  device.external = 'ok';
 });
 
 describe('saving on Android', () => {
@@ -65,11 +82,18 @@ describe('saving on Android', () => {
     await expect(nativeTarget.saveImage('equation-1.png', png)).rejects.toThrow();
   });
 
-  it('puts the PDF in the public Download folder, or in Documents where that is refused', async () => {
-    await expect(nativeTarget.savePdf('equation-1.pdf', png)).resolves.toBe('downloads');
-    expect(device.files.has('EXTERNAL_STORAGE/Download/equation-1.pdf')).toBe(true);
-    device.refuseExternal = true;
-    await expect(nativeTarget.savePdf('equation-2.pdf', png)).resolves.toBe('documents');
-    expect(device.files.has('DOCUMENTS/equation-2.pdf')).toBe(true);
+  it.each([
+    ['is written', 'ok', 'downloads', ['EXTERNAL_STORAGE/Download/equation-1.pdf']],
+    ['is refused by the user', 'refused', 'documents', ['EXTERNAL/Documents/equation-1.pdf']],
+  ] as const)('puts the PDF where it can when the Download folder %s', async (_, external, where, files) => {
+    device.external = external;
+    await expect(nativeTarget.savePdf('equation-1.pdf', png)).resolves.toBe(where);
+    expect([...device.files.keys()]).toEqual(files);
+  });
+
+  it('fails on a write that breaks, and leaves no part of the file behind', async () => {
+    device.external = 'broken';
+    await expect(nativeTarget.savePdf('equation-1.pdf', png)).rejects.toThrow('No space left');
+    expect([...device.files.keys()]).toEqual([]);
   });
 });

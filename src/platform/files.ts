@@ -66,16 +66,34 @@ export const nativeTarget: SaveTarget = {
       await Filesystem.writeFile({ path: name, data, directory: Directory.Documents, recursive: true });
       return 'files';
     }
+    const download = { path: `Download/${name}`, directory: Directory.ExternalStorage };
     try {
-      await Filesystem.writeFile({ path: `Download/${name}`, data, directory: Directory.ExternalStorage });
+      await Filesystem.writeFile({ ...download, data });
       return 'downloads';
-    } catch {
-      // Android 11 and later refuse the public Download folder to a plain write.
-      await Filesystem.writeFile({ path: name, data, directory: Directory.Documents, recursive: true });
-      return 'documents';
+    } catch (e) {
+      // Android 10 and older ask for storage access first; only a refusal of it sends the PDF to
+      // the app's own Documents folder, which needs none. Any other failure is a failure, and the
+      // part of the file it may have left goes.
+      if (!storageRefused(e)) {
+        await Filesystem.deleteFile(download).catch(() => {});
+        throw e;
+      }
     }
+    await Filesystem.writeFile({
+      path: `Documents/${name}`,
+      data,
+      directory: Directory.External,
+      recursive: true,
+    });
+    return 'documents';
   },
 };
+
+/** The file plugin's answer when the user has refused it storage access. */
+const STORAGE_REFUSED = 'OS-PLUG-FILE-0007';
+function storageRefused(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === STORAGE_REFUSED;
+}
 
 function download(name: string, bytes: Uint8Array, type: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));

@@ -47,6 +47,7 @@ function Snack({ message }: { message: Message }) {
       role="status"
       aria-live="polite"
       data-testid="snack"
+      data-overlay=""
       className={leaving ? 'snack snack-leaving' : 'snack'}
       style={{
         backgroundColor: message.background,

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { SAFE_AREA_INSET } from './layout';
 import { ScreenMetrics } from './screen_metrics';
 
 /** Records the measures of the space it is given on every layout; shows nothing while a side is 0. */
@@ -28,7 +29,7 @@ export function SizingWrapper({ builder }: { builder: () => ReactNode }) {
       ref={box}
       data-testid="sizing-wrapper"
       data-measures={`${size.width}x${size.height}@${ScreenMetrics.P}`}
-      style={{ position: 'fixed', inset: 0 }}
+      style={{ position: 'fixed', inset: SAFE_AREA_INSET }}
     >
       {empty ? null : builder()}
     </div>

@@ -10,7 +10,9 @@ class MainViewController: CAPBridgeViewController {
 }
 
 /// Native ads for the page: loads one ad a call, lays it out with the "listTile" layout and keeps its
-/// view over the web view at the rectangle the page reports (CSS pixels, which are points here).
+/// view over the web view at the rectangle the page reports (CSS pixels, which are points here), inside
+/// a clipping view of the part the page shows. Both live in the bridge's own view, so anything the app
+/// presents (a full-screen ad) covers them. Entries are used on the main queue only.
 @objc(NativeAdPlugin)
 public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "NativeAdPlugin"
@@ -27,6 +29,7 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         var loader: AdLoader?
         var ad: NativeAd?
         var view: NativeAdView?
+        var clip: UIView?
         var disposed = false
 
         init(id: Int, plugin: NativeAdPlugin) {
@@ -70,20 +73,29 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         let id = call.getInt("adId") ?? -1
         let frame = CGRect(x: call.getDouble("x") ?? 0, y: call.getDouble("y") ?? 0,
                            width: call.getDouble("width") ?? 0, height: call.getDouble("height") ?? 0)
-        let hidden = call.getBool("hidden") ?? false
+        let shown = CGRect(x: call.getDouble("clipX") ?? frame.minX, y: call.getDouble("clipY") ?? frame.minY,
+                           width: call.getDouble("clipWidth") ?? frame.width,
+                           height: call.getDouble("clipHeight") ?? frame.height)
+        let hidden = (call.getBool("hidden") ?? false) || shown.isEmpty
         DispatchQueue.main.async {
+            // The bridge's view is the web view itself: the page's coordinates are its own.
             guard let entry = self.ads[id], let ad = entry.ad, !entry.disposed,
-                  let webView = self.bridge?.webView, let host = webView.superview else {
+                  let host = self.bridge?.viewController?.view else {
                 call.resolve()
                 return
             }
-            let view = entry.view ?? self.listTile(ad)
             if entry.view == nil {
+                let clip = UIView()
+                clip.clipsToBounds = true
+                let view = self.listTile(ad)
+                clip.addSubview(view)
+                host.addSubview(clip)
+                entry.clip = clip
                 entry.view = view
-                host.addSubview(view)
             }
-            view.frame = webView.convert(frame, to: host)
-            view.isHidden = hidden
+            entry.clip?.frame = shown
+            entry.view?.frame = frame.offsetBy(dx: -shown.minX, dy: -shown.minY)
+            entry.clip?.isHidden = hidden
             call.resolve()
         }
     }
@@ -93,7 +105,8 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         DispatchQueue.main.async {
             if let entry = self.ads.removeValue(forKey: id) {
                 entry.disposed = true
-                entry.view?.removeFromSuperview()
+                entry.clip?.removeFromSuperview()
+                entry.clip = nil
                 entry.view = nil
                 entry.ad = nil
                 entry.loader = nil
@@ -102,10 +115,13 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    /// Icon, headline with the "Ad" badge, body, call to action, and the SDK's ad choices view.
+    /// The main image or video (120 x 120 points, the least the SDK serves video into) beside the icon,
+    /// headline with the "Ad" badge, body, call to action, and the SDK's ad choices view.
     private func listTile(_ ad: NativeAd) -> NativeAdView {
         let view = NativeAdView()
         view.backgroundColor = .white
+        let media = MediaView()
+        media.mediaContent = ad.mediaContent
         let icon = UIImageView(image: ad.icon?.image)
         icon.contentMode = .scaleAspectFit
         icon.isHidden = ad.icon == nil
@@ -129,25 +145,29 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         action.isUserInteractionEnabled = false
         let choices = AdChoicesView()
 
-        let title = UIStackView(arrangedSubviews: [badge, headline, choices])
+        let title = UIStackView(arrangedSubviews: [icon, badge, headline, choices])
         title.spacing = 6
         title.alignment = .center
-        let text = UIStackView(arrangedSubviews: [title, body])
+        let text = UIStackView(arrangedSubviews: [title, body, action])
         text.axis = .vertical
-        text.spacing = 2
-        let row = UIStackView(arrangedSubviews: [icon, text, action])
+        text.alignment = .leading
+        text.spacing = 4
+        let row = UIStackView(arrangedSubviews: [media, text])
         row.spacing = 8
         row.alignment = .center
         row.translatesAutoresizingMaskIntoConstraints = false
         view.addSubview(row)
         NSLayoutConstraint.activate([
-            icon.widthAnchor.constraint(equalToConstant: 48),
-            icon.heightAnchor.constraint(equalToConstant: 48),
+            media.widthAnchor.constraint(equalToConstant: 120),
+            media.heightAnchor.constraint(equalToConstant: 120),
+            icon.widthAnchor.constraint(equalToConstant: 20),
+            icon.heightAnchor.constraint(equalToConstant: 20),
             row.leadingAnchor.constraint(equalTo: view.leadingAnchor, constant: 8),
             row.trailingAnchor.constraint(equalTo: view.trailingAnchor, constant: -8),
             row.centerYAnchor.constraint(equalTo: view.centerYAnchor)
         ])
 
+        view.mediaView = media
         view.iconView = icon
         view.headlineView = headline
         view.bodyView = body

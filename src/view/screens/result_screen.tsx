@@ -195,7 +195,12 @@ export function Result({ equation }: { equation: string }) {
         </IconButton>
       </AppBar>
       {menuMounted && (
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          data-overlay=""
+        >
           {(['Save as Image', 'Save As PDF'] as const).map((label, value) => (
             <MenuItem
               key={label}

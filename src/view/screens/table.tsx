@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
 import { useOnce, useStableCallback } from '../hooks';
 import { useBackHandler, useNavigator } from '../navigator';
+import { SAFE_AREA_INSET } from '../layout';
 import { h, sp, w } from '../screen_metrics';
 import { colors, FONT_FAMILY, measures } from '../tokens';
 import { EquationInput } from '../widgets/equation_field';
@@ -305,11 +306,8 @@ export function PTable({ initialText }: { initialText: string }) {
       data-testid="ptable"
       style={{
         position: 'fixed',
-        inset: 0,
+        inset: SAFE_AREA_INSET,
         background: colors.white,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        boxSizing: 'border-box',
       }}
     >
       <div style={{ margin: 3, height: 'calc(100% - 6px)', display: 'flex', flexDirection: 'column' }}>

@@ -49,6 +49,7 @@ function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) 
   return (
     <div
       className={open ? 'dialog-layer' : 'dialog-layer dialog-leaving'}
+      data-overlay=""
       onClick={onClick}
       onKeyDown={onKeyDown}
     >

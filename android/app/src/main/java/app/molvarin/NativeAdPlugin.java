@@ -18,6 +18,7 @@ import com.google.android.gms.ads.AdLoader;
 import com.google.android.gms.ads.AdRequest;
 import com.google.android.gms.ads.LoadAdError;
 import com.google.android.gms.ads.nativead.AdChoicesView;
+import com.google.android.gms.ads.nativead.MediaView;
 import com.google.android.gms.ads.nativead.NativeAd;
 import com.google.android.gms.ads.nativead.NativeAdView;
 import java.util.HashMap;
@@ -25,7 +26,9 @@ import java.util.Map;
 
 /**
  * Native ads for the page: loads one ad a call, lays it out with the "listTile" layout and keeps its
- * view over the web view at the rectangle the page reports (CSS pixels of the web view).
+ * view over the web view at the rectangle the page reports (CSS pixels of the web view), inside a
+ * container of the part the page shows, so that what is scrolled away neither draws nor takes taps.
+ * Every entry is read and written on the main thread only.
  */
 @CapacitorPlugin(name = "NativeAd")
 public class NativeAdPlugin extends Plugin {
@@ -33,6 +36,7 @@ public class NativeAdPlugin extends Plugin {
     private static class Entry {
         NativeAd ad;
         NativeAdView view;
+        FrameLayout clip;
         boolean disposed;
     }
 
@@ -47,9 +51,9 @@ public class NativeAdPlugin extends Plugin {
             call.reject("No native ad factory named " + factoryId);
             return;
         }
-        final Entry entry = new Entry();
-        ads.put(id, entry);
         getActivity().runOnUiThread(() -> {
+            final Entry entry = new Entry();
+            ads.put(id, entry);
             AdLoader loader = new AdLoader.Builder(getContext(), unit)
                 .forNativeAd(ad -> {
                     if (entry.disposed) {
@@ -79,18 +83,29 @@ public class NativeAdPlugin extends Plugin {
 
     @PluginMethod
     public void place(PluginCall call) {
-        final Entry entry = ads.get(call.getInt("adId", -1));
-        if (entry == null || entry.ad == null || entry.disposed) {
-            call.resolve();
-            return;
-        }
+        final int id = call.getInt("adId", -1);
         final double x = call.getDouble("x", 0.0);
         final double y = call.getDouble("y", 0.0);
         final double width = call.getDouble("width", 0.0);
         final double height = call.getDouble("height", 0.0);
-        final boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
+        // The part of the box that the page shows: the rest is scrolled away or under the app bar.
+        final double cx = call.getDouble("clipX", x);
+        final double cy = call.getDouble("clipY", y);
+        final double cw = call.getDouble("clipWidth", width);
+        final double ch = call.getDouble("clipHeight", height);
+        final boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false)) || cw <= 0 || ch <= 0;
         getActivity().runOnUiThread(() -> {
-            if (entry.view == null) entry.view = listTile(entry.ad);
+            final Entry entry = ads.get(id);
+            if (entry == null || entry.ad == null || entry.disposed) {
+                call.resolve();
+                return;
+            }
+            if (entry.view == null) {
+                entry.view = listTile(entry.ad);
+                // A plain frame clips its children to its bounds, for drawing and for touches.
+                entry.clip = new FrameLayout(getContext());
+                entry.clip.addView(entry.view, new FrameLayout.LayoutParams(0, 0));
+            }
             View web = getBridge().getWebView();
             DisplayMetrics metrics = getContext().getResources().getDisplayMetrics();
             float d = metrics.density;
@@ -99,36 +114,44 @@ public class NativeAdPlugin extends Plugin {
             ViewGroup content = getActivity().findViewById(android.R.id.content);
             int[] base = new int[2];
             content.getLocationInWindow(base);
-            FrameLayout.LayoutParams params = new FrameLayout.LayoutParams((int) Math.round(width * d), (int) Math.round(height * d));
-            if (entry.view.getParent() == null) content.addView(entry.view, params);
-            else entry.view.setLayoutParams(params);
-            entry.view.setX(at[0] - base[0] + (float) (x * d));
-            entry.view.setY(at[1] - base[1] + (float) (y * d));
-            entry.view.setVisibility(hidden ? View.GONE : View.VISIBLE);
+            FrameLayout.LayoutParams clipParams = new FrameLayout.LayoutParams(px(cw, d), px(ch, d));
+            if (entry.clip.getParent() == null) content.addView(entry.clip, clipParams);
+            else entry.clip.setLayoutParams(clipParams);
+            entry.clip.setX(at[0] - base[0] + (float) (cx * d));
+            entry.clip.setY(at[1] - base[1] + (float) (cy * d));
+            entry.view.setLayoutParams(new FrameLayout.LayoutParams(px(width, d), px(height, d)));
+            entry.view.setX((float) ((x - cx) * d));
+            entry.view.setY((float) ((y - cy) * d));
+            entry.clip.setVisibility(hidden ? View.GONE : View.VISIBLE);
             call.resolve();
         });
+    }
+
+    private static int px(double css, float density) {
+        return (int) Math.round(css * density);
     }
 
     @PluginMethod
     public void dispose(PluginCall call) {
-        final Entry entry = ads.remove(call.getInt("adId", -1));
-        if (entry == null) {
-            call.resolve();
-            return;
-        }
-        entry.disposed = true;
+        final int id = call.getInt("adId", -1);
         getActivity().runOnUiThread(() -> {
-            if (entry.view != null) {
-                ViewGroup parent = (ViewGroup) entry.view.getParent();
-                if (parent != null) parent.removeView(entry.view);
-                entry.view.destroy();
-            }
-            if (entry.ad != null) entry.ad.destroy();
+            final Entry entry = ads.remove(id);
+            if (entry != null) destroy(entry);
             call.resolve();
         });
     }
 
-    /** The "listTile" layout: icon, headline, body, call to action, the "Ad" badge and the ad choices. */
+    private static void destroy(Entry entry) {
+        entry.disposed = true;
+        if (entry.clip != null) {
+            ViewGroup parent = (ViewGroup) entry.clip.getParent();
+            if (parent != null) parent.removeView(entry.clip);
+        }
+        if (entry.view != null) entry.view.destroy();
+        if (entry.ad != null) entry.ad.destroy();
+    }
+
+    /** The "listTile" layout: the main asset, icon, headline, body, call to action, the "Ad" badge, the ad choices. */
     private NativeAdView listTile(NativeAd ad) {
         NativeAdView view = (NativeAdView) LayoutInflater.from(getContext()).inflate(R.layout.native_ad_list_tile, null);
         TextView headline = view.findViewById(R.id.ad_headline);
@@ -146,18 +169,19 @@ public class NativeAdPlugin extends Plugin {
         if (ad.getIcon() != null) icon.setImageDrawable(ad.getIcon().getDrawable());
         icon.setVisibility(ad.getIcon() == null ? View.GONE : View.VISIBLE);
         view.setIconView(icon);
+        // The SDK puts the main image or video into it when the ad is set.
+        MediaView media = view.findViewById(R.id.ad_media);
+        view.setMediaView(media);
         AdChoicesView choices = view.findViewById(R.id.ad_choices);
         view.setAdChoicesView(choices);
         view.setNativeAd(ad);
         return view;
     }
 
+    // Called on the main thread, like every other use of the entries.
     @Override
     protected void handleOnDestroy() {
-        for (Entry entry : ads.values()) {
-            entry.disposed = true;
-            if (entry.ad != null) entry.ad.destroy();
-        }
+        for (Entry entry : ads.values()) destroy(entry);
         ads.clear();
     }
 }

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from './ads_admob';
+import type { AdRect } from './native_ad_view';
+import { NativeAdClass } from '../ads_manager/native_ad';
+import { NoConnectionDialog } from '../view/widgets/no_connection_dialog';
+import { Messages, useShowMessage } from '../view/messages';
+import type { AdsSdk } from './ads_types';
+
+beforeAll(() => {
+  // jsdom lays nothing out and has no ResizeObserver; the dialog's text only needs one to exist.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+type Call = { method: string } & Partial<AdRect>;
+
+/** The native side, as the page sees it: every call it is sent; `refuse` makes a method reject. */
+function fakePlugin(refuse: { listen?: number; load?: string } = {}) {
+  const calls: Call[] = [];
+  let listenRefusals = refuse.listen ?? 0;
+  return {
+    calls,
+    places: () =>
+      calls
+        .filter((c) => c.method === 'place')
+        .map(({ x, y, width, height, clipX, clipY, clipWidth, clipHeight, hidden }) => [
+          [x, y, width, height],
+          [clipX, clipY, clipWidth, clipHeight],
+          hidden,
+        ]),
+    plugin: {
+      load: async () => {
+        calls.push({ method: 'load' });
+        if (refuse.load) throw new Error(refuse.load);
+      },
+      place: async (o: AdRect) => void calls.push({ method: 'place', ...o }),
+      dispose: async () => void calls.push({ method: 'dispose' }),
+      addListener: async () => {
+        calls.push({ method: 'addListener' });
+        if (listenRefusals-- > 0) throw new Error('"NativeAd" plugin is not implemented on ios');
+        return { remove: async () => {} };
+      },
+    },
+  };
+}
+
+type Box = { left: number; top: number; width: number; height: number };
+function placeAt(el: Element, box: () => Box) {
+  vi.spyOn(el, 'getBoundingClientRect').mockImplementation(() => {
+    const b = box();
+    return { ...b, right: b.left + b.width, bottom: b.top + b.height, x: b.left, y: b.top } as DOMRect;
+  });
+}
+
+/** A result screen's shape: a 56 px app bar, then the scrolling answer with the ad's box in it. */
+function resultPage() {
+  const screenEl = document.createElement('div');
+  const scroller = document.createElement('div');
+  scroller.style.overflowY = 'auto';
+  const box = document.createElement('div');
+  scroller.appendChild(box);
+  screenEl.appendChild(scroller);
+  document.body.appendChild(screenEl);
+  placeAt(scroller, () => ({ left: 0, top: 56, width: 400, height: 744 }));
+  let rect: Box = { left: 4, top: 300, width: 392, height: 160 };
+  placeAt(box, () => rect);
+  return { screenEl, scroller, box, move: (r: Box) => (rect = r) };
+}
+
+const quietListener = { onAdLoaded() {}, onAdFailedToLoad() {} };
+
+describe("the native ad plugin's page side", () => {
+  it('reports the box and its shown part, again after a scroll and a resize, hides it with its screen, and removes it on dispose', async () => {
+    const { places, calls, plugin } = fakePlugin();
+    const page = resultPage();
+    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    const stop = ad.show(page.box);
+    expect(places()).toEqual([[[4, 300, 392, 160], [4, 300, 392, 160], false]]);
+
+    // Scrolled half under the app bar: only the lower half is shown.
+    page.move({ left: 4, top: -24, width: 392, height: 160 });
+    page.scroller.dispatchEvent(new Event('scroll'));
+    await nextFrame();
+    // Scrolled out of sight.
+    page.move({ left: 4, top: -200, width: 392, height: 160 });
+    window.dispatchEvent(new Event('scroll'));
+    await nextFrame();
+    page.move({ left: 4, top: 120, width: 392, height: 160 });
+    window.dispatchEvent(new Event('resize'));
+    await nextFrame();
+    // Nothing moved: nothing sent.
+    window.dispatchEvent(new Event('resize'));
+    await nextFrame();
+    page.screenEl.setAttribute('inert', '');
+    await nextFrame();
+    expect(places()).toEqual([
+      [[4, 300, 392, 160], [4, 300, 392, 160], false],
+      [[4, -24, 392, 160], [4, 56, 392, 80], false],
+      [[4, -200, 392, 160], [4, 56, 392, 0], true],
+      [[4, 120, 392, 160], [4, 120, 392, 160], false],
+      [[4, 120, 392, 160], [4, 120, 392, 160], true],
+    ]);
+    page.screenEl.removeAttribute('inert');
+    await nextFrame();
+    stop();
+    expect(
+      places()
+        .slice(-2)
+        .map((p) => p[2]),
+    ).toEqual([false, true]);
+    ad.dispose();
+    ad.dispose();
+    expect(calls.filter((c) => c.method === 'dispose')).toHaveLength(1);
+  });
+
+  it('hides the native view while the save menu, the no-connection dialog or a message covers the page', async () => {
+    const { places, plugin } = fakePlugin();
+    const page = resultPage();
+    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    ad.show(page.box);
+    const hiddenNow = () => places().at(-1)?.[2];
+    const anchor = document.createElement('button');
+    document.body.appendChild(anchor);
+
+    const menu = (open: boolean) => (
+      <Menu anchorEl={anchor} open={open} onClose={() => {}} data-overlay="" transitionDuration={0}>
+        <MenuItem>Save as Image</MenuItem>
+      </Menu>
+    );
+    const view = render(menu(true));
+    await nextFrame();
+    expect(hiddenNow()).toBe(true);
+    view.rerender(menu(false));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await nextFrame();
+    expect(hiddenNow()).toBe(false);
+    view.unmount();
+
+    const dialog = render(<NoConnectionDialog open onClose={() => {}} />);
+    await nextFrame();
+    expect(hiddenNow()).toBe(true);
+    dialog.unmount();
+    await nextFrame();
+    expect(hiddenNow()).toBe(false);
+
+    let show: ReturnType<typeof useShowMessage> = () => {};
+    function Poster() {
+      show = useShowMessage();
+      return null;
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    render(
+      <>
+        <Poster />
+        <Messages />
+      </>,
+    );
+    act(() => show('Image Saved in Gallery'));
+    await nextFrame();
+    expect(hiddenNow()).toBe(true);
+    act(() => void vi.advanceTimersByTime(5000));
+    vi.useRealTimers();
+    await nextFrame();
+    expect(hiddenNow()).toBe(false);
+  });
+});
+
+describe('a native load that never reaches the SDK', () => {
+  const lines: string[] = [];
+  const card = (plugin: ReturnType<typeof fakePlugin>['plugin']) => {
+    const sdk = {
+      createNativeAd: (unit, factoryId, listener) => new PluginNativeAd(unit, factoryId, listener, plugin),
+    } as Pick<AdsSdk, 'createNativeAd'> as AdsSdk;
+    return render(<NativeAdClass sdk={sdk} />);
+  };
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+  it.each<[string, { listen?: number; load?: string }, string]>([
+    ['the plugin is missing', { listen: 1 }, '"NativeAd" plugin is not implemented on ios'],
+    [
+      'the plugin refuses the load',
+      { load: 'No native ad factory named grid' },
+      'No native ad factory named grid',
+    ],
+  ])('is a failed load when %s, logged, and the next load tries again', async (_, refuse, message) => {
+    lines.length = 0;
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    const { calls, plugin } = fakePlugin(refuse);
+    const first = card(plugin);
+    await settle();
+    first.unmount();
+    expect(lines).toEqual([`Ad load failed (code=${NATIVE_AD_UNAVAILABLE} message=${message})`]);
+    card(plugin);
+    await settle();
+    // A refused listen is asked again; a granted one is kept.
+    const listens = calls.filter((c) => c.method === 'addListener').length;
+    expect(listens).toBe(refuse.listen ? 4 : 2);
+    expect(calls.filter((c) => c.method === 'load')).toHaveLength(refuse.listen ? 1 : 2);
+  });
+});
