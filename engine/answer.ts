@@ -1,7 +1,7 @@
 // From equation text to the answer document and its pictures.
 import { ATOMIC_WEIGHTS } from './elements.ts';
 import { balance, type Balance, type SolvedBalance } from './balancer.ts';
-import { ANSWER_BUDGET, OverBudget, withBudget } from './budget.ts';
+import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, OverBudget, withBudget } from './budget.ts';
 import {
   LimitError,
   NotAnEquation,
@@ -28,7 +28,11 @@ const ELECTRON_MASS = 0.000548579909;
 export function analyse(input: string): Analysis {
   try {
     const eq = parseEquation(input);
-    return { kind: 'equation', eq, balance: withBudget(ANSWER_BUDGET, () => balance(eq)) };
+    return {
+      kind: 'equation',
+      eq,
+      balance: withBudget(ANSWER_BUDGET, () => balance(eq), ANSWER_DEADLINE_MS),
+    };
   } catch (e) {
     if (e instanceof OverBudget) {
       return {

@@ -1,5 +1,5 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
-import { spend } from './budget.ts';
+import { bits, opUnits, spend } from './budget.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
@@ -41,8 +41,8 @@ export type Balance =
 export type BalanceKind = Balance['kind'];
 export type SolvedBalance = Extract<Balance, Solved>;
 
-/** Arithmetic steps the smallest-sum search may take, so every answer comes in bounded time. */
-const SEARCH_BUDGET = 60_000;
+/** Work the smallest-sum search may take (in the budget's units), so every answer comes in bounded time. */
+const SEARCH_BUDGET = 100_000;
 
 export function buildMatrix(
   species: Species[],
@@ -67,6 +67,16 @@ export interface Reduced {
   echelon: bigint[][];
 }
 
+/** The largest magnitude in a row: one bit length for the row's cost. */
+function largest(row: readonly bigint[], columns: number): bigint {
+  let m = 0n;
+  for (let j = 0; j < columns; j++) {
+    const v = row[j] < 0n ? -row[j] : row[j];
+    if (v > m) m = v;
+  }
+  return m;
+}
+
 export function rowReduce(matrix: bigint[][], columns: number): Reduced {
   // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
@@ -78,12 +88,14 @@ export function rowReduce(matrix: bigint[][], columns: number): Reduced {
     [m[r], m[p]] = [m[p], m[r]];
     const pivotRow = m[r];
     const lead = pivotRow[c];
+    const pivotBits = bits(largest(pivotRow, columns));
+    const leadBits = bits(lead);
     for (let i = 0; i < m.length; i++) {
       const f = m[i][c];
       if (i === r || f === 0n) continue;
       const row = m[i];
-      // Large entries cost more: a limb of 64 bits is one unit.
-      spend(columns * (1 + (lead < 0n ? -lead : lead).toString(16).length / 16));
+      // Each entry: two products, a step of the row's gcd and a division, by the operands' sizes.
+      spend(columns * opUnits(Math.max(bits(largest(row, columns)), bits(f), pivotBits, leadBits)));
       let g = 0n;
       for (let j = 0; j < columns; j++) {
         row[j] = row[j] * lead - pivotRow[j] * f;
@@ -102,11 +114,19 @@ function nullVectors(
   reduced: Reduced,
   n: number,
   free: readonly number[],
-): (values: readonly number[]) => bigint[] {
+): { vector: (values: readonly number[]) => bigint[]; units: (sum: number) => number } {
   const { echelon, pivots } = reduced;
   const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
   const scale = echelon.map((row, i) => d / row[pivots[i]]);
-  return (values) => {
+  const rowBits = bits(echelon.reduce((m, row) => (largest(row, n) > m ? largest(row, n) : m), 0n));
+  const scaleBits = Math.max(bits(d), ...scale.map(bits));
+  /** One vector for free values that add up to `sum`: its products and sums, then a gcd, a division
+   * and a test of each entry, by the size of the entries. */
+  const units = (sum: number) => {
+    const entryBits = rowBits + bits(BigInt(sum)) + Math.ceil(Math.log2(free.length + 1)) + scaleBits;
+    return 3 + (free.length + echelon.length * (free.length + 1) + 4 * n) * opUnits(entryBits);
+  };
+  const vector = (values: readonly number[]) => {
     const x = Array<bigint>(n).fill(0n);
     free.forEach((f, k) => (x[f] = d * BigInt(values[k])));
     echelon.forEach((row, i) => {
@@ -117,6 +137,7 @@ function nullVectors(
     const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
     return x.map((v) => v / g);
   };
+  return { vector, units };
 }
 
 /** Every way to write `total` as `parts` positive whole numbers, in order, in one reused array. */
@@ -149,14 +170,14 @@ export function* compositions(total: number, parts: number): Generator<readonly 
  */
 function smallestPositive(reduced: Reduced, n: number): { best: bigint[] | null; complete: boolean } {
   const free = [...Array(n).keys()].filter((c) => !reduced.pivots.includes(c));
-  const perCandidate = Math.max(1, reduced.echelon.length * free.length);
-  const vectorFor = nullVectors(reduced, n, free);
+  const { vector: vectorFor, units } = nullVectors(reduced, n, free);
   let budget = SEARCH_BUDGET;
   let best: bigint[] | null = null;
   let bestSum = 0n;
   for (let s = free.length; ; s++) {
     // Any solution's free part sums to less than its total, so past the best total nothing is smaller.
     if (best && BigInt(s) >= bestSum) return { best, complete: true };
+    const perCandidate = units(s);
     for (const t of compositions(s, free.length)) {
       budget -= perCandidate;
       if (budget < 0) return { best, complete: false };
@@ -227,8 +248,14 @@ export function balance(eq: Equation): Balance {
 
   if (species.some((s) => s.coefficient !== null)) {
     const typed = species.map((s) => s.coefficient ?? Rational.ONE);
+    const typedBits = Math.max(...typed.map((c) => bits(c.num) + bits(c.den)));
     const ok = matrix.every((row) =>
-      row.reduce((acc, v, j) => acc.add(typed[j].mul(Rational.of(v))), Rational.ZERO).isZero(),
+      row
+        .reduce((acc, v, j) => {
+          spend(2 * opUnits(typedBits + bits(v)));
+          return acc.add(typed[j].mul(Rational.of(v)));
+        }, Rational.ZERO)
+        .isZero(),
     );
     base.typed = ok ? 'right' : 'wrong';
   }
@@ -261,7 +288,7 @@ export function balance(eq: Equation): Balance {
 
   if (subNullity === 1) {
     const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = nullVectors(reduced, takingPart.length, [freeCol])([1]);
+    let x = nullVectors(reduced, takingPart.length, [freeCol]).vector([1]);
     // Keep most species on the side they were typed on.
     const negatives = x.filter((v) => v < 0n).length;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);

@@ -34,7 +34,17 @@ export class LimitError extends Error {}
 /** A text with no arrow: not an equation at all. */
 export class NotAnEquation extends Error {}
 
-export const LIMITS = { inputLength: 2000, species: 60, depth: 20, countDigits: 12 };
+// A typed coefficient may be as long as any the engine writes in an answer that fits the input.
+export const LIMITS = { inputLength: 2000, species: 60, depth: 20, countDigits: 12, coefficientDigits: 2000 };
+
+/** The size of a written charge: its digits are limited as a count's are. */
+function chargeSize(digits: string | undefined): bigint {
+  if (!digits) return 1n;
+  if (digits.length > LIMITS.countDigits) {
+    throw new ParseError(`A charge of more than ${LIMITS.countDigits} digits is not understood`);
+  }
+  return BigInt(digits);
+}
 
 const ARROWS = ['<=>', '<->', '-->', '->', '=>', '⟶', '→', '⇌', '↔', '='];
 const STATES = /^\((s|l|g|aq|cr)\)/;
@@ -146,8 +156,8 @@ class SideReader {
         : null;
     if (coefMatch) {
       const [all, whole, frac, over] = coefMatch;
-      if (all.length > LIMITS.countDigits)
-        throw new ParseError(`A number of more than ${LIMITS.countDigits} digits is not understood`);
+      if (all.length > LIMITS.coefficientDigits)
+        throw new ParseError(`A number of more than ${LIMITS.coefficientDigits} digits is not understood`);
       let c = new Rational(BigInt(whole + (frac ?? '')), 10n ** BigInt(frac?.length ?? 0));
       if (over !== undefined) {
         if (BigInt(over) === 0n) throw new ParseError('A coefficient divides by zero');
@@ -303,13 +313,13 @@ class SideReader {
       const digits = m[0].startsWith('^') ? m[1] || m[3] : m[2] || m[4];
       const sign = m[0].startsWith('^') ? m[2] : m[3];
       this.pos += all.length;
-      return signOf(sign) * BigInt(digits || '1');
+      return signOf(sign) * chargeSize(digits);
     }
     m = /^([⁰¹²³⁴⁵⁶⁷⁸⁹]*)([⁺⁻])([⁰¹²³⁴⁵⁶⁷⁸⁹]*)/.exec(rest);
     if (m) {
       this.pos += m[0].length;
       const digits = [...(m[1] || m[3])].map((d) => SUPERSCRIPTS.indexOf(d)).join('');
-      return signOf(m[2]) * BigInt(digits || '1');
+      return signOf(m[2]) * chargeSize(digits);
     }
     const endsSpecies = (after: string) => {
       const t = after.replace(/^\s+/, '');
@@ -319,7 +329,7 @@ class SideReader {
     m = /^([+-])(\d+)/.exec(rest);
     if (m && endsSpecies(rest.slice(m[0].length))) {
       this.pos += m[0].length;
-      return signOf(m[1]) * BigInt(m[2]);
+      return signOf(m[1]) * chargeSize(m[2]);
     }
     // A run of signs: "Cl-", "Fe++"; "H2+O2" has a separator instead.
     m = /^(\++|-+)/.exec(rest);
