@@ -1,10 +1,13 @@
 // The answer document of one query, in the JSON shape of the result document.
 import { randomBytes } from 'node:crypto';
 import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
+import { signPicture } from './sign.ts';
 
 export interface EngineOptions {
   /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
   appIds: readonly string[];
+  /** Signs the picture URLs of an answer (see sign.ts); every instance behind one address shares it. */
+  pictureSecret: string;
 }
 
 export const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
@@ -47,8 +50,9 @@ function queryResult(
   };
 }
 
-export function pictureUrl(base: string, kind: PictureKind, input: string): string {
-  return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(input.toWellFormed())}`;
+export function pictureUrl(base: string, kind: PictureKind, input: string, secret: string): string {
+  const text = input.toWellFormed();
+  return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(text)}&sig=${signPicture(secret, kind, text)}`;
 }
 
 function podsJson(
@@ -56,6 +60,7 @@ function podsJson(
   input: string,
   withSteps: boolean,
   base: string,
+  secret: string,
   draw: (kind: PictureKind) => ReturnType<typeof picture>,
 ): Json[] {
   return pods(a, withSteps).map((pod, i) => ({
@@ -71,7 +76,7 @@ function podsJson(
       return {
         title: sub.title,
         img: {
-          src: pictureUrl(base, sub.picture, input),
+          src: pictureUrl(base, sub.picture, input, secret),
           alt: sub.plaintext.split('\n')[0],
           title: sub.plaintext.split('\n')[0],
           width: pic.width,
@@ -89,6 +94,9 @@ function podsJson(
   }));
 }
 
+export const appIdAccepted = (params: URLSearchParams, options: Pick<EngineOptions, 'appIds'>): boolean =>
+  options.appIds.includes(params.get('appid') ?? '');
+
 /** The answer document for one query. */
 export function answerQuery(
   params: URLSearchParams,
@@ -100,13 +108,20 @@ export function answerQuery(
   const started = performance.now();
   const input = params.get('input') ?? '';
   const host = base;
-  if (!options.appIds.includes(params.get('appid') ?? '')) {
+  if (!appIdAccepted(params, options)) {
     return queryResult({ error: { code: '1', msg: 'Invalid appid' } }, input, started, host);
   }
   const a = analysis ?? analyse(input);
   if (a.kind === 'notEquation') return queryResult({}, input, started, host);
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
-  const list = podsJson(a, input, withSteps, base, draw ?? ((kind) => picture(a, kind)));
+  const list = podsJson(
+    a,
+    input,
+    withSteps,
+    base,
+    options.pictureSecret,
+    draw ?? ((kind) => picture(a, kind)),
+  );
   const success = a.kind !== 'limit';
   return queryResult(
     { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },

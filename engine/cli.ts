@@ -1,8 +1,10 @@
 // npm run engine -- --host 127.0.0.1 --port 8787 [--app-ids ID1,ID2,...] [--public-url http://…:8787]
+// The pictures' signing secret comes from ENGINE_PICTURE_SECRET (shared by all instances behind one address).
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
 import { handleEngineRequest, limitServer, PictureCache } from './http.ts';
 import { WorkerPool } from './pool.ts';
+import { pictureSecretSetting } from './sign.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const { values } = parseArgs({
@@ -30,7 +32,13 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) {
   console.error(`--public-url: "${publicUrl}" is not an http(s) origin`);
   process.exit(2);
 }
-const options = { appIds, publicUrl, pool: new WorkerPool(), cache: new PictureCache() };
+const options = {
+  appIds,
+  publicUrl,
+  pictureSecret: pictureSecretSetting(process.env),
+  pool: new WorkerPool(),
+  cache: new PictureCache(),
+};
 
 const server = createServer((req, res) => {
   if (!handleEngineRequest(req, res, options)) {

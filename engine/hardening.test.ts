@@ -8,6 +8,7 @@ import { runTask, type Task } from './work.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const APPID = DEFAULT_FALLBACK_APP_IDS[0]!;
+const SECRET = 'shared-by-every-instance';
 
 /** A running engine whose tasks are counted (and, when `busy`, refused as a full pool would). */
 async function engine(extra: Partial<EngineOptions> = {}) {
@@ -15,6 +16,7 @@ async function engine(extra: Partial<EngineOptions> = {}) {
   let busy = false;
   const options: EngineOptions = {
     appIds: DEFAULT_FALLBACK_APP_IDS,
+    pictureSecret: SECRET,
     cache: new PictureCache(),
     pool: {
       run: async (task) => {
@@ -116,9 +118,56 @@ describe('the work of one answer', () => {
     for (const src of srcs(r.body))
       expect((await e.get(new URL(src).pathname + new URL(src).search)).status).toBe(200);
     expect(e.tasks).toEqual(['query']);
-    // A picture of an input nobody asked about is drawn on demand.
-    expect((await e.get('/engine/img/balanced.svg?input=H2%2BO2%3DH2O')).status).toBe(200);
-    expect(e.tasks).toEqual(['query', 'picture']);
+    await e.close();
+  });
+
+  it('spends nothing on a caller it does not know', async () => {
+    const e = await engine();
+    const r = await e.get(queryPath('H2 + O2 = H2O').replace(APPID, 'WRONG1-IDENTIFIER'));
+    expect(JSON.parse(r.body).queryresult.error).toEqual({ code: '1', msg: 'Invalid appid' });
+    expect(e.tasks).toEqual([]);
+    await e.close();
+  });
+
+  it('draws only pictures it issued: any instance with the shared secret, nothing for another URL', async () => {
+    const first = await engine();
+    const second = await engine();
+    const other = await engine({ pictureSecret: 'another-deployment-secret' });
+    const issued = srcs((await first.get(queryPath('Fe + O2 = Fe2O3'))).body).map((src) => {
+      const u = new URL(src);
+      return u.pathname + u.search;
+    });
+    const steps = issued.find((p) => p.startsWith('/engine/img/steps.svg'))!;
+    // A second instance never saw the query: it checks the signature and draws the picture itself.
+    expect((await second.get(steps)).status).toBe(200);
+    expect(second.tasks).toEqual(['picture']);
+    const unsigned = steps.replace(/&sig=[^&]*/, '');
+    const forged = [
+      unsigned,
+      `${unsigned}&sig=${'A'.repeat(27)}`,
+      // The signature of one picture does not open another kind or another input.
+      steps.replace('/steps.svg', '/balanced.svg'),
+      steps.replace('Fe2O3', 'Fe3O4'),
+    ];
+    for (const path of forged) expect((await second.get(path)).status, path).toBe(404);
+    expect((await other.get(steps)).status).toBe(404);
+    expect(second.tasks).toEqual(['picture']);
+    expect(other.tasks).toEqual([]);
+    await Promise.all([first.close(), second.close(), other.close()]);
+  });
+
+  it('drops the answer of a client that has gone', async () => {
+    let signal: AbortSignal | undefined;
+    const e = await engine({
+      pool: { run: (_task, s) => ((signal = s), new Promise<never>(() => {})) },
+    });
+    const req = request({ host: '127.0.0.1', port: e.port, path: queryPath('H2 + O2 = H2O') });
+    req.on('error', () => {});
+    req.end();
+    await expect.poll(() => signal).toBeDefined();
+    expect(signal!.aborted).toBe(false);
+    req.destroy();
+    await expect.poll(() => signal!.aborted).toBe(true);
     await e.close();
   });
 

@@ -7,11 +7,12 @@ import { ModalEntity } from '../src/model/json/modal_entity.g';
 import type { JsonObject } from '../src/model/json/base/json_convert_content';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
+const SECRET = 'test-picture-secret';
 let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (!handleEngineRequest(req, res, { appIds: DEFAULT_FALLBACK_APP_IDS })) {
+    if (!handleEngineRequest(req, res, { appIds: DEFAULT_FALLBACK_APP_IDS, pictureSecret: SECRET })) {
       res.writeHead(404);
       res.end();
     }
@@ -193,13 +194,16 @@ describe('robustness', () => {
       params.set('input', input);
       const t = performance.now();
       const text = JSON.stringify(
-        answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS }, 'http://127.0.0.1'),
+        answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS, pictureSecret: SECRET }, 'http://127.0.0.1'),
       );
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
       return performance.now() - t;
     };
     const slow: string[] = [];
-    for (let i = 0; i < 10_000; i++) if (timed(randomInput(i)) >= 50) slow.push(randomInput(i));
+    for (let i = 0; i < 10_000; i++) {
+      const input = randomInput(i);
+      if (timed(input) >= 50) slow.push(input);
+    }
     // A slow answer is timed twice more: a pause of the process (a collection, a busy machine) is
     // not the input's cost, its best time is.
     const best = slow.map((input) => Math.min(timed(input), timed(input)));

@@ -2,12 +2,15 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { PictureKind } from './answer.ts';
 import {
+  answerQuery,
+  appIdAccepted,
   PICTURE_KINDS,
   PICTURE_PATH,
   type EngineOptions as AnswerOptions,
   type Json,
 } from './answer_json.ts';
-import { EngineBusy, type WorkerPool } from './pool.ts';
+import { EngineBusy, TaskAbandoned, type WorkerPool } from './pool.ts';
+import { pictureSignatureValid } from './sign.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
 export { answerQuery, pictureUrl } from './answer_json.ts';
@@ -132,8 +135,17 @@ export function engineOrigin(req: IncomingMessage, publicUrl?: string): string |
   return pub ? pub.origin : `http://${local.host}`;
 }
 
-const run = (options: EngineOptions, task: Task): Promise<TaskResult> =>
-  options.pool ? options.pool.run(task) : Promise.resolve(runTask(task));
+const run = (options: EngineOptions, task: Task, signal: AbortSignal): Promise<TaskResult> =>
+  options.pool ? options.pool.run(task, signal) : Promise.resolve(runTask(task));
+
+/** Aborted when the client goes before its answer is sent, so its work is dropped. */
+function clientGone(res: ServerResponse): AbortSignal {
+  const gone = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
 
 const caches = new WeakMap<EngineOptions, PictureCache>();
 const cacheOf = (options: EngineOptions) => {
@@ -158,6 +170,7 @@ export function handleEngineRequest(
     path.startsWith(PICTURE_PATH);
   if (!ours) return false;
   const fail = (e: unknown) => {
+    if (e instanceof TaskAbandoned) return;
     if (res.headersSent) res.destroy();
     else if (e instanceof EngineBusy) {
       sendJson(res, { error: 'The engine is busy: try again in a moment.' }, 503);
@@ -200,9 +213,21 @@ export function handleEngineRequest(
     }
     const cache = cacheOf(options);
     if (path === '/v2/query') {
-      run(options, { kind: 'query', query: url.search, base, appIds: options.appIds }).then((r) => {
+      // An unknown caller is told so at once: no worker, no balance.
+      if (!appIdAccepted(url.searchParams, options)) {
+        sendJson(res, answerQuery(url.searchParams, options, base));
+        return true;
+      }
+      const task: Task = {
+        kind: 'query',
+        query: url.search,
+        base,
+        appIds: options.appIds,
+        pictureSecret: options.pictureSecret,
+      };
+      run(options, task, clientGone(res)).then((r) => {
         if (r.kind !== 'query') throw new Error('a query answered as a picture');
-        if (r.pictures.length > 0) cache.put(r.input, r.pictures);
+        if (r.pictures.length > 0) cache.put(r.input.toWellFormed(), r.pictures);
         send(res, 200, 'application/json; charset=utf-8', r.json);
       }, fail);
       return true;
@@ -213,6 +238,11 @@ export function handleEngineRequest(
       return true;
     }
     const input = url.searchParams.get('input') ?? '';
+    // Only what an answer of this engine (any instance sharing its secret) named is drawn.
+    if (!pictureSignatureValid(options.pictureSecret, kind, input, url.searchParams.get('sig') ?? '')) {
+      send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
+      return true;
+    }
     const sendPicture = (svg: string | null | undefined) =>
       svg
         ? send(res, 200, 'image/svg+xml; charset=utf-8', svg, {
@@ -223,7 +253,7 @@ export function handleEngineRequest(
     const cached = cache.get(input, kind);
     if (cached) sendPicture(cached);
     else
-      run(options, { kind: 'picture', input, picture: kind }).then(
+      run(options, { kind: 'picture', input, picture: kind }, clientGone(res)).then(
         (r) => sendPicture(r.kind === 'picture' ? r.svg : null),
         fail,
       );

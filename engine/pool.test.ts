@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EngineBusy, WorkerPool } from './pool.ts';
 import type { Task } from './work.ts';
 
@@ -24,4 +24,64 @@ it('keeps one worker ready, starts more when work comes and ends them when it ha
   const again = await pool.run(task);
   expect(again.kind === 'picture' && again.svg?.startsWith('<svg')).toBe(true);
   await pool.close();
+});
+
+describe('the queue of a busy pool', () => {
+  const sleeper = new URL('./fixtures/sleep_worker.mjs', import.meta.url);
+  const sleep = (ms: number) => ({ kind: 'picture', input: '', picture: 'steps', ms }) as unknown as Task;
+  /** When a task settles, in ms after `t0`, and how. */
+  const settled = (p: Promise<unknown>, t0: number) =>
+    p.then(
+      () => ({ ok: true, at: performance.now() - t0, why: '' }),
+      (e: Error) => ({ ok: false, at: performance.now() - t0, why: e.name }),
+    );
+
+  it('refuses each waiting task when it has waited its own time, not when an earlier one has', async () => {
+    const pool = new WorkerPool({ size: 1, maxWaitMs: 300, entry: sleeper });
+    const t0 = performance.now();
+    const running = settled(pool.run(sleep(1500)), t0);
+    const first = settled(pool.run(sleep(1)), t0);
+    await new Promise((r) => setTimeout(r, 150));
+    const second = settled(pool.run(sleep(1)), t0);
+    const [a, b] = await Promise.all([first, second]);
+    expect([a.why, b.why]).toEqual(['EngineBusy', 'EngineBusy']);
+    expect(a.at).toBeGreaterThanOrEqual(290);
+    expect(a.at).toBeLessThan(420);
+    expect(b.at).toBeGreaterThanOrEqual(440);
+    expect(b.at).toBeLessThan(570);
+    expect((await running).ok).toBe(true);
+    await pool.close();
+  });
+
+  it('refuses at once what a full queue cannot hold', async () => {
+    const pool = new WorkerPool({ size: 1, maxQueue: 2, entry: sleeper });
+    const t0 = performance.now();
+    const outcomes = [0, 1, 2, 3].map(() => settled(pool.run(sleep(200)), t0));
+    const fourth = await outcomes[3]!;
+    expect(fourth).toMatchObject({ ok: false, why: 'EngineBusy' });
+    expect(fourth.at).toBeLessThan(100);
+    expect((await Promise.all(outcomes.slice(0, 3))).map((o) => o.ok)).toEqual([true, true, true]);
+    await pool.close();
+  });
+
+  it('drops the task of a client that has gone, waiting or running, and frees its place', async () => {
+    const pool = new WorkerPool({ size: 1, entry: sleeper });
+    const t0 = performance.now();
+    const running = new AbortController();
+    const waiting = new AbortController();
+    const a = settled(pool.run(sleep(400), running.signal), t0);
+    const b = settled(pool.run(sleep(5000), waiting.signal), t0);
+    const c = settled(pool.run(sleep(1)), t0);
+    await new Promise((r) => setTimeout(r, 50));
+    waiting.abort();
+    running.abort();
+    expect(await a).toMatchObject({ ok: false, why: 'TaskAbandoned' });
+    expect(await b).toMatchObject({ ok: false, why: 'TaskAbandoned' });
+    expect((await a).at).toBeLessThan(200);
+    // The abandoned wait of 5 s never ran: the next task came straight after the running one.
+    const next = await c;
+    expect(next.ok).toBe(true);
+    expect(next.at).toBeLessThan(1000);
+    await pool.close();
+  });
 });

@@ -93,7 +93,13 @@ export function answerMs(input: string): number {
     podstate: 'Step-by-step solution',
   });
   const t = performance.now();
-  runTask({ kind: 'query', query: `?${query}`, base: 'http://127.0.0.1', appIds: [APPID] });
+  runTask({
+    kind: 'query',
+    query: `?${query}`,
+    base: 'http://127.0.0.1',
+    appIds: [APPID],
+    pictureSecret: 'search-secret-0000',
+  });
   return performance.now() - t;
 }
 

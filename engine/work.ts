@@ -1,9 +1,9 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
 import { analyse, picture, type PictureKind } from './answer.ts';
-import { answerQuery, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
+import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
 
 export type Task =
-  | { kind: 'query'; query: string; base: string; appIds: readonly string[] }
+  | { kind: 'query'; query: string; base: string; appIds: readonly string[]; pictureSecret: string }
   | { kind: 'picture'; input: string; picture: PictureKind };
 
 export type TaskResult =
@@ -16,8 +16,17 @@ export function runTask(task: Task): TaskResult {
     return { kind: 'picture', svg: picture(analyse(task.input), task.picture)?.svg ?? null };
   }
   const params = new URLSearchParams(task.query);
-  const options: EngineOptions = { appIds: task.appIds };
+  const options: EngineOptions = { appIds: task.appIds, pictureSecret: task.pictureSecret };
   const input = params.get('input') ?? '';
+  // A caller that is not known costs no balance.
+  if (!appIdAccepted(params, options)) {
+    return {
+      kind: 'query',
+      json: JSON.stringify(answerQuery(params, options, task.base)),
+      input,
+      pictures: [],
+    };
+  }
   const a = analyse(input);
   // Each picture is drawn once: for its size in the answer, and for the cache.
   const drawn = new Map<PictureKind, ReturnType<typeof picture>>();
@@ -27,11 +36,9 @@ export function runTask(task: Task): TaskResult {
   };
   const json = JSON.stringify(answerQuery(params, options, task.base, a, draw));
   const pictures: Array<[PictureKind, string]> = [];
-  if (options.appIds.includes(params.get('appid') ?? '')) {
-    for (const kind of PICTURE_KINDS) {
-      const svg = draw(kind)?.svg;
-      if (svg) pictures.push([kind, svg]);
-    }
+  for (const kind of PICTURE_KINDS) {
+    const svg = draw(kind)?.svg;
+    if (svg) pictures.push([kind, svg]);
   }
   return { kind: 'query', json, input, pictures };
 }

@@ -25,7 +25,8 @@ export const DEFAULTS = {
   VITE_FALLBACK_APP_IDS: DEFAULT_FALLBACK_APP_IDS.join(','),
 };
 
-const APP_ID_FORM = /^[A-Z0-9]{6}-[A-Z0-9]{10}$/;
+/** An application identifier: six of A–Z and 0–9, a hyphen, ten more. */
+export const APP_ID_FORM = /^[A-Z0-9]{6}-[A-Z0-9]{10}$/;
 const BASE = 'http://own-origin.invalid';
 
 export class SettingError extends Error {

@@ -140,9 +140,15 @@ export async function httpGet(url: string, maxBytes = Infinity): Promise<HttpRes
 /** The most of one picture that is read; past it the placeholder stays. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
+/** The most of an answer or an identifier list that is read; past it the exchange fails. */
+export const MAX_TEXT_BYTES = 4 * 1024 * 1024;
+
 /** GET and decode as text in one step. */
-export async function httpGetText(url: string): Promise<{ status: number; text: string }> {
-  const r = await httpGet(url);
+export async function httpGetText(
+  url: string,
+  maxBytes = MAX_TEXT_BYTES,
+): Promise<{ status: number; text: string }> {
+  const r = await httpGet(url, maxBytes);
   return { status: r.status, text: decodeBody(r.bytes, r.contentType) };
 }
 

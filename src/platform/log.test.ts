@@ -10,7 +10,9 @@ describe('debug log lines', () => {
       'asT<int> ******-********** is not a number',
     ],
     ['an identifier in lower case', 'id abcdef-0123456789.', 'id ******-**********.'],
-    ['a longer run of the same shape', 'ABCDEFG-0123456789', 'ABCDEFG-0123456789'],
+    // Wherever the shape stands: glued to a letter, a digit or an underscore, it is still masked.
+    ['an identifier glued to other text', 'x_DEMO01-LOCALENG01_y', 'x_******-**********_y'],
+    ['a longer run of the same shape', 'ABCDEFG-01234567890', 'A******-**********0'],
     ['an ad unit', 'No fill for ca-app-pub-3940256099942544/1033173712.', 'No fill for ca-app-pub-****.'],
     ['an ads application identifier', 'app ca-app-pub-3940256099942544~3347511713', 'app ca-app-pub-****'],
   ])('%s', (_, line, logged) => expect(logLine(line)).toBe(logged));

@@ -2,7 +2,8 @@
 export const MAX_LOG_LINE = 300;
 const CUT_MARK = ' …[cut]';
 // Anything shaped like an application identifier or an ad unit is masked, wherever it came from.
-const IDENTIFIER = /\b[A-Za-z0-9]{6}-[A-Za-z0-9]{10}\b/g;
+// No word boundaries: an identifier glued to other text ("_DEMO01-LOCALENG01") is masked too.
+const IDENTIFIER = /[A-Za-z0-9]{6}-[A-Za-z0-9]{10}/g;
 const AD_UNIT = /ca-app-pub-\d+(?:[/~]\d+)?/g;
 
 /** The line as it goes to the log: identifiers masked, then capped. */

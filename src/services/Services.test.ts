@@ -59,8 +59,20 @@ function withIds(ids: string[]): Services {
 
 describe('GetIds', () => {
   const cases: Array<[string, Reply | 'refused', string[]]> = [
-    ['200 with an array', json(['ID-1', 7, true, { a: 1 }, 1.5]), ['ID-1', '7', 'true', '{"a":1}', '1.5']],
-    ['200 with []', json([]), []],
+    [
+      '200 with an array: only entries of the identifier form are kept',
+      json([
+        'ABCDEF-0123456789',
+        7,
+        'X&input=H',
+        'ABCDEF-0123456789#',
+        'abcdef-0123456789',
+        'ZZZZZZ-9999999999',
+      ]),
+      ['ABCDEF-0123456789', 'ZZZZZZ-9999999999'],
+    ],
+    ['200 with []', json([]), FALLBACK],
+    ['200 with no identifier of the form', json(['ID-1', 7, true, { a: 1 }, 1.5, 'X&input=H']), FALLBACK],
     ['200 with an object', json({ ids: ['x'] }), FALLBACK],
     ['200 with a string', json('ID-1'), FALLBACK],
     ['200 with text that is not JSON', { status: 200, type: 'text/plain', body: 'ID-1,ID-2' }, FALLBACK],
@@ -76,13 +88,13 @@ describe('GetIds', () => {
     expect(s.appIds).toEqual(expected);
   });
 
-  it('leaves the list empty after [], so the next query fails with a range error and sends nothing', async () => {
-    reply = () => json([]);
+  it('says when it falls back for want of identifiers of the form, never what it got', async () => {
+    reply = () => json(['SECRET-123', 'X&input=H']);
     const s = new Services(settings());
     await s.GetIds();
-    received = [];
-    await expect(s.getData('H2 + O2 = H2O')).rejects.toBeInstanceOf(RangeError);
-    expect(received).toEqual([]);
+    expect(lines).toEqual([
+      'The identifier list held no identifier of the expected form: using the fallback identifiers',
+    ]);
   });
 });
 
@@ -121,6 +133,12 @@ describe('getData', () => {
     expect(p.get('input')).toBe(expected);
   });
 
+  it('encodes the identifier as every other parameter', async () => {
+    reply = () => json(answer);
+    await withIds(['AB&CD#-0123456789']).getData('x');
+    expect(received[0]).toMatch(/^\/v2\/query\?appid=AB%26CD%23-0123456789&input=x&output=json/);
+  });
+
   it('turns any value into text', async () => {
     reply = () => json(answer);
     await withIds(['ABCDEF-0123456789']).getData(42);
@@ -150,6 +168,18 @@ describe('getData', () => {
         type: 'application/json; charset=utf-8',
         body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
       },
+      'not-json',
+      ['Query failed: not-json'],
+    ],
+    [
+      'a body past the cap of 4 MiB',
+      json({ queryresult: { success: true, pods: [{ title: 'x'.repeat(4 * 1024 * 1024) }] } }),
+      'too-large',
+      ['Query failed: larger than 4194304 bytes'],
+    ],
+    [
+      'JSON nested deeper than the stack can follow',
+      { status: 200, type: 'application/json', body: `{"a":${'['.repeat(200_000)}${']'.repeat(200_000)}}` },
       'not-json',
       ['Query failed: not-json'],
     ],

@@ -2,6 +2,7 @@ import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
 import type { Settings } from '../settings';
 import { failureText, HttpError, httpGetText, toHttpFailure } from '../platform/http';
+import { APP_ID_FORM } from '../settings';
 import { debugLog } from '../platform/log';
 import { isJsonObject, JsonConvert, textForm, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
@@ -10,7 +11,13 @@ import { randomIndex } from '../random';
 export type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
 
 function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  try {
+    return parse(text) as JsonValue;
+  } catch (e) {
+    // Nesting deeper than the stack can follow is a bad answer too, not a failed connection.
+    if (e instanceof RangeError) throw new HttpError({ kind: 'not-json' }, { cause: e });
+    throw e;
+  }
 }
 
 const failures = new WeakMap<ModalEntity, readonly string[]>();
@@ -44,8 +51,19 @@ export class Services {
         return;
       }
       if (!Array.isArray(parsed)) throw new TypeError('The identifier list is not a JSON array');
-      // Built whole before it is stored, so no query sees a half-filled list.
-      this.appIds = parsed.map((e) => (typeof e === 'string' ? e : textForm(e)));
+      // Only entries of the identifier form: anything else could rewrite or cut the query. Built
+      // whole before it is stored, so no query sees a half-filled list.
+      const ids = parsed
+        .map((e) => (typeof e === 'string' ? e : textForm(e)))
+        .filter((e) => APP_ID_FORM.test(e));
+      if (ids.length === 0) {
+        debugLog(
+          'The identifier list held no identifier of the expected form: using the fallback identifiers',
+        );
+        this.appIds = [...this.settings.fallbackAppIds];
+        return;
+      }
+      this.appIds = ids;
     } catch {
       this.appIds = [...this.settings.fallbackAppIds];
     }
@@ -59,7 +77,7 @@ export class Services {
     const appId = this.appIds[randomIndex(this.appIds.length)];
     const encoded = encodeURIComponentStrict(String(input));
     debugLog(encoded);
-    const url = `${this.baseUrl}appid=${appId}&input=${encoded}${this.queryTail}`;
+    const url = `${this.baseUrl}appid=${encodeURIComponent(String(appId))}&input=${encoded}${this.queryTail}`;
     let status = 0;
     try {
       const answer = await this.get(url);
@@ -67,7 +85,7 @@ export class Services {
       if (status !== 200) debugLog('error');
       const parsed = parseJson(answer.text);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
-      const { value: doc, failedTypes } = JsonConvert.watch(() => ModalEntity.fromJson(parsed));
+      const { value: doc, failedTypes } = readDocument(parsed);
       failures.set(doc, failedTypes);
       return doc;
     } catch (e) {
@@ -77,6 +95,15 @@ export class Services {
       debugLog(`Query failed: ${failureText(failure)}`);
       throw e instanceof HttpError && e.failure === failure ? e : new HttpError(failure, { cause: e });
     }
+  }
+}
+
+function readDocument(parsed: Parameters<typeof ModalEntity.fromJson>[0]) {
+  try {
+    return JsonConvert.watch(() => ModalEntity.fromJson(parsed));
+  } catch (e) {
+    if (e instanceof RangeError) throw new HttpError({ kind: 'shape' }, { cause: e });
+    throw e;
   }
 }
 

@@ -1,5 +1,10 @@
 import type { ModalEntity } from '../model/json/modal_entity.g';
 
+/** The most of a text one card holds: an answer's huge title is cut before it is laid out. */
+export const MAX_CARD_TEXT = 500;
+const capped = (text: string) =>
+  text.length > MAX_CARD_TEXT ? `${text.slice(0, MAX_CARD_TEXT - 1)}…` : text;
+
 /** One card of the answer: its title and its picture. */
 export interface SubpodCard {
   title: string;
@@ -38,10 +43,10 @@ export function answerCards(doc: ModalEntity, failedTypes: readonly string[] = [
       }
       const own = subpod.title ?? '';
       cards.push({
-        title: own === '' ? (pod.title ?? '') : own,
+        title: capped(own === '' ? (pod.title ?? '') : own),
         src,
         // What a screen reader says: the subpod's plain text when the answer gives one.
-        alt: subpod.plaintext || subpod.img?.alt || '',
+        alt: capped(subpod.plaintext || subpod.img?.alt || ''),
       });
     }
   }
