@@ -69,39 +69,46 @@ export interface Reduced {
 
 /** The largest magnitude in a row: one bit length for the row's cost. */
 function largest(row: readonly bigint[], columns: number): bigint {
-  let m = 0n;
+  let hi = 0n;
+  let lo = 0n;
   for (let j = 0; j < columns; j++) {
-    const v = row[j] < 0n ? -row[j] : row[j];
-    if (v > m) m = v;
+    const v = row[j];
+    if (v > hi) hi = v;
+    else if (v < lo) lo = v;
   }
-  return m;
+  return hi > -lo ? hi : -lo;
 }
 
 export function rowReduce(matrix: bigint[][], columns: number): Reduced {
   // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
+  // A bound on the bit length of each row's entries, kept as the rows change, for the cost.
+  const sizes = m.map((row) => bits(largest(row, columns)));
   const pivots: number[] = [];
   let r = 0;
   for (let c = 0; c < columns && r < m.length; c++) {
     const p = m.findIndex((row, i) => i >= r && row[c] !== 0n);
     if (p < 0) continue;
     [m[r], m[p]] = [m[p], m[r]];
+    [sizes[r], sizes[p]] = [sizes[p], sizes[r]];
     const pivotRow = m[r];
     const lead = pivotRow[c];
-    const pivotBits = bits(largest(pivotRow, columns));
+    const pivotBits = sizes[r];
     const leadBits = bits(lead);
     for (let i = 0; i < m.length; i++) {
       const f = m[i][c];
       if (i === r || f === 0n) continue;
       const row = m[i];
       // Each entry: two products, a step of the row's gcd and a division, by the operands' sizes.
-      spend(columns * opUnits(Math.max(bits(largest(row, columns)), bits(f), pivotBits, leadBits)));
+      const fBits = bits(f);
+      spend(columns * opUnits(Math.max(sizes[i], fBits, pivotBits, leadBits)));
       let g = 0n;
       for (let j = 0; j < columns; j++) {
         row[j] = row[j] * lead - pivotRow[j] * f;
         if (row[j] !== 0n) g = gcd(g, row[j]);
       }
       if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
+      sizes[i] = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
     }
     pivots.push(c);
     r++;
@@ -118,11 +125,16 @@ function nullVectors(
   const { echelon, pivots } = reduced;
   const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
   const scale = echelon.map((row, i) => d / row[pivots[i]]);
-  const rowBits = bits(echelon.reduce((m, row) => (largest(row, n) > m ? largest(row, n) : m), 0n));
-  const scaleBits = Math.max(bits(d), ...scale.map(bits));
+  // Sizes for the cost, measured only for a search: most balances take one vector.
+  let rowBits = -1;
+  let scaleBits = 0;
   /** One vector for free values that add up to `sum`: its products and sums, then a gcd, a division
    * and a test of each entry, by the size of the entries. */
   const units = (sum: number) => {
+    if (rowBits < 0) {
+      rowBits = Math.max(0, ...echelon.map((row) => bits(largest(row, n))));
+      scaleBits = Math.max(bits(d), ...scale.map(bits));
+    }
     const entryBits = rowBits + bits(BigInt(sum)) + Math.ceil(Math.log2(free.length + 1)) + scaleBits;
     return 3 + (free.length + echelon.length * (free.length + 1) + 4 * n) * opUnits(entryBits);
   };

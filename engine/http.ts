@@ -201,12 +201,17 @@ export function handleEngineRequest(
       const gc = (globalThis as { gc?: () => void }).gc;
       if (url.searchParams.has('gc') && gc) gc();
       const m = process.memoryUsage();
+      const pool = options.pool && 'workers' in options.pool ? (options.pool as WorkerPool) : null;
+      const longestAnswerMs = pool ? Math.round(pool.longestMs * 10) / 10 : 0;
+      // ?reset starts the longest hold afresh, for a benchmark's next run.
+      if (pool && url.searchParams.has('reset')) pool.longestMs = 0;
       sendJson(res, {
         rssMiB: Math.round(m.rss / 2 ** 20),
         heapUsedMiB: Math.round(m.heapUsed / 2 ** 20),
         heapTotalMiB: Math.round(m.heapTotal / 2 ** 20),
         externalMiB: Math.round(m.external / 2 ** 20),
-        workers: options.pool && 'workers' in options.pool ? (options.pool as WorkerPool).workers : 0,
+        workers: pool ? pool.workers : 0,
+        longestAnswerMs,
         cachedInputs: cacheOf(options).count,
       });
       return true;

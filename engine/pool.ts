@@ -30,6 +30,8 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | null;
+  /** When the job was handed to the worker. */
+  since: number;
   idle: NodeJS.Timeout | null;
 }
 
@@ -79,8 +81,10 @@ export class WorkerPool {
     const worker = new Worker(this.entry, {
       resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 },
     });
-    const slot: Slot = { worker, job: null, idle: null };
-    worker.on('message', (m: { id: number; result?: TaskResult; error?: string }) => {
+    const slot: Slot = { worker, job: null, since: 0, idle: null };
+    worker.on('message', (m: { id: number; result?: TaskResult; error?: string; ms?: number }) => {
+      // The worker's own count: the main thread may read its message late under load.
+      this.longestMs = Math.max(this.longestMs, m.ms ?? performance.now() - slot.since);
       const job = slot.job;
       slot.job = null;
       slot.worker.unref();
@@ -164,6 +168,7 @@ export class WorkerPool {
       if (free.idle) clearTimeout(free.idle);
       free.idle = null;
       free.job = job;
+      free.since = performance.now();
       // A busy worker keeps the process alive until its answer is in; an idle one does not.
       free.worker.ref();
       free.worker.postMessage({ id: job.id, task: job.task });
@@ -176,6 +181,9 @@ export class WorkerPool {
     if (i >= 0) this.slots.splice(i, 1);
     void slot.worker.terminate();
   }
+
+  /** The longest any answer has held a worker, in ms, since the pool started or was last asked with `reset`. */
+  longestMs = 0;
 
   get workers(): number {
     return this.slots.length;

@@ -6,8 +6,9 @@ export function gcd(a: bigint, b: bigint): bigint {
   if (a < 0n) a = -a;
   if (b < 0n) b = -b;
   while (b !== 0n) {
-    // Once both fit in a double, its own arithmetic is exact and many times faster.
-    if (a <= SAFE && b <= SAFE) {
+    // Once both fit in a double, its own arithmetic is exact and many times faster (for more than
+    // the step or two that small numbers take).
+    if (b > 0xffffn && a <= SAFE && b <= SAFE) {
       let x = Number(a);
       let y = Number(b);
       while (y !== 0) [x, y] = [y, x % y];

@@ -1,6 +1,9 @@
 // A bounded load test of the local engine under `vite preview` (the production build), loopback
 // only: 50 keep-alive clients send 20,000 requests, 5 of them the heavy fixture; meanwhile the app's
 // index page is fetched every 100 ms. Prints throughput, latencies, errors and the server's memory.
+// Then two hostile runs: 5 of the 50 clients on the slowest input the engine's seeded search found;
+// and 4 connections repeating it with a wrong identifier and 4 through the picture route, beside 42
+// ordinary clients. Each run prints the other clients' latencies and the longest any answer held a worker.
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { startPreview } from './preview_server.mjs';
@@ -12,6 +15,8 @@ const TOTAL = 20_000;
 const TIME_LIMIT_MS = 180_000;
 const APPID = 'DEMO01-LOCALENG01';
 const heavy = readFileSync('engine/fixtures/heavy_equation.txt', 'utf8').trim();
+const slowInputs = JSON.parse(readFileSync('engine/fixtures/slow_inputs.json', 'utf8'));
+const slowest = slowInputs.manySpecies;
 const light = [
   'H2 + O2 = H2O',
   'Al + Fe2O4 = Fe + Al2O3',
@@ -22,8 +27,8 @@ const light = [
   'Cr2O7^2- + H^+ + e^- = Cr^3+ + H2O',
   'C2H6 + O2 = CO2 + H2O',
 ];
-const path = (input) =>
-  `/v2/query?appid=${APPID}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
+const path = (input, appid = APPID) =>
+  `/v2/query?appid=${appid}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
 
 // --expose-gc: to measure what the server holds on to, not garbage it has yet to collect.
 const { server, stop } = await startPreview(PORT, ['--expose-gc']);
@@ -50,15 +55,15 @@ function get(agent, p) {
 await get(undefined, '/');
 await get(undefined, path('H2 + O2 = H2O'));
 await new Promise((r) => setTimeout(r, 1000));
-const health = () =>
+const health = (extra = '') =>
   new Promise((resolve) =>
-    request({ host: '127.0.0.1', port: PORT, path: '/engine/health?gc' }, (res) => {
+    request({ host: '127.0.0.1', port: PORT, path: `/engine/health?gc${extra}` }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve(JSON.parse(body)));
     }).end(),
   );
-const healthBefore = await health();
+const healthBefore = await health('&reset');
 const rssBefore = rss();
 
 let sent = 0;
@@ -94,6 +99,53 @@ await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
 const elapsed = (performance.now() - started) / 1000;
 probing = false;
 await probe;
+const longestFirst = (await health('&reset')).longestAnswerMs;
+
+const q = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
+};
+const f = (x) => x.toFixed(1);
+const errorText = (m) =>
+  m.size === 0 ? 'none' : [...m].map(([st, n]) => `${n} x ${st || 'no answer'}`).join(', ');
+
+/** One hostile run: `special` clients repeat their own requests beside ordinary ones; each request counts. */
+async function hostileRun(name, special, total) {
+  let count = 0;
+  const ordinary = [];
+  const ordinaryErrors = new Map();
+  const specialStatus = new Map();
+  const end = performance.now() + TIME_LIMIT_MS;
+  const one = async (next, isSpecial, i) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    let k = i;
+    while (count < total && performance.now() < end) {
+      count++;
+      const r = await get(agent, next(k++));
+      if (isSpecial) specialStatus.set(r.status, (specialStatus.get(r.status) ?? 0) + 1);
+      else {
+        ordinary.push(r.ms);
+        if (!r.ok) ordinaryErrors.set(r.status, (ordinaryErrors.get(r.status) ?? 0) + 1);
+      }
+    }
+    agent.destroy();
+  };
+  const t0 = performance.now();
+  await Promise.all([
+    ...special.map((next, i) => one(next, true, i)),
+    ...Array.from({ length: CLIENTS - special.length }, (_, i) =>
+      one((k) => path(light[k % light.length]), false, i),
+    ),
+  ]);
+  const seconds = (performance.now() - t0) / 1000;
+  const { longestAnswerMs } = await health('&reset');
+  console.log(`${name}: ${count} requests in ${f(seconds)} s (${f(count / seconds)} requests/s)`);
+  console.log(
+    `  other clients: p50 ${f(q(ordinary, 0.5))} ms, p95 ${f(q(ordinary, 0.95))} ms, p99 ${f(q(ordinary, 0.99))} ms; errors: ${errorText(ordinaryErrors)}`,
+  );
+  console.log(`  their requests: ${[...specialStatus].map(([st, n]) => `${n} x ${st}`).join(', ')}`);
+  console.log(`  longest answer on a worker: ${f(longestAnswerMs)} ms`);
+}
 // Memory 5 s after the run, and again once the server has been idle for 30 s: V8 gives its
 // grown heap pages back to the system only after some quiet time.
 await new Promise((r) => setTimeout(r, 5000));
@@ -101,13 +153,7 @@ const rssSoon = rss();
 await new Promise((r) => setTimeout(r, 25_000));
 const healthAfter = await health();
 const rssAfter = rss();
-stop();
 
-const q = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
-};
-const f = (x) => x.toFixed(1);
 console.log(`${sent} requests in ${f(elapsed)} s: ${f(sent / elapsed)} requests/s`);
 console.log(
   `other clients: p50 ${f(q(others, 0.5))} ms, p95 ${f(q(others, 0.95))} ms, p99 ${f(q(others, 0.99))} ms`,
@@ -116,9 +162,8 @@ console.log(`heavy input: p50 ${f(q(heavyTimes, 0.5))} ms over ${heavyTimes.leng
 console.log(
   `index page during the load: p50 ${f(q(index, 0.5))} ms, max ${f(Math.max(...index))} ms over ${index.length} fetches`,
 );
-console.log(
-  `errors: ${errors.size === 0 ? 'none' : [...errors].map(([s, n]) => `${n} x ${s || 'no answer'}`).join(', ')}`,
-);
+console.log(`errors: ${errorText(errors)}`);
+console.log(`longest answer on a worker: ${f(longestFirst)} ms`);
 console.log(
   `server memory (RSS): ${f(rssBefore)} MiB before; ${f(rssSoon)} MiB 5 s after the run, ` +
     `${f(rssAfter)} MiB after 30 s idle (${f((100 * (rssAfter - rssBefore)) / rssBefore)} % over the start)`,
@@ -129,4 +174,32 @@ console.log(
     `${healthBefore.externalMiB} and ${healthAfter.externalMiB} MiB); ` +
     `${healthAfter.workers} live workers after; ${healthAfter.cachedInputs} inputs cached`,
 );
+
+await hostileRun(
+  'the slowest input found, on 5 of 50 clients',
+  Array.from({ length: HEAVY_CLIENTS }, () => () => path(slowest)),
+  TOTAL,
+);
+// The picture route: the URLs an answer issued (served from the cache), and forged ones (refused unseen).
+const issued = await new Promise((resolve) =>
+  request({ host: '127.0.0.1', port: PORT, path: path(slowest) }, (res) => {
+    let body = '';
+    res.on('data', (c) => (body += c));
+    res.on('end', () =>
+      resolve(
+        [...body.matchAll(/"src":"([^"]+)"/g)].map((m) => new URL(m[1]).pathname + new URL(m[1]).search),
+      ),
+    );
+  }).end(),
+);
+const forged = issued.map((p) => p.replace(/&sig=[^&]*/, '&sig=AAAAAAAAAAAAAAAAAAAAAAAAAAA'));
+await hostileRun(
+  'the slowest input with a wrong identifier (4 connections) and through the picture route (4)',
+  [
+    ...Array.from({ length: 4 }, () => () => path(slowest, 'WRONG1-IDENTIFIER')),
+    ...Array.from({ length: 4 }, () => (k) => (k % 2 ? issued : forged)[k % issued.length]),
+  ],
+  TOTAL,
+);
+stop();
 process.exit(0);
