@@ -104,6 +104,28 @@ test.describe('failed queries show the error card', () => {
       ['Definition', 'Error'],
       'not-json',
     ],
+    [
+      'an answer past the 4 MiB the app reads',
+      (r) =>
+        r.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(answer([{ title: 'x'.repeat(5 * 1024 * 1024), subpods: [subpod('x')] }])),
+        }),
+      ['Definition', 'Error'],
+      'too-large',
+    ],
+    [
+      'an answer nested deeper than the parser can follow',
+      (r) =>
+        r.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: `{"queryresult":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+        }),
+      ['Definition', 'Error'],
+      'not-json',
+    ],
   ];
   for (const [name, reply, titles, failure] of replies) {
     test(name, async ({ page }) => {
