@@ -4,6 +4,8 @@ import { findChromium } from './scripts/find_chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
 const PORT = 4173;
+/** The build that balances on the device, on a plain static server with no engine. */
+export const DEVICE_PORT = 4175;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,6 +23,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     reducedMotion: 'reduce',
+    // A service worker would hide the page's requests from the tests' scripted answers; the tests
+    // of the offline web app allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [
@@ -32,10 +37,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}/api/get-app-ids`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      // The app on the local engine over HTTP, as `npm start` runs it.
+      command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+      env: { VITE_QUERY_ENDPOINT: '/v2/query?', VITE_APP_IDS_URL: '/api/get-app-ids' },
+      url: `http://127.0.0.1:${PORT}/api/get-app-ids`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite build --outDir dist-device && node scripts/static_server.mjs dist-device ${DEVICE_PORT}`,
+      env: { VITE_QUERY_ENDPOINT: '', VITE_APP_IDS_URL: '' },
+      url: `http://127.0.0.1:${DEVICE_PORT}/manifest.webmanifest`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

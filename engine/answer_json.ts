@@ -1,5 +1,4 @@
 // The answer document of one query, in the JSON shape of the result document.
-import { randomBytes } from 'node:crypto';
 import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
 import { signPicture } from './sign.ts';
 
@@ -38,7 +37,9 @@ function queryResult(
       parsetiming: 0.001,
       parsetimedout: false,
       recalculate: '',
-      id: randomBytes(8).toString('hex'),
+      id: [...globalThis.crypto.getRandomValues(new Uint8Array(8))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join(''),
       host,
       server: 'local',
       related: '',

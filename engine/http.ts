@@ -1,19 +1,13 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { PictureKind } from './answer.ts';
-import {
-  answerQuery,
-  appIdAccepted,
-  PICTURE_KINDS,
-  PICTURE_PATH,
-  type EngineOptions as AnswerOptions,
-  type Json,
-} from './answer_json.ts';
+import type { EngineOptions as AnswerOptions, Json } from './answer_json.ts';
+import { PictureCache } from './picture_cache.ts';
 import { EngineBusy, TaskAbandoned, type WorkerPool } from './pool.ts';
-import { pictureSignatureValid } from './sign.ts';
+import { engineReply, isEngineRoute } from './routes.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
 export { answerQuery, pictureUrl } from './answer_json.ts';
+export { PictureCache } from './picture_cache.ts';
 
 export interface EngineOptions extends AnswerOptions {
   /** Where clients reach the engine (for a phone on the local network); else the address it is reached on. */
@@ -36,54 +30,6 @@ export function limitServer(server: Server): void {
   server.headersTimeout = 5_000;
   server.keepAliveTimeout = 5_000;
 }
-
-/** The pictures of recently answered inputs, bounded in count and in bytes, oldest out first. */
-export class PictureCache {
-  private readonly entries = new Map<string, Map<PictureKind, string>>();
-  private bytes = 0;
-  private readonly maxEntries: number;
-  private readonly maxBytes: number;
-
-  constructor(maxEntries = 256, maxBytes = 16 * 1024 * 1024) {
-    this.maxEntries = maxEntries;
-    this.maxBytes = maxBytes;
-  }
-
-  get(input: string, kind: PictureKind): string | undefined {
-    const e = this.entries.get(input);
-    if (!e) return undefined;
-    // Used again: now the newest.
-    this.entries.delete(input);
-    this.entries.set(input, e);
-    return e.get(kind);
-  }
-
-  put(input: string, pictures: Array<[PictureKind, string]>): void {
-    this.drop(input);
-    const e = new Map(pictures);
-    this.entries.set(input, e);
-    this.bytes += size(input, e);
-    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.drop(oldest);
-    }
-  }
-
-  private drop(input: string): void {
-    const e = this.entries.get(input);
-    if (!e) return;
-    this.bytes -= size(input, e);
-    this.entries.delete(input);
-  }
-
-  get count(): number {
-    return this.entries.size;
-  }
-}
-
-const size = (input: string, e: Map<PictureKind, string>) =>
-  input.length * 2 + [...e.values()].reduce((n, svg) => n + svg.length * 2, 0);
 
 function send(
   res: ServerResponse,
@@ -163,12 +109,7 @@ export function handleEngineRequest(
 ): boolean {
   const rawUrl = req.url ?? '/';
   const path = rawUrl.split('?')[0] ?? '/';
-  const ours =
-    path === '/v2/query' ||
-    path === '/api/get-app-ids' ||
-    path === HEALTH_PATH ||
-    path.startsWith(PICTURE_PATH);
-  if (!ours) return false;
+  if (!isEngineRoute(path) && path !== HEALTH_PATH) return false;
   const fail = (e: unknown) => {
     if (e instanceof TaskAbandoned) return;
     if (res.headersSent) res.destroy();
@@ -191,10 +132,6 @@ export function handleEngineRequest(
       return true;
     }
     const url = new URL(rawUrl, 'http://engine.invalid');
-    if (path === '/api/get-app-ids') {
-      sendJson(res, [...options.appIds]);
-      return true;
-    }
     if (path === HEALTH_PATH) {
       // With ?gc and a Node started with --expose-gc (the load test), garbage goes first, so the
       // figures are what the engine holds on to.
@@ -216,52 +153,14 @@ export function handleEngineRequest(
       });
       return true;
     }
-    const cache = cacheOf(options);
-    if (path === '/v2/query') {
-      // An unknown caller is told so at once: no worker, no balance.
-      if (!appIdAccepted(url.searchParams, options)) {
-        sendJson(res, answerQuery(url.searchParams, options, base));
-        return true;
-      }
-      const task: Task = {
-        kind: 'query',
-        query: url.search,
-        base,
-        appIds: options.appIds,
-        pictureSecret: options.pictureSecret,
-      };
-      run(options, task, clientGone(res)).then((r) => {
-        if (r.kind !== 'query') throw new Error('a query answered as a picture');
-        if (r.pictures.length > 0) cache.put(r.input.toWellFormed(), r.pictures);
-        send(res, 200, 'application/json; charset=utf-8', r.json);
-      }, fail);
-      return true;
-    }
-    const kind = path.slice(PICTURE_PATH.length).replace(/\.svg$/, '') as PictureKind;
-    if (!PICTURE_KINDS.includes(kind)) {
-      send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
-      return true;
-    }
-    const input = url.searchParams.get('input') ?? '';
-    // Only what an answer of this engine (any instance sharing its secret) named is drawn.
-    if (!pictureSignatureValid(options.pictureSecret, kind, input, url.searchParams.get('sig') ?? '')) {
-      send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
-      return true;
-    }
-    const sendPicture = (svg: string | null | undefined) =>
-      svg
-        ? send(res, 200, 'image/svg+xml; charset=utf-8', svg, {
-            'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
-            'Cache-Control': 'public, max-age=3600',
-          })
-        : send(res, 404, 'text/plain; charset=utf-8', 'No such picture');
-    const cached = cache.get(input, kind);
-    if (cached) sendPicture(cached);
-    else
-      run(options, { kind: 'picture', input, picture: kind }, clientGone(res)).then(
-        (r) => sendPicture(r.kind === 'picture' ? r.svg : null),
-        fail,
-      );
+    const signal = clientGone(res);
+    engineReply(path, url.searchParams, {
+      appIds: options.appIds,
+      pictureSecret: options.pictureSecret,
+      cache: cacheOf(options),
+      base,
+      run: (task) => run(options, task, signal),
+    }).then((r) => send(res, r.status, r.type, r.body, r.headers), fail);
   } catch (e) {
     fail(e);
   }

@@ -1,10 +1,20 @@
 // Picture URLs carry a signature of their input and kind, made with a secret that every instance
 // behind one address shares, so that any instance can tell a URL the engine issued from one it did
-// not, and draws nothing for the latter.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// not, and draws nothing for the latter. Plain JavaScript, so the same code signs in the app's own
+// engine (a Web Worker) as on the server.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
-/** A secret of this process alone: pictures then verify only on the instance that answered. */
-export const randomSecret = (): string => randomBytes(32).toString('base64url');
+const encoder = new TextEncoder();
+
+function base64url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** A secret of this process (or page) alone: its pictures then verify only where it answered. */
+export const randomSecret = (): string => base64url(globalThis.crypto.getRandomValues(new Uint8Array(32)));
 
 /** ENGINE_PICTURE_SECRET when set (at least 16 characters), else a secret of this process. */
 export function pictureSecretSetting(env: Record<string, string | undefined>): string {
@@ -15,11 +25,14 @@ export function pictureSecretSetting(env: Record<string, string | undefined>): s
 }
 
 export function signPicture(secret: string, kind: string, input: string): string {
-  return createHmac('sha256', secret).update(`${kind}\n${input}`).digest('base64url').slice(0, 27);
+  return base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
 }
 
 export function pictureSignatureValid(secret: string, kind: string, input: string, sig: string): boolean {
-  const expected = Buffer.from(signPicture(secret, kind, input));
-  const given = Buffer.from(sig);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  const expected = signPicture(secret, kind, input);
+  if (sig.length !== expected.length) return false;
+  // Every character compared, so the time taken says nothing of where a forgery went wrong.
+  let diff = 0;
+  for (let i = 0; i < expected.length; i++) diff |= expected.charCodeAt(i) ^ sig.charCodeAt(i);
+  return diff === 0;
 }

@@ -103,23 +103,26 @@ const black = [0, 0, 0, 255];
 mkdirSync('public/assets/images', { recursive: true });
 
 // Logo: a white disc holding a balance beam: the app's mark.
-writeFileSync(
-  'public/assets/images/logo.png',
-  draw(768, [
-    [white, circle(0.5, 0.5, 0.46)],
-    [blue, ring(0.5, 0.5, 0.4, 0.43)],
-    [dark, segment(0.5, 0.24, 0.5, 0.72, 0.05)],
-    [dark, roundRect(0.34, 0.7, 0.66, 0.76, 0.02)],
-    [dark, segment(0.24, 0.36, 0.76, 0.36, 0.04)],
-    [blue, segment(0.24, 0.36, 0.17, 0.56, 0.02)],
-    [blue, segment(0.24, 0.36, 0.31, 0.56, 0.02)],
-    [blue, segment(0.76, 0.36, 0.69, 0.56, 0.02)],
-    [blue, segment(0.76, 0.36, 0.83, 0.56, 0.02)],
-    [blue, (x, y) => circle(0.24, 0.56, 0.09)(x, y) && y >= 0.56],
-    [blue, (x, y) => circle(0.76, 0.56, 0.09)(x, y) && y >= 0.56],
-    [dark, circle(0.5, 0.24, 0.035)],
-  ]),
-);
+const logo = [
+  [white, circle(0.5, 0.5, 0.46)],
+  [blue, ring(0.5, 0.5, 0.4, 0.43)],
+  [dark, segment(0.5, 0.24, 0.5, 0.72, 0.05)],
+  [dark, roundRect(0.34, 0.7, 0.66, 0.76, 0.02)],
+  [dark, segment(0.24, 0.36, 0.76, 0.36, 0.04)],
+  [blue, segment(0.24, 0.36, 0.17, 0.56, 0.02)],
+  [blue, segment(0.24, 0.36, 0.31, 0.56, 0.02)],
+  [blue, segment(0.76, 0.36, 0.69, 0.56, 0.02)],
+  [blue, segment(0.76, 0.36, 0.83, 0.56, 0.02)],
+  [blue, (x, y) => circle(0.24, 0.56, 0.09)(x, y) && y >= 0.56],
+  [blue, (x, y) => circle(0.76, 0.56, 0.09)(x, y) && y >= 0.56],
+  [dark, circle(0.5, 0.24, 0.035)],
+];
+writeFileSync('public/assets/images/logo.png', draw(768, logo));
+
+// The web app's icons: the logo on brand blue, inside the middle 80 % that any mask keeps.
+const inset = (f, k) => (x, y) => f((x - (1 - k) / 2) / k, (y - (1 - k) / 2) / k);
+const icon = [[blue, rect(0, 0, 1, 1)], ...logo.map(([c, f]) => [c, inset(f, 0.8)])];
+for (const size of [192, 512]) writeFileSync(`public/assets/images/icon-${size}.png`, draw(size, icon));
 
 // Save glyph: a floppy disk in black (the app tints it).
 writeFileSync(
@@ -141,4 +144,4 @@ writeFileSync(
     [greyDark, (x, y) => y > 0.75 - 0.45 * (0.5 - Math.abs(x - 0.5)) && y < 0.8 && x > 0.15 && x < 0.85],
   ]),
 );
-console.log('wrote logo.png, save.png, place.png');
+console.log('wrote logo.png, icon-192.png, icon-512.png, save.png, place.png');

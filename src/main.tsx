@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import './view/app.css';
 import { lazyAdsSdk } from './platform/ads_lazy';
 import { observeLifecycle } from './platform/lifecycle';
+import { installOffline } from './platform/offline';
 import { debugLog } from './platform/log';
 import { allowPortrait } from './platform/orientation';
 import { setLightStatusBarIcons } from './platform/system_bars';
@@ -49,6 +50,7 @@ function main(): void {
     })
     .catch(() => {});
   registerFonts();
+  installOffline();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

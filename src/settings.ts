@@ -19,6 +19,13 @@ export const DEFAULT_FALLBACK_APP_IDS = [
   'DEMO05-LOCALENG05',
 ];
 
+/**
+ * The origin of the engine that runs inside the app (a Web Worker of the page): the setting value
+ * "device" stands for it, and the HTTP seam of src/platform/ answers its URLs without a network.
+ */
+export const DEVICE_ORIGIN = 'https://device.invalid';
+export const DEVICE = 'device';
+
 export const DEFAULTS = {
   VITE_QUERY_ENDPOINT: '/v2/query?',
   VITE_APP_IDS_URL: '/api/get-app-ids',
@@ -62,6 +69,21 @@ export function checkSettings(env: Env): Settings {
     return v === undefined || v === '' ? DEFAULTS[key] : v.trim();
   };
 
+  if (read('VITE_QUERY_ENDPOINT') === DEVICE) {
+    const ids = read('VITE_APP_IDS_URL');
+    // The engine on the device answers its own identifier list; an outside list would name others.
+    if (ids !== DEVICE && env.VITE_APP_IDS_URL) {
+      throw new SettingError('VITE_APP_IDS_URL', 'must be "device" when VITE_QUERY_ENDPOINT is "device"');
+    }
+    return {
+      queryEndpoint: `${DEVICE_ORIGIN}/v2/query?`,
+      appIdsUrl: `${DEVICE_ORIGIN}/api/get-app-ids`,
+      fallbackAppIds: checkFallbackIds(read('VITE_FALLBACK_APP_IDS')),
+    };
+  }
+  if (read('VITE_APP_IDS_URL') === DEVICE) {
+    throw new SettingError('VITE_APP_IDS_URL', '"device" goes with VITE_QUERY_ENDPOINT=device');
+  }
   const queryEndpoint = read('VITE_QUERY_ENDPOINT');
   const q = parseUrlSetting('VITE_QUERY_ENDPOINT', queryEndpoint);
   if (!queryEndpoint.endsWith('?') || queryEndpoint.indexOf('?') !== queryEndpoint.length - 1) {
@@ -81,9 +103,11 @@ export function checkSettings(env: Env): Settings {
     throw new SettingError('VITE_APP_IDS_URL', 'must use https (plain http only for a loopback host)');
   }
 
-  const fallbackAppIds = read('VITE_FALLBACK_APP_IDS')
-    .split(',')
-    .map((s) => s.trim());
+  return { queryEndpoint, appIdsUrl, fallbackAppIds: checkFallbackIds(read('VITE_FALLBACK_APP_IDS')) };
+}
+
+function checkFallbackIds(value: string): string[] {
+  const fallbackAppIds = value.split(',').map((s) => s.trim());
   if (fallbackAppIds.length !== 5) {
     throw new SettingError('VITE_FALLBACK_APP_IDS', `needs five identifiers, found ${fallbackAppIds.length}`);
   }
@@ -95,8 +119,7 @@ export function checkSettings(env: Env): Settings {
       `identifier ${bad + 1} is not of the form XXXXXX-XXXXXXXXXX (A-Z, 0-9)`,
     );
   }
-
-  return { queryEndpoint, appIdsUrl, fallbackAppIds };
+  return fallbackAppIds;
 }
 
 /** Which ads SDK the app talks to; null picks by platform (the real SDK on a phone, test ads in a tab). */

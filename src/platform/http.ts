@@ -1,4 +1,6 @@
 import { concatBytes } from '../bytes';
+import { deviceGet } from './device_http';
+import { isDeviceUrl } from './transport';
 
 // The one way the app talks HTTP. Every transport, status or decoding failure is one HttpFailure
 // value, so callers only ask "answer or failure", and of a failure only which kind it is.
@@ -121,6 +123,16 @@ async function readBody(response: Response, maxBytes: number, stop: () => void):
 
 /** GET of an absolute URL, no extra headers, no time limit of our own; a body past `maxBytes` fails. */
 export async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> {
+  if (isDeviceUrl(url)) {
+    let r: HttpResponse;
+    try {
+      r = await deviceGet(url);
+    } catch (e) {
+      throw new HttpError({ kind: 'refused' }, { cause: e });
+    }
+    if (r.bytes.length > maxBytes) throw new HttpError({ kind: 'too-large', limit: maxBytes });
+    return r;
+  }
   const abort = new AbortController();
   let response: Response;
   try {

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionKind } from '../../platform/connectivity';
+import { goesOverNetwork } from '../../platform/transport';
 import { balanceAction } from './entry_actions';
 
-async function run(connection: () => Promise<ConnectionKind>, text: string, open = (_: string) => {}) {
+async function run(
+  connection: () => Promise<ConnectionKind>,
+  text: string,
+  open = (_: string) => {},
+  endpoint = 'https://engine.example/v2/query?',
+) {
   const did: string[] = [];
   await balanceAction({
-    connection,
+    queryGoesOverNetwork: goesOverNetwork(endpoint),
+    connection: () => {
+      did.push('checked');
+      return connection();
+    },
     currentText: () => text,
     noConnection: () => did.push('dialog'),
     emptyText: () => did.push('message'),
@@ -17,8 +27,9 @@ async function run(connection: () => Promise<ConnectionKind>, text: string, open
   return did;
 }
 
+const kind = (k: ConnectionKind) => () => Promise.resolve(k);
+
 describe('"Balance"', () => {
-  const kind = (k: ConnectionKind) => () => Promise.resolve(k);
   const cases: Array<[string, () => Promise<ConnectionKind>, string, string[]]> = [
     ['Wi-Fi and a text', kind('wifi'), 'H2 + O2 = H2O', ['open "H2 + O2 = H2O"']],
     ['mobile and blanks', kind('mobile'), '   ', ['open "   "']],
@@ -30,13 +41,20 @@ describe('"Balance"', () => {
     ['a connection check that fails', () => Promise.reject(new Error('plugin')), 'x', ['dialog']],
   ];
   it.each(cases)('%s', async (_, connection, text, expected) => {
-    expect(await run(connection, text)).toEqual(expected);
+    expect(await run(connection, text)).toEqual(['checked', ...expected]);
+  });
+
+  it.each([
+    ['an http endpoint', 'http://127.0.0.1:8787/v2/query?', ['checked', 'dialog']],
+    ['the engine on the device', 'https://device.invalid/v2/query?', ['open "x"']],
+  ])('with no connection and %s', async (_, endpoint, expected) => {
+    expect(await run(kind('none'), 'x', undefined, endpoint)).toEqual(expected);
   });
 
   it('drops a failure of opening the screen and never rejects', async () => {
     const thrown = () => {
       throw new Error('no route');
     };
-    await expect(run(kind('wifi'), 'x', thrown)).resolves.toEqual(['open "x"']);
+    await expect(run(kind('wifi'), 'x', thrown)).resolves.toEqual(['checked', 'open "x"']);
   });
 });

@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { config } from '../../config';
 import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
+import { goesOverNetwork } from '../../platform/transport';
 import { randomIndex } from '../../random';
 import { EXAMPLES } from '../examples';
 import { useStableCallback } from '../hooks';
@@ -8,6 +10,8 @@ import { useShowMessage } from '../messages';
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 
 export interface BalanceSteps {
+  /** Whether the query needs a connection: the engine on the device needs none. */
+  queryGoesOverNetwork: boolean;
   connection: () => Promise<ConnectionKind>;
   currentText: () => string;
   noConnection: () => void;
@@ -16,15 +20,18 @@ export interface BalanceSteps {
 }
 
 /**
- * The connection first, then the exactly-empty test, then open the result screen. A connection
- * check that fails counts as no connection; failures after it are dropped. Never rejects.
+ * The connection first (for a query that goes over the network), then the exactly-empty test, then
+ * open the result screen. A connection check that fails counts as no connection; failures after it
+ * are dropped. Never rejects.
  */
 export async function balanceAction(steps: BalanceSteps): Promise<void> {
-  let kind: ConnectionKind;
-  try {
-    kind = await steps.connection();
-  } catch {
-    kind = 'none';
+  let kind: ConnectionKind = 'wifi';
+  if (steps.queryGoesOverNetwork) {
+    try {
+      kind = await steps.connection();
+    } catch {
+      kind = 'none';
+    }
   }
   try {
     if (!isQueryConnection(kind)) {
@@ -63,6 +70,7 @@ export function useEntryActions({
   const balance = useStableCallback(
     () =>
       void balanceAction({
+        queryGoesOverNetwork: goesOverNetwork(config.queryEndpoint),
         connection: connectionKind,
         currentText,
         noConnection: () => setDialogOpen(true),

@@ -1,0 +1,42 @@
+// The app's own engine as an HTTP peer: URLs of the device origin are answered by the engine in a
+// Web Worker of the page (its code loads with the first of them), never by the network.
+import type { HttpResponse } from './http';
+
+interface Reply {
+  id: number;
+  status: number;
+  type: string;
+  body: Uint8Array;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }>();
+
+function engine(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('../../engine/device_worker.ts', import.meta.url), { type: 'module' });
+  w.addEventListener('message', (e: MessageEvent<Reply>) => {
+    const p = pending.get(e.data.id);
+    pending.delete(e.data.id);
+    p?.resolve({ status: e.data.status, contentType: e.data.type, bytes: e.data.body });
+  });
+  // A worker that cannot start (its code did not load) fails what waits on it; the next asks anew.
+  w.addEventListener('error', (e) => {
+    e.preventDefault();
+    for (const p of pending.values()) p.reject(new Error('The engine on the device did not start'));
+    pending.clear();
+    w.terminate();
+    if (worker === w) worker = null;
+  });
+  return (worker = w);
+}
+
+/** A GET answered by the engine on the device. */
+export function deviceGet(url: string): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { resolve, reject });
+    engine().postMessage({ id, url });
+  });
+}
