@@ -1,6 +1,5 @@
 // The app's own engine as an HTTP peer: URLs of the device origin are answered by the engine in a
 // Web Worker of the page (its code loads with the first of them), never by the network.
-import type { HttpResponse } from './http';
 
 interface Reply {
   id: number;
@@ -9,9 +8,16 @@ interface Reply {
   body: Uint8Array;
 }
 
+/** What the engine answered: the status, content type and body of an HTTP response. */
+export interface DeviceResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
 let worker: Worker | null = null;
 let nextId = 1;
-const pending = new Map<number, { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }>();
+const pending = new Map<number, { resolve: (r: DeviceResponse) => void; reject: (e: Error) => void }>();
 
 function engine(): Worker {
   if (worker) return worker;
@@ -33,7 +39,7 @@ function engine(): Worker {
 }
 
 /** A GET answered by the engine on the device. */
-export function deviceGet(url: string): Promise<HttpResponse> {
+export function deviceGet(url: string): Promise<DeviceResponse> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
