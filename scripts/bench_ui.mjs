@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
-import { startPreview } from './preview_server.mjs';
+import { startPreview, startStatic } from './preview_server.mjs';
 
 const PORT = 4183;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -15,6 +15,8 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,taps,keys,balance').spl
 const base = `http://127.0.0.1:${PORT}/`;
 
 const { stop } = await startPreview(PORT);
+// The same build's twin that balances on the device, for "Balance Equation" without a server.
+const device = ONLY.has('balance') ? await startStatic(PORT + 2) : null;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
@@ -86,8 +88,8 @@ async function startup(rate) {
   };
 }
 
-async function openHome(page) {
-  await page.goto(base);
+async function openHome(page, url = base) {
+  await page.goto(url);
   await page.waitForFunction(() => window.__bench.homeInput !== null, null, { timeout: 30_000 });
   await page.waitForTimeout(300);
 }
@@ -179,10 +181,13 @@ async function codeBytes(cdp) {
   return bytes;
 }
 
-/** "Balance Equation" to the first card painted, against the local engine; and the heap over 20 screens. */
-async function balance() {
+/**
+ * "Balance Equation" to the first card painted, against the local engine over HTTP or the engine on
+ * the device (`url`); and the heap over 20 screens.
+ */
+async function balance(url = base) {
   const { context, page, cdp } = await fresh(1);
-  await openHome(page);
+  await openHome(page, url);
   // Driven through the protocol alone: Playwright's locators would put their own script, and its
   // compiled code, in the heap that is measured.
   const run = async (expression) => {
@@ -252,7 +257,16 @@ async function balance() {
   return { first: first[0], medianCard: median(first.slice(0, 20)), heapAfterFirst, heapAfter, heapAfter40 };
 }
 
-const results = { startup1: [], startup4: [], taps1: [], taps4: [], keys1: [], keys4: [], balance: [] };
+const results = {
+  startup1: [],
+  startup4: [],
+  taps1: [],
+  taps4: [],
+  keys1: [],
+  keys4: [],
+  balance: [],
+  balanceDevice: [],
+};
 for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('startup')) results.startup1.push(await startup(1));
   if (ONLY.has('startup')) results.startup4.push(await startup(4));
@@ -261,9 +275,11 @@ for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('keys')) results.keys1.push(await keystrokes(1));
   if (ONLY.has('keys')) results.keys4.push(await keystrokes(4));
   if (ONLY.has('balance')) results.balance.push(await balance());
+  if (ONLY.has('balance')) results.balanceDevice.push(await balance(device.base));
 }
 await browser.close();
 stop();
+device?.stop();
 
 const f = (x) => (typeof x === 'number' && Number.isFinite(x) ? x.toFixed(1) : 'n/a');
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
@@ -300,9 +316,11 @@ for (const [label, list] of [
   );
 }
 const b = results.balance;
+const d = results.balanceDevice;
 if (b.length)
   console.log(
-    `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms`,
+    `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms ` +
+      `over HTTP; first ${f(m(d, (r) => r.first))} ms, median of 20 ${f(m(d, (r) => r.medianCard))} ms on the device`,
   );
 if (b.length) {
   const grew = (r, from, to) => (100 * (r[to].used - r[from].used)) / r[from].used;
