@@ -74,6 +74,66 @@ function lineSvg(
   return `${out}</text>`;
 }
 
+/** The widest a line of text is drawn (the picture adds its padding): about a phone's width. */
+export const MAX_LINE_WIDTH = 480;
+// Where a line may break: after a plus, an arrow or a comma standing alone.
+const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
+
+/**
+ * A line wider than MAX_LINE_WIDTH on several lines: broken after a "+", an arrow or a comma, so a
+ * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
+ */
+export function breakLine(segments: Segment[], size: number, bold = false): Segment[][] {
+  const width = (segs: Segment[]) => lineWidth(segs, size) * (bold ? 1.12 : 1);
+  if (width(segments) <= MAX_LINE_WIDTH) return [segments];
+  const chunks: Segment[][] = [];
+  let chunk: Segment[] = [];
+  for (const seg of segments) {
+    chunk.push(seg);
+    if (seg.kind === 'text' && BREAK_AFTER.test(seg.text)) {
+      chunks.push(chunk);
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  // A piece still too wide (a heading, a sentence) breaks between its words.
+  const pieces = chunks.flatMap((c) => (width(c) <= MAX_LINE_WIDTH ? [c] : words(c)));
+  const indent: Segment = { kind: 'text', text: '    ' };
+  const lines: Segment[][] = [];
+  let line: Segment[] = [];
+  for (const c of pieces) {
+    if (line.length > 0 && width([...line, ...c]) > MAX_LINE_WIDTH) {
+      lines.push(line);
+      line = [indent];
+    }
+    line.push(...c);
+  }
+  lines.push(line);
+  return lines;
+}
+
+/** The segments as pieces that each end after a space of a text segment. */
+function words(segments: Segment[]): Segment[][] {
+  const out: Segment[][] = [];
+  let piece: Segment[] = [];
+  for (const seg of segments) {
+    if (seg.kind !== 'text') {
+      piece.push(seg);
+      continue;
+    }
+    const parts = seg.text.split(/(?<= )/);
+    parts.forEach((text) => {
+      piece.push({ kind: 'text', text });
+      if (text.endsWith(' ')) {
+        out.push(piece);
+        piece = [];
+      }
+    });
+  }
+  if (piece.length > 0) out.push(piece);
+  return out;
+}
+
 export function render(blocks: Block[]): Picture {
   const parts: string[] = [];
   let y = PAD;
@@ -84,19 +144,21 @@ export function render(blocks: Block[]): Picture {
     } else if (block.type === 'line') {
       const size = block.size ?? 18;
       const lineHeight = Math.ceil(size * 1.6);
-      parts.push(
-        lineSvg(
-          block.segments,
-          PAD,
-          y + Math.round(size * 1.1),
-          size,
-          block.color ?? '#000000',
-          block.bold ?? false,
-        ),
-      );
-      // Bold faces run about a tenth wider.
-      width = Math.max(width, lineWidth(block.segments, size) * (block.bold ? 1.12 : 1));
-      y += lineHeight;
+      for (const segments of breakLine(block.segments, size, block.bold)) {
+        parts.push(
+          lineSvg(
+            segments,
+            PAD,
+            y + Math.round(size * 1.1),
+            size,
+            block.color ?? '#000000',
+            block.bold ?? false,
+          ),
+        );
+        // Bold faces run about a tenth wider.
+        width = Math.max(width, lineWidth(segments, size) * (block.bold ? 1.12 : 1));
+        y += lineHeight;
+      }
     } else {
       const size = block.size ?? 15;
       const rowHeight = Math.ceil(size * 1.8);
