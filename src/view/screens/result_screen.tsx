@@ -18,6 +18,7 @@ import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
 import { BackArrowIcon } from '../widgets/icons';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
+import { PictureViewer } from '../widgets/picture_viewer';
 
 const SAVE_PAUSE_MS = 20;
 const RESULT_MESSAGE_MS = 3000;
@@ -50,6 +51,7 @@ function ErrorCard({ failure }: { failure: string }) {
 }
 
 function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
+  const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   if (outcome.kind === 'pending') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
@@ -60,16 +62,25 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
   if (outcome.kind === 'failure') return <ErrorCard failure={outcome.failure?.kind ?? 'other'} />;
   const cards = answerCards(outcome.doc, conversionFailures(outcome.doc));
   if (cards === null) return <ErrorCard failure="answer" />;
-  return cards.map((card, i) => (
-    <div key={`${i}:${card.src}`} data-testid="pod-card">
-      {app.custom.ResultCard(
-        card.title,
-        <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
-          <NetworkPicture src={card.src} alt={card.alt} />
-        </div>,
-      )}
-    </div>
-  ));
+  return (
+    <>
+      {cards.map((card, i) => (
+        <div key={`${i}:${card.src}`} data-testid="pod-card">
+          {app.custom.ResultCard(
+            card.title,
+            <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
+              <NetworkPicture
+                src={card.src}
+                alt={card.alt}
+                onOpen={(url) => setViewing({ url, alt: card.alt })}
+              />
+            </div>,
+          )}
+        </div>
+      ))}
+      {viewing && <PictureViewer url={viewing.url} alt={viewing.alt} onClose={() => setViewing(null)} />}
+    </>
+  );
 }
 
 function SaveIcon() {

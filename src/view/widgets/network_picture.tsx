@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { loadPictureUrl } from '../../platform/http';
 
 const PLACEHOLDER = 'assets/images/place.png';
@@ -9,10 +9,20 @@ const FADE_MS = 300;
  * the view is never tainted. The placeholder shows while it loads (and if it fails); the picture then
  * fades in over it. One CSS pixel per picture pixel, scaled down only to the width it is given.
  */
-export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
+export function NetworkPicture({
+  src,
+  alt,
+  onOpen,
+}: {
+  src: string;
+  alt: string;
+  /** A picture drawn smaller than it is opens full size on a tap, when this is given. */
+  onOpen?: (url: string) => void;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(false);
+  const [shrunk, setShrunk] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -32,11 +42,30 @@ export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
   }, [src]);
 
   const picture = { maxWidth: '100%', height: 'auto', display: 'block', gridArea: '1 / 1' } as const;
+  const opens = shrunk && shown && !failed && url !== null && onOpen !== undefined;
+  const open = () => {
+    if (opens) onOpen(url);
+  };
   return (
     <div
       data-testid="picture"
       data-state={failed ? 'failed' : shown ? 'shown' : 'loading'}
-      style={{ display: 'grid', maxWidth: '100%' }}
+      style={{ display: 'grid', maxWidth: '100%', cursor: opens ? 'zoom-in' : undefined }}
+      {...(opens
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            'aria-label': `Open the picture full screen${alt ? `: ${alt.split('\n')[0]}` : ''}`,
+            className: 'picture-opens',
+            onClick: open,
+            onKeyDown: (e: KeyboardEvent) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                open();
+              }
+            },
+          }
+        : {})}
     >
       {/* 180 px drawn at 60 CSS px: sharp up to a pixel ratio of 3. */}
       {!shown && (
@@ -58,6 +87,8 @@ export function NetworkPicture({ src, alt }: { src: string; alt: string }) {
             // An animation always runs to its end, where a transition started in the wrong frame
             // would never report one and leave the placeholder in place.
             const img = e.currentTarget;
+            // Drawn narrower than it is: the card's width is its start, the viewer shows it whole.
+            setShrunk(img.naturalWidth > img.getBoundingClientRect().width + 1);
             const fade = img.animate([{ opacity: 0 }, { opacity: 1 }], {
               duration: FADE_MS,
               fill: 'forwards',
