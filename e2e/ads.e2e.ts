@@ -160,3 +160,77 @@ test('a save takes the card away and brings it back newly loaded; 20 result scre
   expect(end.nativeCreated).toBe(end.nativeDisposed);
   expect(end.nativeCreated).toBeGreaterThanOrEqual(22);
 });
+
+test.describe('a full-screen test ad', () => {
+  async function interstitialUp(page: Page) {
+    const log = watchConsole(page);
+    await openHome(page, { ads: true });
+    await expect.poll(() => log.lines.includes(' InterstitialAd loaded:')).toBe(true);
+    await openResult(page);
+    await top(page).getByTestId('result-back').click();
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
+    return log;
+  }
+
+  test('is modal: the focus is on "Close ad" and stays there, the page is inert, and it comes back', async ({
+    page,
+  }) => {
+    await interstitialUp(page);
+    const close = page.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeFocused();
+    await expect(page.getByRole('dialog', { name: 'Test interstitial ad' })).toHaveAttribute(
+      'aria-modal',
+      'true',
+    );
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    expect(await close.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^GoldenSans/);
+    await top(page)
+      .getByTestId('balance')
+      .focus()
+      .catch(() => {});
+    await close.press('Enter');
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+    await expect(top(page).getByTestId('home')).toBeVisible();
+  });
+
+  test('closes on back and on Escape, and the user stays on the screen beneath', async ({ page }) => {
+    await interstitialUp(page);
+    await page.goBack();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:4173\//);
+    // And Escape, for the next one.
+    await expect.poll(() => counts(page).then((c) => c.fullScreenShown)).toBe(1);
+    await openResult(page);
+    await top(page).getByTestId('result-back').click();
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
+    await page.keyboard.press('Escape');
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('home')).toBeVisible();
+  });
+
+  test('no app-open ad comes over it, nor over the splash', async ({ page }) => {
+    const log = await interstitialUp(page);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(overlay(page)).toHaveCount(1);
+    expect(log.lines.at(-1)).toBe('Tried to show ad while already showing an ad.');
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+
+    // A fresh start: a pause and a return while the splash is up show nothing over it.
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(1000);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.clock.runFor(500);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('splash')).toBeVisible();
+  });
+});

@@ -190,3 +190,43 @@ describe('interstitials', () => {
     expect(sdk.loads).toEqual([{ kind: 'interstitial', unit: '' }]);
   });
 });
+
+describe('one full-screen ad at a time', () => {
+  it('no app-open ad over the interstitial, nor over the splash; none of it is lost', () => {
+    const { sdk, ads, lines } = setup();
+    ads.loadAd();
+    const open = sdk.succeed('app-open');
+    ads.createInterstitialAd();
+    const interstitial = sdk.succeed('interstitial');
+    ads.showInterstitialAd();
+    interstitial.showed();
+    lines.length = 0;
+    ads.showAdIfAvailable();
+    expect(open.shows).toBe(0);
+    expect(lines).toEqual(['Called...', 'Tried to show ad while already showing an ad.']);
+    interstitial.dismissed();
+
+    ads.splashShowing = true;
+    ads.showAdIfAvailable();
+    expect(open.shows).toBe(0);
+    ads.splashShowing = false;
+    // The ad kept for the next return shows then.
+    ads.showAdIfAvailable();
+    expect(open.shows).toBe(1);
+  });
+
+  it('no interstitial over an app-open ad: it waits, loaded, for the next leave', () => {
+    const { sdk, ads } = setup();
+    ads.loadAd();
+    const open = sdk.succeed('app-open');
+    ads.showAdIfAvailable();
+    open.showed();
+    ads.createInterstitialAd();
+    const interstitial = sdk.succeed('interstitial');
+    ads.showInterstitialAd();
+    expect([interstitial.shows, ads.interstitial]).toEqual([0, interstitial]);
+    open.dismissed();
+    ads.showInterstitialAd();
+    expect(interstitial.shows).toBe(1);
+  });
+});

@@ -16,6 +16,10 @@ export class AdsManager {
   interstitial: InterstitialAd | null = null;
   interstitialFailures = 0;
   interstitialRetryLimit = 5;
+  /** Between the interstitial's show and its dismissal: no other full-screen ad goes over it. */
+  showingInterstitial = false;
+  /** While the splash is up no full-screen ad shows over it (the splash screen says when). */
+  splashShowing = false;
 
   private readonly sdk: AdsSdk;
   private readonly platform: AdsPlatform;
@@ -47,10 +51,12 @@ export class AdsManager {
       this.loadAd();
       return;
     }
-    if (this.showingOpenAd) {
+    if (this.showingOpenAd || this.showingInterstitial) {
       log('Tried to show ad while already showing an ad.');
       return;
     }
+    // Kept for the next return to the foreground.
+    if (this.splashShowing) return;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: (a) => {
         this.showingOpenAd = true;
@@ -98,14 +104,21 @@ export class AdsManager {
       log('Warning: attempt to show interstitial before loaded.');
       return;
     }
+    // Never over another full-screen ad: this one waits for the next time.
+    if (this.showingOpenAd || this.showingInterstitial) return;
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => log('ad onAdShowedFullScreenContent.'),
+      onAdShowedFullScreenContent: () => {
+        this.showingInterstitial = true;
+        log('ad onAdShowedFullScreenContent.');
+      },
       onAdDismissedFullScreenContent: (a) => {
+        this.showingInterstitial = false;
         log(`${a} onAdDismissedFullScreenContent.`);
         a.dispose();
         this.createInterstitialAd();
       },
       onAdFailedToShowFullScreenContent: (a, error) => {
+        this.showingInterstitial = false;
         log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
         a.dispose();
         this.createInterstitialAd();

@@ -1,5 +1,6 @@
 // Test ads for a browser tab: house ads that answer after a short delay, full-screen overlays with a
 // close control, and a native ad view. They run the same callbacks as the phones' SDK.
+import { holdPageInert, registerOverlay } from '../overlays';
 import { colors, FONT_FAMILY } from '../view/tokens';
 import {
   adError,
@@ -24,11 +25,18 @@ let serial = 0;
 const failing = (built: boolean) =>
   built || (globalThis as { molvarinTestAdsFail?: boolean }).molvarinTestAdsFail === true;
 
-function overlay(kind: string, onClose: () => void): HTMLElement {
+/**
+ * A full-screen test ad: modal, as the SDK's are. The focus goes to "Close ad" and stays in the ad,
+ * the page beneath is inert, back and Escape close it (as Android's back does for the SDK's ads), and
+ * the focus returns where it was. Returns the element and its own close, which undoes all of that.
+ */
+function overlay(kind: string, onClose: () => void): { el: HTMLElement; close: () => void } {
   const el = document.createElement('div');
   el.dataset.testid = 'test-ad-overlay';
   el.dataset.kind = kind;
+  el.dataset.overlay = '';
   el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', `Test ${kind} ad`);
   el.style.cssText =
     `position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;align-items:center;` +
@@ -40,17 +48,41 @@ function overlay(kind: string, onClose: () => void): HTMLElement {
   close.type = 'button';
   close.textContent = 'Close ad';
   close.dataset.testid = 'test-ad-close';
-  close.style.cssText = 'font-size:18px;padding:8px 24px;border-radius:5px;border:none';
-  close.addEventListener('click', onClose);
+  close.className = 'test-ad-close';
+  close.style.cssText = `font-size:18px;padding:8px 24px;border-radius:5px;border:none;font-family:${FONT_FAMILY}`;
   el.append(title, close);
-  return el;
+
+  const before = document.activeElement;
+  const releaseInert = holdPageInert();
+  let unregister = () => {};
+  let closed = false;
+  const dismiss = () => {
+    if (closed) return;
+    closed = true;
+    unregister();
+    releaseInert();
+    el.remove();
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+    onClose();
+  };
+  unregister = registerOverlay(dismiss);
+  close.addEventListener('click', dismiss);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') dismiss();
+    // One control inside: Tab stays on it.
+    if (e.key === 'Tab') {
+      e.preventDefault();
+      close.focus();
+    }
+  });
+  queueMicrotask(() => close.focus());
+  return { el, close: dismiss };
 }
 
 class TestFullScreenAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   private readonly name: string;
   private readonly kind: 'app-open' | 'interstitial';
-  private shown: HTMLElement | null = null;
   private used = false;
   private disposed = false;
 
@@ -69,12 +101,8 @@ class TestFullScreenAd implements InterstitialAd {
       return;
     }
     this.used = true;
-    this.shown = overlay(this.kind, () => {
-      this.shown?.remove();
-      this.shown = null;
-      this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
-    });
-    document.body.appendChild(this.shown);
+    const { el } = overlay(this.kind, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this));
+    document.body.appendChild(el);
     testAdsCounts.fullScreenShown++;
     cb?.onAdShowedFullScreenContent(this);
   }

@@ -7,10 +7,12 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import { exitApp, onBackButton } from '../platform/lifecycle';
 import { isIOS } from '../platform/platform';
+import { openOverlays, registerOverlay as registerPageOverlay, subscribeOverlays } from '../overlays';
 import { useLatest } from './hooks';
 import type { RouteName, RouteProps, RouteTable } from './route_types';
 
@@ -118,7 +120,8 @@ export function Navigator<N extends RouteName>({
   const [routes, setRoutes] = useState<Route[]>(() => [
     { key: nextKey++, screen: { name: initial, props: initialProps } as Screen, entering: false },
   ]);
-  const [overlays, setOverlays] = useState<Array<() => void>>([]);
+  // Every overlay of the page, the screens' and the ads' alike, in the order they opened.
+  const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
   const [handlers] = useState(() => new Map<number, BackHandler>());
   const routesNow = useLatest(routes);
   const overlaysNow = useLatest(overlays);
@@ -165,10 +168,7 @@ export function Navigator<N extends RouteName>({
     else exitApp();
   }, [pop, handlers, routesNow, overlaysNow]);
 
-  const registerOverlay = useCallback((close: () => void) => {
-    setOverlays((os) => [...os, close]);
-    return () => setOverlays((os) => os.filter((c) => c !== close));
-  }, []);
+  const registerOverlay = useCallback((close: () => void) => registerPageOverlay(close), []);
 
   // History in step with the stack: one entry for each thing back can remove.
   const historyDepth = useRef(0);

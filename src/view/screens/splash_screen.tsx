@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { showSystemBars } from '../../platform/system_bars';
+import { app } from '../../singletons';
 import { colors } from '../tokens';
 import { useOnce } from '../hooks';
 import { useNavigator } from '../navigator';
@@ -10,6 +12,14 @@ export const SPLASH_MS = 3000;
 /** The logo on brand blue for three seconds, then the home screen takes this route's place. */
 export function Splash_Screen() {
   const navigator = useNavigator();
+
+  // No full-screen ad covers the splash.
+  useEffect(() => {
+    app.Ads.splashShowing = true;
+    return () => {
+      app.Ads.splashShowing = false;
+    };
+  }, []);
 
   // Once per state: rebuilds never restart the timer.
   useOnce(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { holdPageInert } from '../../overlays';
 import { colors, measures } from '../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
@@ -30,11 +31,10 @@ function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) 
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement;
-    const root = document.getElementById('root');
-    root?.setAttribute('inert', '');
+    const release = holdPageInert();
     paper.current?.focus();
     return () => {
-      root?.removeAttribute('inert');
+      release();
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [open]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { holdPageInert } from '../../overlays';
 import { useBackClosesOverlay } from '../navigator';
 import { colors, FONT_FAMILY } from '../tokens';
 
@@ -17,11 +18,10 @@ export function PictureViewer({ url, alt, onClose }: { url: string; alt: string;
 
   useEffect(() => {
     const before = document.activeElement;
-    const root = document.getElementById('root');
-    root?.setAttribute('inert', '');
+    const release = holdPageInert();
     close.current?.focus();
     return () => {
-      root?.removeAttribute('inert');
+      release();
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, []);
