@@ -101,7 +101,9 @@ class TestFullScreenAd implements InterstitialAd {
       return;
     }
     this.used = true;
-    const { el } = overlay(this.kind, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this));
+    const { el } = overlay(this.kind, () =>
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this),
+    );
     document.body.appendChild(el);
     testAdsCounts.fullScreenShown++;
     cb?.onAdShowedFullScreenContent(this);
