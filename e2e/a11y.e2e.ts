@@ -80,3 +80,24 @@ for (const [name, open] of screens) {
     expect(failing).toEqual([]);
   });
 }
+
+test('a reader hears the keys by name, goes card by card, and is told when the answer arrives', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await openHome(page);
+  await setEquation(page, 'H2 + O2 = H2O');
+  await top(page).getByTestId('periodic-table').click();
+  await expect(top(page).getByRole('button', { name: 'Fe, iron' })).toHaveText('Fe');
+  await expect(top(page).getByRole('button', { name: 'Og, oganesson' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Backspace' })).toHaveText('Back');
+  await page.goBack();
+  await page.setViewportSize({ width: 400, height: 800 });
+  await top(page).getByTestId('balance').click();
+  const status = top(page).getByRole('status');
+  await expect(status).toHaveText('The answer has arrived');
+  const headings = top(page).getByRole('heading', { level: 2 });
+  await expect(headings.first()).toHaveText('Definition');
+  expect(await headings.count()).toBeGreaterThan(3);
+  expect(await headings.allInnerTexts()).toContain('Balanced equation');
+});

@@ -152,7 +152,7 @@ test('the page keeps taking taps at once while the device engine answers the slo
   for (const symbol of keys) {
     const before = await field.inputValue();
     const t = Date.now();
-    await top(page).getByLabel(symbol, { exact: true }).tap();
+    await top(page).locator(`[data-key="${symbol}"]`).tap();
     await expect(field).toHaveValue(before + symbol, { timeout: 1000 });
     delays.push(Date.now() - t);
   }

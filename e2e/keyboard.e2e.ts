@@ -12,7 +12,7 @@ async function openKeyboard(page: Page, text = 'H2 + O2 = H2O'): Promise<void> {
 }
 
 const field = (page: Page) => top(page).getByTestId('table-field');
-const key = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+const key = (page: Page, label: string) => top(page).locator(`[data-key="${label}"]`);
 const caret = (page: Page) =>
   field(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
 

@@ -117,7 +117,7 @@ async function taps(rate) {
   // hit-target checks inside the page's event dispatch, which no user's tap pays for.
   const centres = [];
   for (const symbol of ['H', 'O', 'C', 'N', 'Fe']) {
-    const box = await page.locator(`[data-route-top="true"] [aria-label="${symbol}"]`).first().boundingBox();
+    const box = await page.locator(`[data-route-top="true"] [data-key="${symbol}"]`).first().boundingBox();
     centres.push([box.x + box.width / 2, box.y + box.height / 2]);
   }
   for (let i = 0; i < 50; i++) {

@@ -226,13 +226,21 @@ export function Result({ equation }: { equation: string }) {
           ))}
         </Menu>
       )}
+      {/* Mounted with the screen, so that only its text changes and a reader announces it. */}
+      <div role="status" className="visually-hidden" data-testid="result-status">
+        {outcome.kind === 'answer'
+          ? 'The answer has arrived'
+          : outcome.kind === 'failure'
+            ? 'The answer could not be loaded'
+            : ''}
+      </div>
       {/* Focusable, so that a keyboard can scroll the answer too. */}
       <div
         data-testid="result-scroll"
         role="region"
         aria-label="Results"
         tabIndex={0}
-        style={{ flex: 1, overflowY: 'auto', background: colors.white, outline: 'none' }}
+        style={{ flex: 1, overflowY: 'auto', background: colors.white }}
       >
         <div
           // eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read

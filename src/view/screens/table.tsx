@@ -9,6 +9,7 @@ import { colors, FONT_FAMILY, measures } from '../tokens';
 import { EquationInput } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
 import { LabelButton } from '../widgets/label_button';
+import { spokenElement } from './element_names';
 import { randomExample, useEntryActions } from './entry_actions';
 import {
   cursorAt,
@@ -96,8 +97,8 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
       <button
         type="button"
         data-testid="element-key"
-        aria-label={symbol}
-        tabIndex={-1}
+        data-key={symbol}
+        aria-label={spokenElement(symbol)}
         className="key key-face"
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'element', symbol })}
@@ -128,8 +129,9 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
       <button
         type="button"
         data-testid="keypad-key"
-        aria-label={label}
-        tabIndex={-1}
+        data-key={label}
+        // "Back" deletes the character before the cursor: a reader says so.
+        aria-label={label === 'Back' ? 'Backspace' : label}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'keypad', key })}
         className="key key-face"

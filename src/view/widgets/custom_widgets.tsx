@@ -17,7 +17,8 @@ function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
       data-testid="result-card"
     >
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ padding: 5, boxSizing: 'border-box', width: '100%' }}>
+        {/* One level of heading for every card, so a reader can go from card to card. */}
+        <div role="heading" aria-level={2} style={{ padding: 5, boxSizing: 'border-box', width: '100%' }}>
           <FitText
             testId="result-card-title"
             style={{ color: colors.brandBlue, fontSize: sp(17), textDecoration: 'underline' }}
