@@ -73,6 +73,14 @@ test('the "Ads Section" card comes between "Definition" and the answer once its 
   const box = (await top(page).getByTestId('native-ad-view').boundingBox())!;
   // h(30) of the portrait 800 on every platform but Android.
   expect(box.height).toBeCloseTo(240, 0);
+  // The ad's content sits in the middle of its box, and its call to action is a button that counts.
+  const content = (await top(page).getByTestId('test-native-ad').locator('> *').first().boundingBox())!;
+  const last = (await top(page).getByRole('button', { name: 'Learn more' }).boundingBox())!;
+  const above = content.y - box.y;
+  const below = box.y + box.height - (last.y + last.height);
+  expect(Math.abs(above - below)).toBeLessThan(2);
+  await top(page).getByRole('button', { name: 'Learn more' }).tap();
+  await expect.poll(() => counts(page).then((c) => c.nativeClicks)).toBe(1);
 });
 
 test('leaving a result screen shows the interstitial over the home screen, the result screen already gone', async ({

@@ -168,3 +168,20 @@ test('each of 50 quick key taps reaches the field, in order (the timings live in
   // The keys give their feedback by their colour alone: no ripple layer on a screen of 160 keys.
   await expect(top(page).getByTestId('key-area').locator('.ripple-layer')).toHaveCount(0);
 });
+
+test('a message on the keyboard covers no key', async ({ page }, info) => {
+  await openKeyboard(page, '');
+  await top(page).getByTestId('table-balance').click();
+  const bar = page.getByTestId('snack');
+  await expect(bar).toContainText('Enter Equation');
+  const b = (await bar.boundingBox())!;
+  const keys = await top(page)
+    .locator('[data-testid="element-key"], [data-testid="keypad-key"]')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  const covered = keys.filter(
+    (k) => k.left < b.x + b.width && b.x < k.right && k.top < b.y + b.height && b.y < k.bottom,
+  );
+  expect(covered).toEqual([]);
+  expect(b.width).toBeGreaterThan(200);
+  await page.screenshot({ path: info.outputPath('keyboard-message.png') });
+});

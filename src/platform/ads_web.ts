@@ -16,7 +16,7 @@ import {
 const LOAD_DELAY_MS = 150;
 
 /** What the test ads hold now, for the browser tests: live (created, not disposed) native ads. */
-export const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0 };
+export const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0, nativeClicks: 0 };
 (globalThis as { molvarinTestAds?: typeof testAdsCounts }).molvarinTestAds = testAdsCounts;
 
 let serial = 0;
@@ -152,14 +152,23 @@ class TestNativeAd implements NativeAd {
     if (!this.loaded || this.disposed) return () => {};
     const view = document.createElement('div');
     view.dataset.testid = 'test-native-ad';
-    view.style.cssText = `display:flex;flex-direction:column;align-items:center;gap:6px;font-family:${FONT_FAMILY};color:${colors.black}`;
+    // Centred in the card's box, as the phones' layout centres its row.
+    view.style.cssText =
+      `height:100%;box-sizing:border-box;display:flex;flex-direction:column;align-items:center;` +
+      `justify-content:center;gap:6px;font-family:${FONT_FAMILY};color:${colors.black}`;
     const title = document.createElement('strong');
     title.textContent = 'Molvarin test ad';
     const line = document.createElement('span');
     line.textContent = 'A house ad served by the test ads SDK.';
-    const action = document.createElement('span');
+    const action = document.createElement('button');
+    action.type = 'button';
     action.textContent = 'Learn more';
-    action.style.cssText = `background:${colors.brandBlue};color:${colors.white};padding:6px 16px;border-radius:5px`;
+    action.className = 'tap-button test-ad-action';
+    action.style.cssText =
+      `background:${colors.brandBlue};color:${colors.white};padding:6px 16px;border-radius:5px;` +
+      `font-family:${FONT_FAMILY};font-size:14px;min-height:36px`;
+    // The SDK would open the advertiser's page and count the click; the test ads count it.
+    action.addEventListener('click', () => void testAdsCounts.nativeClicks++);
     const badge = document.createElement('span');
     badge.textContent = 'Ad';
     badge.style.cssText = `font-size:12px;border:1px solid ${colors.grey96};padding:0 4px;border-radius:3px`;

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { changeSignal } from './hooks';
 import { colors, FONT_FAMILY } from './tokens';
 
@@ -21,6 +28,18 @@ function enqueue(text: string, background: string, durationMs: number): void {
   notify();
 }
 
+/** Where a screen wants its messages, in the window, or null for the bottom of the screen. */
+export type MessageArea = () => { left: number; top: number; width: number; height: number } | null;
+let messageArea: MessageArea | null = null;
+
+/** A screen whose bottom is keys (the keyboard) shows its messages in a free part of it instead. */
+export function setMessageArea(area: MessageArea): () => void {
+  messageArea = area;
+  return () => {
+    if (messageArea === area) messageArea = null;
+  };
+}
+
 function done(id: number): void {
   queue = queue.filter((m) => m.id !== id);
   notify();
@@ -34,6 +53,19 @@ export function Messages() {
 
 function Snack({ message }: { message: Message }) {
   const [leaving, setLeaving] = useState(false);
+  const [place, setPlace] = useState<CSSProperties | null>(null);
+  useLayoutEffect(() => {
+    const r = messageArea?.();
+    if (r)
+      setPlace({
+        left: r.left,
+        top: r.top + r.height / 2,
+        width: r.width,
+        right: 'auto',
+        bottom: 'auto',
+        translate: '0 -50%',
+      });
+  }, []);
   useEffect(() => {
     const hide = setTimeout(() => setLeaving(true), message.durationMs);
     const gone = setTimeout(() => done(message.id), message.durationMs + FADE_MS);
@@ -53,6 +85,7 @@ function Snack({ message }: { message: Message }) {
         backgroundColor: message.background,
         color: colors.white,
         fontFamily: FONT_FAMILY,
+        ...place,
       }}
     >
       {message.text}

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, type CSSProperties, type Dispatch } from 'reac
 import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
 import { useOnce, useStableCallback } from '../hooks';
+import { setMessageArea } from '../messages';
 import { useBackHandler, useNavigator } from '../navigator';
 import { SAFE_AREA_INSET } from '../layout';
 import { h, sp, w } from '../screen_metrics';
@@ -267,6 +268,20 @@ export function PTable({ initialText }: { initialText: string }) {
     if (next.echo) debugLog(v.text);
   });
 
+  // Messages go in the table's empty block (above B to Ne, beside H to Mg), where they cover no key.
+  const screenEl = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      setMessageArea(() => {
+        const el = screenEl.current;
+        const box = (k: string) => el?.querySelector(`[data-key="${k}"]`)?.getBoundingClientRect();
+        const [be, b, h1, mg] = [box('Be'), box('B'), box('H'), box('Mg')];
+        if (!el || el.closest('[inert],[hidden]') || !be || !b || !h1 || !mg) return null;
+        return { left: be.right + 4, top: h1.top, width: b.left - be.right - 8, height: mg.bottom - h1.top };
+      }),
+    [],
+  );
+
   useOnce(allowLandscape);
   // However the screen goes, portrait again.
   useEffect(() => () => allowPortrait(), []);
@@ -305,6 +320,7 @@ export function PTable({ initialText }: { initialText: string }) {
 
   return (
     <div
+      ref={screenEl}
       data-testid="ptable"
       style={{
         position: 'fixed',
