@@ -242,3 +242,18 @@ test.describe('a full-screen test ad', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
   });
 });
+
+test('the focus comes back where it was when a full-screen ad closes', async ({ page }) => {
+  const log = watchConsole(page);
+  await openHome(page, { ads: true });
+  await expect.poll(() => log.lines.includes('Ad Loaded')).toBe(true);
+  const field = top(page).getByTestId('equation-field');
+  await field.focus();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(overlay(page)).toHaveAttribute('data-kind', 'app-open');
+  await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(field).toBeFocused();
+});

@@ -185,3 +185,16 @@ test('a message on the keyboard covers no key', async ({ page }, info) => {
   expect(b.width).toBeGreaterThan(200);
   await page.screenshot({ path: info.outputPath('keyboard-message.png') });
 });
+
+test('held upright in a browser tab, the keyboard asks to be turned; turned, the hint goes', async ({
+  page,
+}, info) => {
+  await openHome(page);
+  await top(page).getByTestId('periodic-table').click();
+  const hint = top(page).getByRole('note');
+  await expect(hint).toHaveText('Turn your device to landscape');
+  await expect(hint).toBeVisible();
+  await page.screenshot({ path: info.outputPath('keyboard-portrait.png') });
+  await page.setViewportSize({ width: 800, height: 400 });
+  await expect(hint).toBeHidden();
+});

@@ -355,7 +355,15 @@ export function PTable({ initialText }: { initialText: string }) {
           <TopButtons onBalance={balance} onLoadExample={onLoadExample} onClose={onClose} />
         </div>
         <div style={{ height: h(1.2), flex: 'none' }} />
-        <KeyArea dispatch={dispatch} />
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          <KeyArea dispatch={dispatch} />
+          {/* A browser tab cannot turn itself; the phones lock landscape and never show this. */}
+          <div className="portrait-hint" data-testid="portrait-hint" role="note">
+            Turn your device to landscape
+          </div>
+        </div>
       </div>
       {dialog}
     </div>
