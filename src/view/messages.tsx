@@ -53,19 +53,20 @@ export function Messages() {
 
 function Snack({ message }: { message: Message }) {
   const [leaving, setLeaving] = useState(false);
-  const [place, setPlace] = useState<CSSProperties | null>(null);
-  useLayoutEffect(() => {
+  // Placed once, when it first shows: the area's screen does not move under a message.
+  const [place] = useState<CSSProperties | null>(() => {
     const r = messageArea?.();
-    if (r)
-      setPlace({
-        left: r.left,
-        top: r.top + r.height / 2,
-        width: r.width,
-        right: 'auto',
-        bottom: 'auto',
-        translate: '0 -50%',
-      });
-  }, []);
+    return r
+      ? {
+          left: r.left,
+          top: r.top + r.height / 2,
+          width: r.width,
+          right: 'auto',
+          bottom: 'auto',
+          translate: '0 -50%',
+        }
+      : null;
+  });
   useEffect(() => {
     const hide = setTimeout(() => setLeaving(true), message.durationMs);
     const gone = setTimeout(() => done(message.id), message.durationMs + FADE_MS);
