@@ -206,13 +206,13 @@ test.describe('a full-screen test ad', () => {
   });
 
   test('closes on back and on Escape, and the user stays on the screen beneath', async ({ page }) => {
-    await interstitialUp(page);
+    const log = await interstitialUp(page);
     await page.goBack();
     await expect(overlay(page)).toHaveCount(0);
     await expect(top(page).getByTestId('home')).toBeVisible();
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:4173\//);
-    // And Escape, for the next one.
-    await expect.poll(() => counts(page).then((c) => c.fullScreenShown)).toBe(1);
+    // And Escape, for the next one, once it has loaded.
+    await expect.poll(() => log.lines.filter((l) => l === ' InterstitialAd loaded:').length).toBe(2);
     await openResult(page);
     await top(page).getByTestId('result-back').click();
     await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
