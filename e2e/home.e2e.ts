@@ -95,34 +95,54 @@ test('the clear icon empties the field', async ({ page }) => {
   await expect(top(page).getByTestId('equation-field')).toHaveValue('');
 });
 
-test('a press spreads a ripple of the label colour from the pressed point over the whole button, fading once released', async ({
-  page,
-}) => {
+test.describe('with motion allowed', () => {
+  test.use({ reducedMotion: 'no-preference' });
+  test('a press spreads a ripple of the label colour from the pressed point over the whole button, fading once released', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const button = top(page).getByTestId('load-example');
+    // With motion allowed, the screen slides in first: measured once it has come to rest.
+    let b = (await button.boundingBox())!;
+    for (let still = 0; still < 3;) {
+      await page.waitForTimeout(50);
+      const now = (await button.boundingBox())!;
+      still = now.y === b.y && now.x === b.x ? still + 1 : 0;
+      b = now;
+    }
+    const ripples = button.locator('.ripple');
+    await page.mouse.move(b.x + 20, b.y + b.height / 2);
+    await page.mouse.down();
+    await expect(ripples).toHaveCount(1);
+    const [x, y, size, colour] = await ripples.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [
+        box.x + box.width / 2,
+        box.y + box.height / 2,
+        parseFloat(el.style.width),
+        getComputedStyle(el.firstElementChild!).backgroundColor,
+      ] as const;
+    });
+    expect(x).toBeCloseTo(b.x + 20, 1);
+    expect(y).toBeCloseTo(b.y + b.height / 2, 1);
+    expect(colour).toBe('rgb(255, 255, 255)');
+    // Wide enough to reach the farthest corner from the pressed point.
+    expect(size / 2).toBeGreaterThan(Math.hypot(b.width - 20, b.height / 2));
+    await page.mouse.move(5, 790);
+    await page.mouse.up();
+    await expect(ripples).toHaveCount(0);
+    await expect(button).toBeVisible();
+  });
+});
+
+test('with reduced motion a press draws no ripple', async ({ page }) => {
   await openHome(page);
   const button = top(page).getByTestId('load-example');
   const b = (await button.boundingBox())!;
-  const ripples = button.locator('.ripple');
-  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.move(b.x + 10, b.y + 10);
   await page.mouse.down();
-  await expect(ripples).toHaveCount(1);
-  const [x, y, size, colour] = await ripples.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return [
-      box.x + box.width / 2,
-      box.y + box.height / 2,
-      parseFloat(el.style.width),
-      getComputedStyle(el.firstElementChild!).backgroundColor,
-    ] as const;
-  });
-  expect(x).toBeCloseTo(b.x + 20, 1);
-  expect(y).toBeCloseTo(b.y + b.height / 2, 1);
-  expect(colour).toBe('rgb(255, 255, 255)');
-  // Wide enough to reach the farthest corner from the pressed point.
-  expect(size / 2).toBeGreaterThan(Math.hypot(b.width - 20, b.height / 2));
-  await page.mouse.move(5, 790);
+  await expect(button.locator('.ripple')).toHaveCount(0);
   await page.mouse.up();
-  await expect(ripples).toHaveCount(0);
-  await expect(button).toBeVisible();
 });
 
 test.describe('"Balance Equation"', () => {

@@ -198,46 +198,50 @@ test('a double tap on "Balance Equation" opens one result screen', async ({ page
   expect(q.count()).toBe(1);
 });
 
-test("the app bar: white at elevation 4, the arrow and the save button 40 px and round at its edges, a press spreading a ripple of the button's colour from its centre", async ({
-  page,
-}) => {
-  await scriptAnswer(page, answer([]));
-  await openResult(page);
-  const bar = top(page).locator('header');
-  expect(
-    await bar.evaluate((el) => [
-      el.getBoundingClientRect().height,
-      getComputedStyle(el).backgroundColor,
-      getComputedStyle(el).boxShadow.split('rgba').length - 1,
-    ]),
-  ).toEqual([56, 'rgb(255, 255, 255)', 3]);
-  for (const [id, x, colour] of [
-    ['result-back', 4, 'rgb(1, 144, 209)'],
-    ['save-button', 356, 'rgba(0, 0, 0, 0.54)'],
-  ] as const) {
-    const button = top(page).getByTestId(id);
-    expect(await button.boundingBox()).toEqual({ x, y: 8, width: 40, height: 40 });
-    expect(await button.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
-    const ripples = button.locator('.ripple');
-    // Pressed off-centre, the ripple still fills the circle from its centre.
-    await page.mouse.move(x + 30, 20);
-    await page.mouse.down();
-    await expect(ripples).toHaveCount(1);
+test.describe('with motion allowed', () => {
+  test.use({ reducedMotion: 'no-preference' });
+  test("the app bar: white at elevation 4, the arrow and the save button 40 px and round at its edges, a press spreading a ripple of the button's colour from its centre", async ({
+    page,
+  }) => {
+    await scriptAnswer(page, answer([]));
+    await openResult(page);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const bar = top(page).locator('header');
     expect(
-      await ripples.evaluate((el) => [
-        el.style.left,
-        el.style.top,
-        el.style.width,
-        getComputedStyle(el.firstElementChild!).backgroundColor,
+      await bar.evaluate((el) => [
+        el.getBoundingClientRect().height,
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el).boxShadow.split('rgba').length - 1,
       ]),
-    ).toEqual(['0px', '0px', '40px', colour]);
-    // Released away from the button: no tap, and the ripple fades and goes.
-    await page.mouse.move(200, 400);
-    await page.mouse.up();
-    await expect(ripples).toHaveCount(0);
-  }
-  await expect(top(page).getByTestId('result')).toBeVisible();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+    ).toEqual([56, 'rgb(255, 255, 255)', 3]);
+    for (const [id, x, colour] of [
+      ['result-back', 4, 'rgb(1, 144, 209)'],
+      ['save-button', 356, 'rgba(0, 0, 0, 0.54)'],
+    ] as const) {
+      const button = top(page).getByTestId(id);
+      expect(await button.boundingBox()).toEqual({ x, y: 8, width: 40, height: 40 });
+      expect(await button.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
+      const ripples = button.locator('.ripple');
+      // Pressed off-centre, the ripple still fills the circle from its centre.
+      await page.mouse.move(x + 30, 20);
+      await page.mouse.down();
+      await expect(ripples).toHaveCount(1);
+      expect(
+        await ripples.evaluate((el) => [
+          el.style.left,
+          el.style.top,
+          el.style.width,
+          getComputedStyle(el.firstElementChild!).backgroundColor,
+        ]),
+      ).toEqual(['0px', '0px', '40px', colour]);
+      // Released away from the button: no tap, and the ripple fades and goes.
+      await page.mouse.move(200, 400);
+      await page.mouse.up();
+      await expect(ripples).toHaveCount(0);
+    }
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+  });
 });
 
 test('the save menu offers its two items', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { changeSignal } from './hooks';
 import { colors, FONT_FAMILY } from './tokens';
 
@@ -38,10 +39,22 @@ function done(id: number): void {
   notify();
 }
 
-/** The message at the head of the queue, at the bottom of the screen, centred. */
+/**
+ * The message at the head of the queue, at the bottom of the screen, centred. It lives outside the
+ * page (#root), so a dialog that makes the page inert neither silences nor hides it; it shows beneath
+ * the dialog's scrim. One live region, mounted once, says each message: only its text changes.
+ */
 export function Messages() {
   const current = useSyncExternalStore(subscribe, () => queue[0] ?? null);
-  return current ? <Snack key={current.id} message={current} /> : null;
+  return createPortal(
+    <>
+      <div role="status" aria-live="polite" className="visually-hidden" data-testid="message-region">
+        {current?.text ?? ''}
+      </div>
+      {current && <Snack key={current.id} message={current} />}
+    </>,
+    document.body,
+  );
 }
 
 function Snack({ message }: { message: Message }) {
@@ -70,8 +83,7 @@ function Snack({ message }: { message: Message }) {
   }, [message]);
   return (
     <div
-      role="status"
-      aria-live="polite"
+      aria-hidden="true"
       data-testid="snack"
       data-overlay=""
       className={leaving ? 'snack snack-leaving' : 'snack'}

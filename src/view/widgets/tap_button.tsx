@@ -10,8 +10,10 @@ const RIPPLE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
  */
 function startRipple(e: PointerEvent<HTMLElement>, centre: boolean): void {
   const host = e.currentTarget;
-  const layer = host.lastElementChild;
+  const layer = host.querySelector(':scope > .ripple-layer');
   if (e.button !== 0 || !(layer instanceof HTMLElement) || typeof layer.animate !== 'function') return;
+  // Reduced motion: no ripple, as no route animation.
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
   const rect = host.getBoundingClientRect();
   let x = rect.width / 2;
   let y = rect.height / 2;
