@@ -89,3 +89,15 @@ export const subpod = (title: string, src = '/fixture/a.svg') => ({
 export const answer = (pods: unknown[], success: unknown = true) => ({
   queryresult: { success, error: false, numpods: pods.length, pods },
 });
+
+/** Waits until the element has stopped moving (a screen sliding in), and returns where it rests. */
+export async function atRest(page: Page, locator: import('@playwright/test').Locator) {
+  let b = (await locator.boundingBox())!;
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(50);
+    const now = (await locator.boundingBox())!;
+    still = now.x === b.x && now.y === b.y ? still + 1 : 0;
+    b = now;
+  }
+  return b;
+}

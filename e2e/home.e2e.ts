@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
+import { answer, atRest, openHome, scriptAnswer, setEquation, top } from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
 const fontSize = (page: Page, id: string) =>
@@ -103,13 +103,7 @@ test.describe('with motion allowed', () => {
     await openHome(page);
     const button = top(page).getByTestId('load-example');
     // With motion allowed, the screen slides in first: measured once it has come to rest.
-    let b = (await button.boundingBox())!;
-    for (let still = 0; still < 3;) {
-      await page.waitForTimeout(50);
-      const now = (await button.boundingBox())!;
-      still = now.y === b.y && now.x === b.x ? still + 1 : 0;
-      b = now;
-    }
+    const b = await atRest(page, button);
     const ripples = button.locator('.ripple');
     await page.mouse.move(b.x + 20, b.y + b.height / 2);
     await page.mouse.down();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   answer,
+  atRest,
   openHome,
   scriptAnswer,
   servePictures,
@@ -205,7 +206,8 @@ test.describe('with motion allowed', () => {
   }) => {
     await scriptAnswer(page, answer([]));
     await openResult(page);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // With motion allowed, the screen slides in first.
+    await atRest(page, top(page).getByTestId('save-button'));
     const bar = top(page).locator('header');
     expect(
       await bar.evaluate((el) => [
