@@ -83,15 +83,21 @@ test('the "Ads Section" card comes between "Definition" and the answer once its 
   await expect.poll(() => counts(page).then((c) => c.nativeClicks)).toBe(1);
 });
 
-test('leaving a result screen shows the interstitial over the home screen, the result screen already gone', async ({
-  page,
-}) => {
+/** A result screen left with an interstitial loaded: the interstitial is up. */
+async function interstitialUp(page: Page) {
   const log = watchConsole(page);
   await openHome(page, { ads: true });
   await expect.poll(() => log.lines.includes(' InterstitialAd loaded:')).toBe(true);
   await openResult(page);
   await top(page).getByTestId('result-back').click();
   await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
+  return log;
+}
+
+test('leaving a result screen shows the interstitial over the home screen, the result screen already gone', async ({
+  page,
+}) => {
+  const log = await interstitialUp(page);
   await expect(page.getByTestId('result')).toHaveCount(0);
   await expect(top(page).getByTestId('home')).toBeVisible();
   await page.getByTestId('test-ad-close').click();
@@ -170,16 +176,6 @@ test('a save takes the card away and brings it back newly loaded; 20 result scre
 });
 
 test.describe('a full-screen test ad', () => {
-  async function interstitialUp(page: Page) {
-    const log = watchConsole(page);
-    await openHome(page, { ads: true });
-    await expect.poll(() => log.lines.includes(' InterstitialAd loaded:')).toBe(true);
-    await openResult(page);
-    await top(page).getByTestId('result-back').click();
-    await expect(overlay(page)).toHaveAttribute('data-kind', 'interstitial');
-    return log;
-  }
-
   test('is modal: the focus is on "Close ad" and stays there, the page is inert, and it comes back', async ({
     page,
   }) => {

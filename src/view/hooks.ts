@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { holdPageInert } from '../overlays';
 
 /** Listeners of a module-level value, for `useSyncExternalStore`: `notify` after each change. */
 export function changeSignal(): { subscribe: (listener: () => void) => () => void; notify: () => void } {
@@ -44,4 +45,21 @@ export function useOnce(effect: () => void): void {
     done.current = true;
     latest.current();
   }, [latest]);
+}
+
+/**
+ * While `active`, a layer over the page: the page beneath is inert (counted with every other layer),
+ * the focus goes to `target`, and it returns where it was when the layer goes.
+ */
+export function useModalLayer(target: { readonly current: HTMLElement | null }, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const before = document.activeElement;
+    const release = holdPageInert();
+    target.current?.focus();
+    return () => {
+      release();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [target, active]);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { holdPageInert } from '../../overlays';
+import { useModalLayer } from '../hooks';
 import { colors, measures } from '../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
@@ -28,16 +28,7 @@ export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: 
 // portal and transitions into the first chunk the page loads.
 function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const paper = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement;
-    const release = holdPageInert();
-    paper.current?.focus();
-    return () => {
-      release();
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [open]);
+  useModalLayer(paper, open);
   const onClick = (e: MouseEvent) => {
     if (open && !paper.current?.contains(e.target as Node)) onClose();
   };

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { holdPageInert } from '../../overlays';
+import { useModalLayer } from '../hooks';
 import { useBackClosesOverlay } from '../navigator';
 import { colors, FONT_FAMILY } from '../tokens';
 
@@ -16,15 +16,7 @@ export function PictureViewer({ url, alt, onClose }: { url: string; alt: string;
   const close = useRef<HTMLButtonElement>(null);
   const canvas = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const before = document.activeElement;
-    const release = holdPageInert();
-    close.current?.focus();
-    return () => {
-      release();
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  useModalLayer(close);
 
   useEffect(() => {
     // The whole stage moves, so a zoom's focal point is where the finger is.
