@@ -18,6 +18,20 @@ async function look(page: Page, control: Locator) {
 
 const ring = (control: Locator) => control.evaluate((el) => getComputedStyle(el).boxShadow);
 
+/** The colour drawn 1.5 px inside the control's left edge, half way down: where the ring runs. */
+async function edgeColour(page: Page, control: Locator) {
+  const b = (await control.boundingBox())!;
+  const png = await page.screenshot({ clip: b, scale: 'css' });
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    return [...ctx.getImageData(1, Math.floor(bitmap.height / 2), 1, 1).data.slice(0, 3)];
+  }, png.toString('base64'));
+}
+
 test('every control shows a focus ring after Tab and none after a tap', async ({ page }) => {
   await openHome(page);
   const home = ['load-example', 'balance', 'periodic-table'];
@@ -26,7 +40,8 @@ test('every control shows a focus ring after Tab and none after a tap', async ({
     const before = await look(page, control);
     await tabTo(page, control);
     expect((await look(page, control)).equals(before), `${id} looks the same focused`).toBe(false);
-    expect(await ring(control)).toContain('rgb(0, 74, 119)');
+    // The ring itself is drawn, dark at the control's edge.
+    expect(await edgeColour(page, control), id).toEqual([0, 74, 119]);
   }
   await top(page).getByTestId('load-example').tap();
   expect(await ring(top(page).getByTestId('load-example'))).toBe('none');
@@ -42,6 +57,7 @@ test('every control shows a focus ring after Tab and none after a tap', async ({
     const before = await look(page, control);
     await tabTo(page, control);
     expect((await look(page, control)).equals(before)).toBe(false);
+    expect(await edgeColour(page, control)).toEqual([0, 74, 119]);
   }
   // A tap leaves the focus in the field, as typing needs, and shows no ring on the key.
   await top(page).getByTestId('table-field').tap();
