@@ -246,7 +246,7 @@ test.describe('with motion allowed', () => {
   });
 });
 
-test('the save menu offers its two items', async ({ page }) => {
+test('the save menu offers its two items', async ({ page }, info) => {
   await scriptAnswer(page, answer([]));
   await openResult(page);
   await top(page).getByTestId('save-button').click();
@@ -267,8 +267,11 @@ test('the save menu offers its two items', async ({ page }) => {
   // The menu built on the first opening opens again and closes on Escape.
   await top(page).getByTestId('save-button').click();
   await expect(items).toHaveText(['Save as Image', 'Save As PDF']);
+  await page.screenshot({ path: info.outputPath('save-menu.png') });
   await page.keyboard.press('Escape');
   await expect(items).toHaveCount(0);
+  // The focus goes back to Save.
+  await expect(top(page).getByTestId('save-button')).toBeFocused();
   await page.goBack();
   await expect(top(page).getByTestId('home')).toBeVisible();
 });

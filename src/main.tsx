@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material';
 import './view/app.css';
 import { lazyAdsSdk } from './platform/ads_lazy';
 import { observeLifecycle } from './platform/lifecycle';
@@ -15,9 +14,9 @@ import { registerFonts } from './view/fonts';
 import { Messages } from './view/messages';
 import { Navigator } from './view/navigator';
 import { ROUTES } from './view/routes';
-import { appTheme } from './view/theme';
 
-/** The root: theme, one locale (en-US), the navigator whose first route is the sized splash. */
+/** The root: the navigator whose first route is the sized splash, and the messages. One font and one
+ * locale (en-US, on the page) for all text come from app.css and index.html. */
 export function MyApp() {
   useOnce(() => {
     // The root's state lives for the whole process: its observer is never removed.
@@ -33,10 +32,10 @@ export function MyApp() {
   });
 
   return (
-    <ThemeProvider theme={appTheme}>
+    <>
       <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
       <Messages />
-    </ThemeProvider>
+    </>
   );
 }
 

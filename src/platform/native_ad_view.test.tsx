@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from './ads_admob';
 import type { AdRect } from './native_ad_view';
 import { NativeAdClass } from '../ads_manager/native_ad';
@@ -133,13 +132,16 @@ describe("the native ad plugin's page side", () => {
     const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
     ad.show(page.box);
     const hiddenNow = () => places().at(-1)?.[2];
-    const anchor = document.createElement('button');
-    document.body.appendChild(anchor);
-
+    // The save menu as the result screen builds it.
     const menu = (open: boolean) => (
-      <Menu anchorEl={anchor} open={open} onClose={() => {}} data-overlay="" transitionDuration={0}>
-        <MenuItem>Save as Image</MenuItem>
-      </Menu>
+      <DropdownMenu.Root open={open} modal={false}>
+        <DropdownMenu.Trigger>Save</DropdownMenu.Trigger>
+        <DropdownMenu.Portal>
+          <DropdownMenu.Content data-overlay="">
+            <DropdownMenu.Item>Save as Image</DropdownMenu.Item>
+          </DropdownMenu.Content>
+        </DropdownMenu.Portal>
+      </DropdownMenu.Root>
     );
     const view = render(menu(true));
     await nextFrame();

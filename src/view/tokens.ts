@@ -1,5 +1,5 @@
 // The app's design tokens: the one place that spells out a colour, the font family or a recurring
-// measure. The MUI theme is built from them; screens and widgets read them from here.
+// measure; screens and widgets read them from here.
 
 export const colors = {
   brandBlue: '#0190D1',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Menu, MenuItem } from '@mui/material';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import { answerCards } from '../answer_cards';
 import type { SavedWhere } from '../../platform/files';
@@ -100,15 +100,18 @@ function SaveIcon() {
   );
 }
 
+/** The save menu's items, with the values the save takes. */
+const SAVE_ITEMS = [
+  { label: 'Save as Image', value: 0 },
+  { label: 'Save As PDF', value: 1 },
+] as const;
+
 export function Result({ equation }: { equation: string }) {
   const navigator = useNavigator();
   const [savingImage, setSavingImage] = useState(false);
   const [savingPdf, setSavingPdf] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // The menu is built on its first opening: closed, it would still run its popover and modal on
-  // every build of the screen.
-  const [menuMounted, setMenuMounted] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const latestQuery = useRef(0);
   const startedFor = useRef<string | null>(null);
 
@@ -130,7 +133,7 @@ export function Result({ equation }: { equation: string }) {
   }, [equation, savingImage, savingPdf]);
 
   // An open menu is the first thing back removes, as a dialog is.
-  useBackClosesOverlay(menuAnchor !== null, () => setMenuAnchor(null));
+  useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
 
   // The interstitial never holds the screen: it is asked for, and the screen goes at once.
   useBackHandler(() => {
@@ -193,39 +196,33 @@ export function Result({ equation }: { equation: string }) {
         <div style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}>
           Results
         </div>
-        <IconButton
-          edge="end"
-          label="Save"
-          testId="save-button"
-          onClick={(e) => {
-            setMenuMounted(true);
-            setMenuAnchor(e.currentTarget);
-          }}
-        >
-          <SaveIcon />
-        </IconButton>
+        {/* The menu's primitive keeps the focus in it, closes on Escape and gives the focus back to Save. */}
+        <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
+          <DropdownMenu.Trigger
+            asChild
+            // A tap opens it, as the toolkit's menus open: not a press that slides off the button.
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => setMenuOpen(true)}
+          >
+            <IconButton edge="end" label="Save" testId="save-button">
+              <SaveIcon />
+            </IconButton>
+          </DropdownMenu.Trigger>
+          <DropdownMenu.Portal>
+            <DropdownMenu.Content className="save-menu" align="end" sideOffset={4} data-overlay="">
+              {SAVE_ITEMS.map(({ label, value }) => (
+                <DropdownMenu.Item
+                  key={label}
+                  className="save-menu-item"
+                  onSelect={() => void onSaveSelected(value)}
+                >
+                  {label}
+                </DropdownMenu.Item>
+              ))}
+            </DropdownMenu.Content>
+          </DropdownMenu.Portal>
+        </DropdownMenu.Root>
       </AppBar>
-      {menuMounted && (
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-          data-overlay=""
-        >
-          {(['Save as Image', 'Save As PDF'] as const).map((label, value) => (
-            <MenuItem
-              key={label}
-              onClick={() => {
-                setMenuAnchor(null);
-                void onSaveSelected(value);
-              }}
-              style={{ color: colors.brandBlue, fontWeight: 500, minHeight: 48 }}
-            >
-              {label}
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
       {/* Mounted with the screen, so that only its text changes and a reader announces it. */}
       <div role="status" className="visually-hidden" data-testid="result-status">
         {outcome.kind === 'answer'

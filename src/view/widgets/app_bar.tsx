@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { TapButton } from './tap_button';
 
 /**
@@ -25,17 +25,22 @@ export function IconButton({
   onClick,
   style,
   children,
+  ...rest
 }: {
   edge: 'start' | 'end';
   label: string;
   testId: string;
-  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  onClick?: (e: MouseEvent<HTMLButtonElement>) => void;
   style?: CSSProperties;
   children: ReactNode;
-}) {
+} & Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'style' | 'children'> & {
+    ref?: Ref<HTMLButtonElement>;
+  }) {
+  // A menu's trigger hands its own handlers, state and ref down through `rest`.
   return (
     <TapButton
       centreRipple
+      {...rest}
       className={`icon-button icon-button-${edge}`}
       aria-label={label}
       data-testid={testId}
