@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { answer, openHome, scriptAnswer, setEquation, top } from './helpers';
 
-import { colors } from '../src/view/tokens';
+import { colors } from '../src/tokens';
 
 // White with the app's own colours (brand blue, light blue, the red of "Close"), either way round, is
 // the design's choice: those contrast findings are listed and kept; every other finding fails.

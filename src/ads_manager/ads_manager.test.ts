@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adError } from '../platform/ads_types';
 import { AdsManager } from './ads_manager';
-import { FakeAdsSdk } from './fake_ads_sdk';
+import { FakeAdsSdk } from '../testing/fake_ads_sdk';
 
 function setup({ isIOS = false } = {}) {
   const sdk = new FakeAdsSdk();

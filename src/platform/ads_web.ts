@@ -1,7 +1,7 @@
 // Test ads for a browser tab: house ads that answer after a short delay, full-screen overlays with a
 // close control, and a native ad view. They run the same callbacks as the phones' SDK.
 import { holdPageInert, registerOverlay } from '../overlays';
-import { colors, FONT_FAMILY } from '../view/tokens';
+import { colors, FONT_FAMILY } from '../tokens';
 import {
   adError,
   type AdLoadCallback,

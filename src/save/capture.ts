@@ -2,7 +2,7 @@ import { domToForeignObjectSvg } from 'modern-screenshot';
 import { debugLog } from '../platform/log';
 import { captureScale, CAPTURE_SCALE, limitsFor, type CanvasLimits } from './canvas_scale';
 import { checkPng, type PngInfo } from './png';
-import { colors } from '../view/tokens';
+import { colors } from '../tokens';
 
 export interface Capture {
   png: Uint8Array;

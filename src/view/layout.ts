@@ -1,4 +1,4 @@
-import { colors } from './tokens';
+import { colors } from '../tokens';
 
 /** The window less the phone's system bars and cut-outs (app.css sets the insets; a browser tab has none). */
 export const SAFE_AREA_INSET = 'var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left)';

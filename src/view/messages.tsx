@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { changeSignal } from './hooks';
-import { colors, FONT_FAMILY } from './tokens';
+import { colors, FONT_FAMILY } from '../tokens';
 
 // The app's one queue of messages: each shows for its own time, and the next one shows when the one
 // before it has gone; none is dropped or cut short.

@@ -5,7 +5,7 @@ import { useLatest, useOnce, useStableCallback } from '../hooks';
 import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
-import { colors, measures } from '../tokens';
+import { colors, measures } from '../../tokens';
 import { BackArrowIcon } from '../widgets/icons';
 import { LabelButton } from '../widgets/label_button';
 import { TapButton } from '../widgets/tap_button';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { showSystemBars } from '../../platform/system_bars';
 import { app } from '../../singletons';
-import { colors } from '../tokens';
+import { colors } from '../../tokens';
 import { useOnce } from '../hooks';
 import { useNavigator } from '../navigator';
 import { h } from '../screen_metrics';

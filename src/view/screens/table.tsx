@@ -6,7 +6,7 @@ import { setMessageArea } from '../messages';
 import { useBackHandler, useNavigator } from '../navigator';
 import { SAFE_AREA_INSET } from '../layout';
 import { h, sp, w } from '../screen_metrics';
-import { colors, FONT_FAMILY, measures } from '../tokens';
+import { colors, FONT_FAMILY, measures } from '../../tokens';
 import { EquationInput } from '../widgets/equation_field';
 import { FitText } from '../widgets/fit_text';
 import { LabelButton } from '../widgets/label_button';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors, measures } from '../tokens';
+import { colors, measures } from '../../tokens';
 import { h, sp } from '../screen_metrics';
 import { FitText } from './fit_text';
 import { Sheet } from './sheet';

@@ -1,5 +1,5 @@
 import { memo, type ChangeEvent, type CSSProperties, type MouseEvent, type RefObject } from 'react';
-import { colors } from '../tokens';
+import { colors } from '../../tokens';
 import { sp } from '../screen_metrics';
 import { CloseIcon } from './icons';
 import { TapButton } from './tap_button';

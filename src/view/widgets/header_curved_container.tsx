@@ -1,4 +1,4 @@
-import { colors } from '../tokens';
+import { colors } from '../../tokens';
 
 /** The brand-blue band with a curved lower edge: 150 deep at the sides, 175 at mid-width. */
 export class HeaderCurvedContainer {

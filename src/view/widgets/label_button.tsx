@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { colors, FONT_FAMILY, measures } from '../tokens';
+import { colors, FONT_FAMILY, measures } from '../../tokens';
 import { TapButton } from './tap_button';
 
 /** A coloured tap area with a white label and the platform's touch feedback. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../hooks';
-import { colors, measures } from '../tokens';
+import { colors, measures } from '../../tokens';
 import { useBackClosesOverlay } from '../navigator';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';

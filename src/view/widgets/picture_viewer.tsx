@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../hooks';
 import { useBackClosesOverlay } from '../navigator';
-import { colors, FONT_FAMILY } from '../tokens';
+import { colors, FONT_FAMILY } from '../../tokens';
 
 const DOUBLE_TAP_MS = 300;
 const ZOOMED = 2.5;

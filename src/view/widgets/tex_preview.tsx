@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo } from 'react';
 import type katex from 'katex';
-import { colors } from '../tokens';
+import { colors } from '../../tokens';
 import { useKatex } from './katex_loader';
 
 // Untrusted input: no \href, \url or \includegraphics links, bounded macro expansion and sizes,

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { adsPlatform, type AdsSdk, type NativeAd } from '../platform/ads_types';
-import { lazyAdsSdk } from '../platform/ads_lazy';
-import { debugLog } from '../platform/log';
-import { app } from '../singletons';
-import { h } from '../view/screen_metrics';
+import { adsPlatform, type AdsSdk, type NativeAd } from '../../platform/ads_types';
+import { lazyAdsSdk } from '../../platform/ads_lazy';
+import { debugLog } from '../../platform/log';
+import { app } from '../../singletons';
+import { h } from '../screen_metrics';
 
 /** The loaded ad's view, placed in (or, on the phones, over) this box while it is on screen. */
 function NativeAdView({ ad }: { ad: NativeAd }) {

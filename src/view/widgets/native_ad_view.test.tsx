@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from './ads_admob';
-import type { AdRect } from './native_ad_view';
-import { NativeAdClass } from '../ads_manager/native_ad';
-import { NoConnectionDialog } from '../view/widgets/no_connection_dialog';
-import { Messages, useShowMessage } from '../view/messages';
-import type { AdsSdk } from './ads_types';
+import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from '../../platform/ads_admob';
+import type { AdRect } from '../../platform/native_ad_view';
+import { NativeAdClass } from './native_ad';
+import { NoConnectionDialog } from './no_connection_dialog';
+import { Messages, useShowMessage } from '../messages';
+import type { AdsSdk } from '../../platform/ads_types';
 
 beforeAll(() => {
   // jsdom lays nothing out and has no ResizeObserver; the dialog's text only needs one to exist.

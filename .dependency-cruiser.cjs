@@ -1,0 +1,66 @@
+/* global module */
+// The layers of src/, checked by `npm run lint`. From the top: screens and widgets (view/), then the
+// services, the ads manager and saving, then the result document (model/), then the platform seam
+// (platform/), then the settings. A layer imports only layers below it. The tokens, the overlay
+// registry and the small helpers at the top of src/ are for every layer; main.tsx and singletons.ts
+// put the app together and may import any layer. Test fakes (testing/) are for tests alone.
+const VIEW = '^src/view/';
+const SERVICES = '^src/(services|ads_manager|save)/';
+const MODEL = '^src/model/';
+const PLATFORM = '^src/platform/';
+const SETTINGS = '^src/(settings|config)[.]ts$';
+const ROOT = '^src/(main[.]tsx|singletons[.]ts)$';
+
+/** A layer that must not reach the ones above it. */
+const below = (name, from, above) => ({
+  name,
+  severity: 'error',
+  comment: `${name}: a lower layer imports a higher one`,
+  from: { path: from },
+  to: { path: above },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      comment: 'Two modules import each other, directly or round a loop',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'no-folder-cycles',
+      severity: 'error',
+      comment: 'Two folders import each other, directly or round a loop',
+      scope: 'folder',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    below('services-below-view', SERVICES, `${VIEW}|${ROOT}`),
+    below('model-below-services', MODEL, `${VIEW}|${SERVICES}|${ROOT}`),
+    below('platform-below-model', PLATFORM, `${VIEW}|${SERVICES}|${MODEL}|${ROOT}`),
+    below('settings-at-the-bottom', SETTINGS, `${VIEW}|${SERVICES}|${MODEL}|${PLATFORM}|${ROOT}`),
+    {
+      name: 'shared-modules-below-all',
+      severity: 'error',
+      comment: 'The modules every layer reads import no layer above the settings',
+      from: { path: '^src/(tokens|overlays|bytes|random)[.]ts$' },
+      to: { path: `${VIEW}|${SERVICES}|${MODEL}|${PLATFORM}|${ROOT}` },
+    },
+    {
+      name: 'no-fakes-in-production',
+      severity: 'error',
+      comment: 'Production code imports a test fake',
+      from: { path: '^src/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/testing/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '[?]url$' },
+    tsConfig: { fileName: 'tsconfig.app.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
+  },
+};
