@@ -82,3 +82,38 @@ describe('the navigator', () => {
     expect(renders.get('root')).toBe(1);
   });
 });
+
+describe("the navigator's browser history", () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+  const depth = () => (history.state as { molvarinDepth?: number } | null)?.molvarinDepth;
+
+  it('keeps one entry for each thing back can remove; a step back it takes itself is no back request', async () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('open result');
+    tap('open dialog');
+    expect(depth()).toBe(2);
+    // Back from the app closes the dialog and steps the history back: that step must not also
+    // leave the screen.
+    tap('back');
+    await settle();
+    expect(topScreen()).toBe('screen result of root');
+    expect(depth()).toBe(1);
+    // The browser's own back is a back request.
+    act(() => history.back());
+    await settle();
+    expect(topScreen()).toBe('screen root');
+    expect(depth()).toBe(0);
+  });
+
+  it('steps back into line after a forward into an entry it no longer has', async () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('open result');
+    act(() => history.back());
+    await settle();
+    expect(topScreen()).toBe('screen root');
+    act(() => history.forward());
+    await settle();
+    expect(topScreen()).toBe('screen root');
+    expect(depth()).toBe(0);
+  });
+});
