@@ -64,3 +64,41 @@ for (const [name, open, button, barColour] of screens) {
     });
   });
 }
+
+test('a message that comes while the dialog is open is announced, and shows beneath the scrim', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await setEquation(page, '');
+  const balance = top(page).getByTestId('balance');
+  // Two messages queued: the second shows when the first has gone.
+  await balance.click();
+  await balance.click();
+  await context.setOffline(true);
+  await balance.click();
+  const dialog = page.getByTestId('no-connection-dialog');
+  await expect(dialog).toBeVisible();
+  await page.clock.fastForward(4300);
+  const region = page.getByTestId('message-region');
+  await expect(region).toHaveText('Enter Equation');
+  // The live region is outside the page the dialog makes inert, so a reader hears it.
+  expect(await region.evaluate((el) => el.closest('[inert]') === null && el.getAttribute('role'))).toBe(
+    'status',
+  );
+  const bar = page.getByTestId('snack');
+  await expect(bar).toBeVisible();
+  const b = (await bar.boundingBox())!;
+  // Beneath the dialog's scrim: what is on top at the bar's middle is the dialog's layer.
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.dialog-layer') !== null,
+    [b.x + b.width / 2, b.y + b.height / 2],
+  );
+  expect(onTop).toBe(true);
+  // Tab stays in the dialog; closing it gives the focus back.
+  await page.keyboard.press('Tab');
+  await expect(dialog).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(balance).toBeFocused();
+});
