@@ -95,7 +95,7 @@ async function openHome(page, url = base) {
 }
 
 /** Key taps on the keyboard: Event Timing duration and processing share, over 50 taps. */
-async function taps(rate) {
+async function taps(rate, input = 'mouse') {
   const { context, page } = await fresh(1);
   await openHome(page);
   await page.locator('[data-route-top="true"] [data-testid="periodic-table"]').click();
@@ -122,7 +122,8 @@ async function taps(rate) {
   }
   for (let i = 0; i < 50; i++) {
     const [x, y] = centres[i % centres.length];
-    await page.mouse.click(x, y);
+    if (input === 'touch') await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(300);
@@ -262,6 +263,7 @@ const results = {
   startup4: [],
   taps1: [],
   taps4: [],
+  tapsTouch4: [],
   keys1: [],
   keys4: [],
   balance: [],
@@ -272,6 +274,7 @@ for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('startup')) results.startup4.push(await startup(4));
   if (ONLY.has('taps')) results.taps1.push(await taps(1));
   if (ONLY.has('taps')) results.taps4.push(await taps(4));
+  if (ONLY.has('taps')) results.tapsTouch4.push(await taps(4, 'touch'));
   if (ONLY.has('keys')) results.keys1.push(await keystrokes(1));
   if (ONLY.has('keys')) results.keys4.push(await keystrokes(4));
   if (ONLY.has('balance')) results.balance.push(await balance());
@@ -300,6 +303,7 @@ for (const [label, list] of [
 for (const [label, list] of [
   ['1x', results.taps1],
   ['4x', results.taps4],
+  ['4x by touch', results.tapsTouch4],
 ].filter(([, list]) => list.length)) {
   console.log(
     `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
@@ -317,6 +321,7 @@ for (const [label, list] of [
 }
 const b = results.balance;
 const d = results.balanceDevice;
+
 if (b.length)
   console.log(
     `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms ` +
