@@ -28,9 +28,9 @@ const failing = (built: boolean) =>
 /**
  * A full-screen test ad: modal, as the SDK's are. The focus goes to "Close ad" and stays in the ad,
  * the page beneath is inert, back and Escape close it (as Android's back does for the SDK's ads), and
- * the focus returns where it was. Returns the element and its own close, which undoes all of that.
+ * the focus returns where it was; closing undoes all of that.
  */
-function overlay(kind: string, onClose: () => void): { el: HTMLElement; close: () => void } {
+function overlay(kind: string, onClose: () => void): HTMLElement {
   const el = document.createElement('div');
   el.dataset.testid = 'test-ad-overlay';
   el.dataset.kind = kind;
@@ -76,7 +76,7 @@ function overlay(kind: string, onClose: () => void): { el: HTMLElement; close: (
     }
   });
   queueMicrotask(() => close.focus());
-  return { el, close: dismiss };
+  return el;
 }
 
 class TestFullScreenAd implements InterstitialAd {
@@ -101,10 +101,9 @@ class TestFullScreenAd implements InterstitialAd {
       return;
     }
     this.used = true;
-    const { el } = overlay(this.kind, () =>
-      this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this),
+    document.body.appendChild(
+      overlay(this.kind, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this)),
     );
-    document.body.appendChild(el);
     testAdsCounts.fullScreenShown++;
     cb?.onAdShowedFullScreenContent(this);
   }

@@ -1,10 +1,9 @@
 import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
-import type { Settings } from '../settings';
 import { failureText, HttpError, httpGetText, toHttpFailure } from '../platform/http';
-import { APP_ID_FORM } from '../settings';
+import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
-import { isJsonObject, JsonConvert, textForm, type JsonValue } from '../model/json/base/json_convert_content';
+import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 
@@ -53,9 +52,7 @@ export class Services {
       if (!Array.isArray(parsed)) throw new TypeError('The identifier list is not a JSON array');
       // Only entries of the identifier form: anything else could rewrite or cut the query. Built
       // whole before it is stored, so no query sees a half-filled list.
-      const ids = parsed
-        .map((e) => (typeof e === 'string' ? e : textForm(e)))
-        .filter((e) => APP_ID_FORM.test(e));
+      const ids = parsed.filter((e): e is string => typeof e === 'string' && APP_ID_FORM.test(e));
       if (ids.length === 0) {
         debugLog(
           'The identifier list held no identifier of the expected form: using the fallback identifiers',
