@@ -8,7 +8,8 @@ import { debugLog } from './platform/log';
 import { allowPortrait } from './platform/orientation';
 import { setLightStatusBarIcons } from './platform/system_bars';
 import { LifecycleRule } from './lifecycle_rule';
-import { app } from './singletons';
+import { buildAppServices } from './singletons';
+import { AppProvider, type AppServices } from './view/app_context';
 import { useOnce } from './view/hooks';
 import { registerFonts } from './view/fonts';
 import { Messages } from './view/messages';
@@ -17,7 +18,7 @@ import { ROUTES } from './view/routes';
 
 /** The root: the navigator whose first route is the sized splash, and the messages. One font and one
  * locale (en-US, on the page) for all text come from app.css and index.html. */
-export function MyApp() {
+export function MyApp({ app }: { app: AppServices }) {
   useOnce(() => {
     // The root's state lives for the whole process: its observer is never removed.
     app.Ads.loadAd();
@@ -32,10 +33,10 @@ export function MyApp() {
   });
 
   return (
-    <>
+    <AppProvider value={app}>
       <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
       <Messages />
-    </>
+    </AppProvider>
   );
 }
 
@@ -52,7 +53,7 @@ function main(): void {
   installOffline();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <MyApp app={buildAppServices()} />
     </StrictMode>,
   );
 }

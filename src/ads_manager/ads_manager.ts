@@ -21,6 +21,12 @@ export class AdsManager {
   /** While the splash is up no full-screen ad shows over it (the splash screen says when). */
   splashShowing = false;
 
+  /** Keeps full-screen ads off while the splash is up; the returned function ends that. */
+  holdForSplash(): () => void {
+    this.splashShowing = true;
+    return () => void (this.splashShowing = false);
+  }
+
   private readonly sdk: AdsSdk;
   private readonly platform: AdsPlatform;
 

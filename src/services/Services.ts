@@ -19,11 +19,10 @@ function parseJson(text: string): JsonValue {
   }
 }
 
-const failures = new WeakMap<ModalEntity, readonly string[]>();
-
-/** The target types whose values in the answer could not be read (and were left unset or empty). */
-export function conversionFailures(doc: ModalEntity): readonly string[] {
-  return failures.get(doc) ?? [];
+/** A result document with the target types whose values in it could not be read (left unset or empty). */
+export interface Answer {
+  doc: ModalEntity;
+  failedTypes: readonly string[];
 }
 
 export class Services {
@@ -71,6 +70,11 @@ export class Services {
    * failure says which kind it was; an answer with another status is still read when it is JSON.
    */
   async getData(input: unknown): Promise<ModalEntity> {
+    return (await this.getAnswer(input)).doc;
+  }
+
+  /** `getData`, with what the conversion of the answer could not read. */
+  async getAnswer(input: unknown): Promise<Answer> {
     const appId = this.appIds[randomIndex(this.appIds.length)];
     const encoded = encodeURIComponentStrict(String(input));
     debugLog(encoded);
@@ -83,8 +87,7 @@ export class Services {
       const parsed = parseJson(answer.text);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
       const { value: doc, failedTypes } = readDocument(parsed);
-      failures.set(doc, failedTypes);
-      return doc;
+      return { doc, failedTypes };
     } catch (e) {
       let failure = toHttpFailure(e);
       // An unreadable body of a failed status is that status's failure.

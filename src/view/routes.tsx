@@ -13,6 +13,6 @@ export const ROUTES: RouteTable = {
   home: { screen: HomePage },
   // Loaded when the thread is idle after the home screen, or when first opened.
   table: { load: () => import('./screens/table').then((m) => m.PTable) },
-  // One capture boundary means one result screen at a time, also after a double tap.
+  // A double tap on "Balance Equation" opens one result screen, not two.
   result: { load: () => import('./screens/result_screen').then((m) => m.Result), single: true },
 };

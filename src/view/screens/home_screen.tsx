@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { loadServices } from '../../singletons';
+import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
 import { useLatest, useOnce, useStableCallback } from '../hooks';
 import { screenColumn } from '../layout';
@@ -37,6 +37,7 @@ function WhiteCard({
 /** `initialText` lets the keyboard's "Close" hand its text over; a plain home screen starts with the first example. */
 export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }) {
   const navigator = useNavigator();
+  const { services } = useApp();
   const { canPop } = useRoute();
   const [equationText, setEquationText] = useState<string>(initialText);
   const field = useRef<HTMLInputElement>(null);
@@ -49,7 +50,11 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
   });
 
   useOnce(() => {
-    void loadServices().then((s) => s.GetIds());
+    // GetIds never fails; only its code may not load, and the result screen says so then.
+    services().then(
+      (s) => s.GetIds(),
+      () => {},
+    );
     // The other screens' code, while nothing else is going on.
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
     idle(() => navigator.preload());

@@ -1,17 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import type { ModalEntity } from '../../model/json/modal_entity.g';
-import { answerCards } from '../answer_cards';
-import type { SavedWhere } from '../../platform/files';
 import type { SaveKind } from '../../save/save_capture';
-import { HttpError, type HttpFailure } from '../../platform/http';
-import { debugLog } from '../../platform/log';
-import { NativeAdClass } from '../widgets/native_ad';
-import { conversionFailures } from '../../services/Services';
-import { app, loadServices } from '../../singletons';
 import { colors } from '../../tokens';
+import { answerCards } from '../answer_cards';
+import { useApp } from '../app_context';
 import { screenColumn } from '../layout';
-import { useShowMessage } from '../messages';
+import { NativeAdClass } from '../widgets/native_ad';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
@@ -19,24 +13,10 @@ import { BackArrowIcon } from '../widgets/icons';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture } from '../widgets/network_picture';
 import { PictureViewer } from '../widgets/picture_viewer';
-
-const SAVE_PAUSE_MS = 20;
-const RESULT_MESSAGE_MS = 3000;
-
-function savedMessage(kind: SaveKind, where: SavedWhere): string {
-  if (kind === 'image') return where === 'gallery' ? 'Image Saved in Gallery' : 'Image Saved in Downloads';
-  if (where === 'files') return 'Pdf Saved in Files';
-  return where === 'documents' ? 'Pdf Saved in Documents' : 'Pdf Saved in Downloads';
-}
-
-type Outcome =
-  | { kind: 'pending' }
-  | { kind: 'answer'; doc: ModalEntity }
-  // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
-  | { kind: 'failure'; failure: HttpFailure | null };
+import { useAnswer, useSave, type Outcome } from './result_hooks';
 
 function ErrorCard({ failure }: { failure: string }) {
-  return app.custom.ResultCard(
+  return useApp().custom.ResultCard(
     'Error',
     <div
       style={{ display: 'flex', flexDirection: 'column', width: '100%' }}
@@ -51,6 +31,7 @@ function ErrorCard({ failure }: { failure: string }) {
 }
 
 function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
+  const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   if (outcome.kind === 'pending') {
     return (
@@ -60,13 +41,13 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
     );
   }
   if (outcome.kind === 'failure') return <ErrorCard failure={outcome.failure?.kind ?? 'other'} />;
-  const cards = answerCards(outcome.doc, conversionFailures(outcome.doc));
+  const cards = answerCards(outcome.doc, outcome.failedTypes);
   if (cards === null) return <ErrorCard failure="answer" />;
   return (
     <>
       {cards.map((card, i) => (
         <div key={`${i}:${card.src}`} data-testid="pod-card">
-          {app.custom.ResultCard(
+          {custom.ResultCard(
             card.title,
             <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
               <NetworkPicture
@@ -100,86 +81,32 @@ function SaveIcon() {
   );
 }
 
-/** The save menu's items, with the values the save takes. */
-const SAVE_ITEMS = [
-  { label: 'Save as Image', value: 0 },
-  { label: 'Save As PDF', value: 1 },
-] as const;
+/** The save menu's items, each with the kind it saves. */
+const SAVE_ITEMS: readonly { label: string; kind: SaveKind }[] = [
+  { label: 'Save as Image', kind: 'image' },
+  { label: 'Save As PDF', kind: 'pdf' },
+];
 
 export function Result({ equation }: { equation: string }) {
   const navigator = useNavigator();
-  const [savingImage, setSavingImage] = useState(false);
-  const [savingPdf, setSavingPdf] = useState(false);
-  const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
+  const { Ads, custom } = useApp();
+  const boundary = useRef<HTMLDivElement>(null);
+  const { saving, save } = useSave(boundary);
+  // Each change of a save flag rebuilds the screen, and the rebuild sends the query again.
+  const outcome = useAnswer(equation, `${saving.image}/${saving.pdf}`);
   const [menuOpen, setMenuOpen] = useState(false);
-  const latestQuery = useRef(0);
-  const startedFor = useRef<string | null>(null);
-
-  // One query when the screen is created and one each time a save flag changes; only the latest may
-  // change the content, and while it runs the previous outcome stays.
-  useEffect(() => {
-    const flags = `${savingImage}/${savingPdf}`;
-    if (startedFor.current === flags) return;
-    startedFor.current = flags;
-    const id = ++latestQuery.current;
-    loadServices()
-      .then((services) => services.getData(equation))
-      .then(
-        (doc) => id === latestQuery.current && setOutcome({ kind: 'answer', doc }),
-        (e: unknown) =>
-          id === latestQuery.current &&
-          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
-      );
-  }, [equation, savingImage, savingPdf]);
 
   // An open menu is the first thing back removes, as a dialog is.
   useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
 
   // The interstitial never holds the screen: it is asked for, and the screen goes at once.
   useBackHandler(() => {
-    app.Ads.showInterstitialAd();
+    Ads.showInterstitialAd();
     navigator.pop();
     return true;
   });
 
-  const showMessage = useShowMessage();
-  const showMsg = (text: string) => showMessage(text, colors.brandBlue, RESULT_MESSAGE_MS);
-  // A save that outlives the screen finishes its files but shows nothing and changes no flag.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
-  const setSaving = (kind: SaveKind, on: boolean) => (kind === 'image' ? setSavingImage : setSavingPdf)(on);
-
-  /** Produces the kind that was chosen, whatever else is being saved meanwhile. */
-  const saveCalculation = async (kind: SaveKind) => {
-    try {
-      const { saveCapture } = await import('../../save/save_capture');
-      const where = await saveCapture(kind, app.scr.current);
-      if (!alive.current) return;
-      showMsg(savedMessage(kind, where));
-    } catch (e) {
-      debugLog(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (!alive.current) return;
-      showMsg('Something Went Wrong');
-    }
-    // Also after a failure, so the ad slot comes back and the next choice works.
-    setSaving(kind, false);
-  };
-
-  const onSaveSelected = async (value: number) => {
-    if (value !== 0 && value !== 1) return;
-    const kind: SaveKind = value === 0 ? 'image' : 'pdf';
-    setSaving(kind, true);
-    showMsg(kind === 'image' ? 'Preparing Image' : 'Preparing PDF');
-    // The rebuild without the ad slot is on screen before the capture starts.
-    await new Promise((resolve) => setTimeout(resolve, SAVE_PAUSE_MS));
-    if (kind === 'pdf') debugLog('Save As PDF');
-    void saveCalculation(kind);
-    if (kind === 'image') debugLog('Save As Image');
-  };
-  const saving = savingImage || savingPdf;
+  const anySaving = saving.image || saving.pdf;
 
   return (
     <div data-testid="result" style={screenColumn}>
@@ -210,12 +137,8 @@ export function Result({ equation }: { equation: string }) {
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
             <DropdownMenu.Content className="save-menu" align="end" sideOffset={4} data-overlay="">
-              {SAVE_ITEMS.map(({ label, value }) => (
-                <DropdownMenu.Item
-                  key={label}
-                  className="save-menu-item"
-                  onSelect={() => void onSaveSelected(value)}
-                >
+              {SAVE_ITEMS.map(({ label, kind }) => (
+                <DropdownMenu.Item key={kind} className="save-menu-item" onSelect={() => void save(kind)}>
                   {label}
                 </DropdownMenu.Item>
               ))}
@@ -240,16 +163,15 @@ export function Result({ equation }: { equation: string }) {
         style={{ flex: 1, overflowY: 'auto', background: colors.white }}
       >
         <div
-          // eslint-disable-next-line react-hooks/refs -- the global key is handed over, not read
-          ref={app.scr}
+          ref={boundary}
           data-testid="capture-boundary"
           style={{ background: colors.white, display: 'flex', flexDirection: 'column' }}
         >
-          {app.custom.ResultCard(
+          {custom.ResultCard(
             'Definition',
-            <div style={{ display: 'flex', flexDirection: 'column' }}>{app.custom.textLineLeft()}</div>,
+            <div style={{ display: 'flex', flexDirection: 'column' }}>{custom.textLineLeft()}</div>,
           )}
-          {!saving && (
+          {!anySaving && (
             // A column, so the card's margins stay inside the slot's height.
             <div data-testid="native-ad-slot" style={{ display: 'flex', flexDirection: 'column' }}>
               <NativeAdClass />

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { showSystemBars } from '../../platform/system_bars';
-import { app } from '../../singletons';
 import { colors } from '../../tokens';
+import { useApp } from '../app_context';
 import { useOnce } from '../hooks';
 import { useNavigator } from '../navigator';
 import { h } from '../screen_metrics';
@@ -12,14 +12,10 @@ export const SPLASH_MS = 3000;
 /** The logo on brand blue for three seconds, then the home screen takes this route's place. */
 export function Splash_Screen() {
   const navigator = useNavigator();
+  const { Ads } = useApp();
 
   // No full-screen ad covers the splash.
-  useEffect(() => {
-    app.Ads.splashShowing = true;
-    return () => {
-      app.Ads.splashShowing = false;
-    };
-  }, []);
+  useEffect(() => Ads.holdForSplash(), [Ads]);
 
   // Once per state: rebuilds never restart the timer.
   useOnce(() => {

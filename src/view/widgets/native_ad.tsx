@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adsPlatform, type AdsSdk, type NativeAd } from '../../platform/ads_types';
 import { lazyAdsSdk } from '../../platform/ads_lazy';
 import { debugLog } from '../../platform/log';
-import { app } from '../../singletons';
+import { useApp } from '../app_context';
 import { h } from '../screen_metrics';
 
 /** The loaded ad's view, placed in (or, on the phones, over) this box while it is on screen. */
@@ -20,6 +20,7 @@ function NativeAdView({ ad }: { ad: NativeAd }) {
  */
 export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
   // The ad once it has loaded; `adLoaded` is whether there is one.
+  const { custom } = useApp();
   const [ad, setAd] = useState<NativeAd | null>(null);
   const adLoaded = ad !== null;
 
@@ -46,7 +47,7 @@ export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
   if (!adLoaded) return null;
   return (
     <div data-testid="native-ad-card">
-      {app.custom.ResultCard(
+      {custom.ResultCard(
         'Ads Section',
         <div
           style={{

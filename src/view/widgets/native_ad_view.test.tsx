@@ -5,6 +5,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from '../../platform/ads_admob';
 import type { AdRect } from '../../platform/native_ad_view';
 import { NativeAdClass } from './native_ad';
+import { TestApp } from '../../testing/test_app';
 import { NoConnectionDialog } from './no_connection_dialog';
 import { Messages, useShowMessage } from '../messages';
 import type { AdsSdk } from '../../platform/ads_types';
@@ -187,7 +188,7 @@ describe('a native load that never reaches the SDK', () => {
     const sdk = {
       createNativeAd: (unit, factoryId, listener) => new PluginNativeAd(unit, factoryId, listener, plugin),
     } as Pick<AdsSdk, 'createNativeAd'> as AdsSdk;
-    return render(<NativeAdClass sdk={sdk} />);
+    return render(<NativeAdClass sdk={sdk} />, { wrapper: TestApp });
   };
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 

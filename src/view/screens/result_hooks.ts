@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ModalEntity } from '../../model/json/modal_entity.g';
+import type { SavedWhere } from '../../platform/files';
+import { HttpError, type HttpFailure } from '../../platform/http';
+import { debugLog } from '../../platform/log';
+import type { SaveKind } from '../../save/save_capture';
+import { colors } from '../../tokens';
+import { useApp } from '../app_context';
+import { useShowMessage } from '../messages';
+
+/** What the result screen shows for its latest query. */
+export type Outcome =
+  | { kind: 'pending' }
+  // `failedTypes`: the types of the answer that could not be read (left unset or empty).
+  | { kind: 'answer'; doc: ModalEntity; failedTypes: readonly string[] }
+  // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
+  | { kind: 'failure'; failure: HttpFailure | null };
+
+/**
+ * One query for the equation when the screen is made and one each time `generation` changes. Only the
+ * latest may change the outcome, and while it runs the previous outcome stays.
+ */
+export function useAnswer(equation: string, generation: string): Outcome {
+  const { services } = useApp();
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
+  const latest = useRef(0);
+  // Keyed, so that a second run of the same effect (a development remount) sends no second query.
+  const startedFor = useRef<string | null>(null);
+  useEffect(() => {
+    const key = `${generation}\n${equation}`;
+    if (startedFor.current === key) return;
+    startedFor.current = key;
+    const id = ++latest.current;
+    services()
+      .then((s) => s.getAnswer(equation))
+      .then(
+        ({ doc, failedTypes }) => id === latest.current && setOutcome({ kind: 'answer', doc, failedTypes }),
+        (e: unknown) =>
+          id === latest.current &&
+          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
+      );
+  }, [services, equation, generation]);
+  return outcome;
+}
+
+const SAVE_PAUSE_MS = 20;
+const RESULT_MESSAGE_MS = 3000;
+
+function savedMessage(kind: SaveKind, where: SavedWhere): string {
+  if (kind === 'image') return where === 'gallery' ? 'Image Saved in Gallery' : 'Image Saved in Downloads';
+  if (where === 'files') return 'Pdf Saved in Files';
+  return where === 'documents' ? 'Pdf Saved in Documents' : 'Pdf Saved in Downloads';
+}
+
+export interface SaveState {
+  /** Which kinds are being saved now; each can run beside the other. */
+  saving: Readonly<Record<SaveKind, boolean>>;
+  save(kind: SaveKind): Promise<void>;
+}
+
+/**
+ * Saves what `boundary` holds as a picture or a PDF. While a kind is saving its flag is set (the
+ * screen rebuilds without the ad slot); a save that outlives the screen finishes its file but shows
+ * nothing and changes no flag.
+ */
+export function useSave(boundary: { readonly current: HTMLElement | null }): SaveState {
+  const [saving, setSaving] = useState<Record<SaveKind, boolean>>({ image: false, pdf: false });
+  const showMessage = useShowMessage();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+
+  const [state] = useState(() => {
+    const showMsg = (text: string) => showMessage(text, colors.brandBlue, RESULT_MESSAGE_MS);
+    const flag = (kind: SaveKind, on: boolean) => setSaving((s) => ({ ...s, [kind]: on }));
+
+    /** Produces the kind that was chosen, whatever else is being saved meanwhile. */
+    const saveCalculation = async (kind: SaveKind) => {
+      try {
+        const { saveCapture } = await import('../../save/save_capture');
+        const where = await saveCapture(kind, boundary.current);
+        if (!alive.current) return;
+        showMsg(savedMessage(kind, where));
+      } catch (e) {
+        debugLog(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!alive.current) return;
+        showMsg('Something Went Wrong');
+      }
+      // Also after a failure, so the ad slot comes back and the next choice works.
+      flag(kind, false);
+    };
+
+    return async (kind: SaveKind) => {
+      flag(kind, true);
+      showMsg(kind === 'image' ? 'Preparing Image' : 'Preparing PDF');
+      // The rebuild without the ad slot is on screen before the capture starts.
+      await new Promise((resolve) => setTimeout(resolve, SAVE_PAUSE_MS));
+      if (kind === 'pdf') debugLog('Save As PDF');
+      void saveCalculation(kind);
+      if (kind === 'image') debugLog('Save As Image');
+    };
+  });
+  return { saving, save: state };
+}
