@@ -11,9 +11,8 @@ import {
   type TypeFor,
 } from './base/json_convert_content';
 
-// Each class lists its fields once, as a spec object { JSON key: type name } in declaration order;
-// reading and writing walk it, and its type is derived from the class, so a key or a type name that
-// does not fit its field fails to compile.
+// Each class is defined once, by a spec object { JSON key: type name } in declaration order: its
+// fields and their types come from it, and reading and writing walk it.
 
 declare module './base/json_convert_content' {
   interface RecordTypes {
@@ -31,16 +30,18 @@ declare module './base/json_convert_content' {
 }
 
 type FieldTypeName = ScalarTypeName | RecordTypeName;
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-/** The type names whose conversion gives exactly T. */
-type NameOf<T> = { [N in FieldTypeName]: Same<TypeFor<N>, T> extends true ? N : never }[FieldTypeName];
-type SpecOf<T> = [T] extends [readonly (infer E)[]] ? { readonly list: NameOf<E> } : NameOf<T>;
-type DataKeys<C> = { [K in keyof C]: C[K] extends (...args: never[]) => unknown ? never : K }[keyof C];
-/** One entry for each data field of C, no more, each naming the type its field holds. */
-type FieldSpecs<C> = { readonly [K in DataKeys<C>]-?: SpecOf<NonNullable<C[K]>> };
-
 type AnySpec = FieldTypeName | { readonly list: FieldTypeName };
 type AnySpecs = Readonly<Record<string, AnySpec>>;
+
+/** The field a spec entry declares: the value of the type it names, or a list of them; null when unset. */
+type FieldOf<E extends AnySpec> =
+  | (E extends { readonly list: infer N extends FieldTypeName }
+      ? TypeFor<N>[]
+      : E extends FieldTypeName
+        ? TypeFor<E>
+        : never)
+  | null;
+type FieldsOf<S extends AnySpecs> = { -readonly [K in keyof S]: FieldOf<S[K]> };
 
 const RECORDS: ReadonlySet<string> = new Set(RECORD_TYPE_NAMES);
 
@@ -97,22 +98,39 @@ function writeJsonText(source: object, fields: AnySpecs): string {
   return `{${parts.join(',')}}`;
 }
 
+interface RecordBase {
+  toJson(): PlainJsonObject;
+  toJsonText(): string;
+}
+
+interface RecordClass<S extends AnySpecs> {
+  new (): RecordBase & FieldsOf<S>;
+  fromJson<T extends object>(this: new () => T, json: JsonObject): T;
+}
+
+/** The base of a record class: its fields, all unset, and its from-JSON, to-JSON and JSON-text functions. */
+function record<S extends AnySpecs>(fields: S): RecordClass<S> {
+  return class {
+    constructor() {
+      for (const key of Object.keys(fields)) (this as Record<string, unknown>)[key] = null;
+    }
+    static fromJson<T extends object>(this: new () => T, json: JsonObject): T {
+      return readFields(new this(), json, fields);
+    }
+    toJson(): PlainJsonObject {
+      return writeFields(this, fields);
+    }
+    toJsonText(): string {
+      return writeJsonText(this, fields);
+    }
+  } as unknown as RecordClass<S>;
+}
+
 const ENTITY = {
   queryresult: 'ModalQueryresult',
-} as const satisfies FieldSpecs<ModalEntity>;
+} as const;
 
-export class ModalEntity {
-  queryresult: ModalQueryresult | null = null;
-  static fromJson(json: JsonObject): ModalEntity {
-    return readFields(new ModalEntity(), json, ENTITY);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, ENTITY);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, ENTITY);
-  }
-}
+export class ModalEntity extends record(ENTITY) {}
 
 const QUERYRESULT = {
   success: 'bool',
@@ -132,36 +150,9 @@ const QUERYRESULT = {
   version: 'string',
   inputstring: 'string',
   pods: { list: 'ModalQueryresultPods' },
-} as const satisfies FieldSpecs<ModalQueryresult>;
+} as const;
 
-export class ModalQueryresult {
-  success: boolean | null = null;
-  error: boolean | null = null;
-  numpods: number | null = null;
-  datatypes: string | null = null;
-  timedout: string | null = null;
-  timedoutpods: string | null = null;
-  timing: number | null = null;
-  parsetiming: number | null = null;
-  parsetimedout: boolean | null = null;
-  recalculate: string | null = null;
-  id: string | null = null;
-  host: string | null = null;
-  server: string | null = null;
-  related: string | null = null;
-  version: string | null = null;
-  inputstring: string | null = null;
-  pods: ModalQueryresultPods[] | null = null;
-  static fromJson(json: JsonObject): ModalQueryresult {
-    return readFields(new ModalQueryresult(), json, QUERYRESULT);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, QUERYRESULT);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, QUERYRESULT);
-  }
-}
+export class ModalQueryresult extends record(QUERYRESULT) {}
 
 const PODS = {
   title: 'string',
@@ -175,51 +166,17 @@ const PODS = {
   infos: 'ModalQueryresultPodsInfos',
   primary: 'bool',
   states: { list: 'ModalQueryresultPodsStates' },
-} as const satisfies FieldSpecs<ModalQueryresultPods>;
+} as const;
 
-export class ModalQueryresultPods {
-  title: string | null = null;
-  scanner: string | null = null;
-  id: string | null = null;
-  position: number | null = null;
-  error: boolean | null = null;
-  numsubpods: number | null = null;
-  subpods: ModalQueryresultPodsSubpods[] | null = null;
-  expressiontypes: ModalQueryresultPodsExpressiontypes | null = null;
-  infos: ModalQueryresultPodsInfos | null = null;
-  primary: boolean | null = null;
-  states: ModalQueryresultPodsStates[] | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPods {
-    return readFields(new ModalQueryresultPods(), json, PODS);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, PODS);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, PODS);
-  }
-}
+export class ModalQueryresultPods extends record(PODS) {}
 
 const SUBPODS = {
   title: 'string',
   img: 'ModalQueryresultPodsSubpodsImg',
   plaintext: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsSubpods>;
+} as const;
 
-export class ModalQueryresultPodsSubpods {
-  title: string | null = null;
-  img: ModalQueryresultPodsSubpodsImg | null = null;
-  plaintext: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsSubpods {
-    return readFields(new ModalQueryresultPodsSubpods(), json, SUBPODS);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, SUBPODS);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, SUBPODS);
-  }
-}
+export class ModalQueryresultPodsSubpods extends record(SUBPODS) {}
 
 const SUBPODS_IMG = {
   src: 'string',
@@ -231,66 +188,23 @@ const SUBPODS_IMG = {
   themes: 'string',
   colorinvertable: 'bool',
   contenttype: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsSubpodsImg>;
+} as const;
 
-export class ModalQueryresultPodsSubpodsImg {
-  src: string | null = null;
-  alt: string | null = null;
-  title: string | null = null;
-  width: number | null = null;
-  height: number | null = null;
-  type: string | null = null;
-  themes: string | null = null;
-  colorinvertable: boolean | null = null;
-  contenttype: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsSubpodsImg {
-    return readFields(new ModalQueryresultPodsSubpodsImg(), json, SUBPODS_IMG);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, SUBPODS_IMG);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, SUBPODS_IMG);
-  }
-}
+export class ModalQueryresultPodsSubpodsImg extends record(SUBPODS_IMG) {}
 
 const EXPRESSIONTYPES = {
   name: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsExpressiontypes>;
+} as const;
 
-export class ModalQueryresultPodsExpressiontypes {
-  name: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsExpressiontypes {
-    return readFields(new ModalQueryresultPodsExpressiontypes(), json, EXPRESSIONTYPES);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, EXPRESSIONTYPES);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, EXPRESSIONTYPES);
-  }
-}
+export class ModalQueryresultPodsExpressiontypes extends record(EXPRESSIONTYPES) {}
 
 const INFOS = {
   text: 'string',
   img: 'ModalQueryresultPodsInfosImg',
   links: 'ModalQueryresultPodsInfosLinks',
-} as const satisfies FieldSpecs<ModalQueryresultPodsInfos>;
+} as const;
 
-export class ModalQueryresultPodsInfos {
-  text: string | null = null;
-  img: ModalQueryresultPodsInfosImg | null = null;
-  links: ModalQueryresultPodsInfosLinks | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsInfos {
-    return readFields(new ModalQueryresultPodsInfos(), json, INFOS);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, INFOS);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, INFOS);
-  }
-}
+export class ModalQueryresultPodsInfos extends record(INFOS) {}
 
 const INFOS_IMG = {
   src: 'string',
@@ -298,63 +212,24 @@ const INFOS_IMG = {
   title: 'string',
   width: 'string',
   height: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsInfosImg>;
+} as const;
 
-export class ModalQueryresultPodsInfosImg {
-  src: string | null = null;
-  alt: string | null = null;
-  title: string | null = null;
-  width: string | null = null;
-  height: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsInfosImg {
-    return readFields(new ModalQueryresultPodsInfosImg(), json, INFOS_IMG);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, INFOS_IMG);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, INFOS_IMG);
-  }
-}
+export class ModalQueryresultPodsInfosImg extends record(INFOS_IMG) {}
 
 const INFOS_LINKS = {
   url: 'string',
   text: 'string',
   title: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsInfosLinks>;
+} as const;
 
-export class ModalQueryresultPodsInfosLinks {
-  url: string | null = null;
-  text: string | null = null;
-  title: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsInfosLinks {
-    return readFields(new ModalQueryresultPodsInfosLinks(), json, INFOS_LINKS);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, INFOS_LINKS);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, INFOS_LINKS);
-  }
-}
+export class ModalQueryresultPodsInfosLinks extends record(INFOS_LINKS) {}
 
 const STATES = {
   name: 'string',
   input: 'string',
-} as const satisfies FieldSpecs<ModalQueryresultPodsStates>;
+} as const;
 
-export class ModalQueryresultPodsStates {
-  name: string | null = null;
-  input: string | null = null;
-  static fromJson(json: JsonObject): ModalQueryresultPodsStates {
-    return readFields(new ModalQueryresultPodsStates(), json, STATES);
-  }
-  toJson(): PlainJsonObject {
-    return writeFields(this, STATES);
-  }
-  toJsonText(): string {
-    return writeJsonText(this, STATES);
-  }
+export class ModalQueryresultPodsStates extends record(STATES) {
   /** Compact JSON, keys in declaration order, unset values as null. */
   toString(): string {
     return JSON.stringify(this.toJson());
@@ -362,14 +237,14 @@ export class ModalQueryresultPodsStates {
 }
 
 JsonConvert.provideRecords({
-  ModalEntity: ModalEntity.fromJson,
-  ModalQueryresult: ModalQueryresult.fromJson,
-  ModalQueryresultPods: ModalQueryresultPods.fromJson,
-  ModalQueryresultPodsSubpods: ModalQueryresultPodsSubpods.fromJson,
-  ModalQueryresultPodsSubpodsImg: ModalQueryresultPodsSubpodsImg.fromJson,
-  ModalQueryresultPodsExpressiontypes: ModalQueryresultPodsExpressiontypes.fromJson,
-  ModalQueryresultPodsInfos: ModalQueryresultPodsInfos.fromJson,
-  ModalQueryresultPodsInfosImg: ModalQueryresultPodsInfosImg.fromJson,
-  ModalQueryresultPodsInfosLinks: ModalQueryresultPodsInfosLinks.fromJson,
-  ModalQueryresultPodsStates: ModalQueryresultPodsStates.fromJson,
+  ModalEntity: (json) => ModalEntity.fromJson(json),
+  ModalQueryresult: (json) => ModalQueryresult.fromJson(json),
+  ModalQueryresultPods: (json) => ModalQueryresultPods.fromJson(json),
+  ModalQueryresultPodsSubpods: (json) => ModalQueryresultPodsSubpods.fromJson(json),
+  ModalQueryresultPodsSubpodsImg: (json) => ModalQueryresultPodsSubpodsImg.fromJson(json),
+  ModalQueryresultPodsExpressiontypes: (json) => ModalQueryresultPodsExpressiontypes.fromJson(json),
+  ModalQueryresultPodsInfos: (json) => ModalQueryresultPodsInfos.fromJson(json),
+  ModalQueryresultPodsInfosImg: (json) => ModalQueryresultPodsInfosImg.fromJson(json),
+  ModalQueryresultPodsInfosLinks: (json) => ModalQueryresultPodsInfosLinks.fromJson(json),
+  ModalQueryresultPodsStates: (json) => ModalQueryresultPodsStates.fromJson(json),
 });
