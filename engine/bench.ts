@@ -1,6 +1,10 @@
-// npm run bench:engine: balances a fixed set of equations 1,000 times each and prints the figures.
+// npm run bench:engine: balances a fixed set of equations 1,000 times each, answers 10,000 random inputs
+// whole, and prints the figures.
 import { balance } from './balancer.ts';
 import { parseEquation } from './parser.ts';
+import { answerQuery } from './http.ts';
+import { randomInputs } from './random_inputs.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const SET = [
   'H2 + O2 = H2O',
@@ -35,4 +39,23 @@ const sorted = [...perEquation].sort((a, b) => a - b);
 console.log(`median per equation: ${((sorted[4] + sorted[5]) / 2).toFixed(1)} µs`);
 console.log(
   `total: ${total.toFixed(0)} ms for ${SET.length * RUNS} balances (${((total / RUNS) * 1000).toFixed(0)} µs a pass over the set)`,
+);
+
+// Whole answers (parse, balance, steps, JSON) for 10,000 random inputs, as the HTTP route makes them.
+const params = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], podstate: 'Step-by-step solution' });
+const input = randomInputs();
+const answerMs: number[] = [];
+for (let i = 0; i < 10_000; i++) {
+  params.set('input', input(i));
+  const t = performance.now();
+  JSON.stringify(
+    answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS, pictureSecret: 'bench' }, 'http://127.0.0.1'),
+  );
+  answerMs.push(performance.now() - t);
+}
+answerMs.sort((a, b) => a - b);
+const at = (q: number) => answerMs[Math.min(answerMs.length - 1, Math.floor(q * answerMs.length))].toFixed(2);
+console.log(
+  `10,000 random inputs, whole answers: median ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${at(1)} ms ` +
+    `(${answerMs.filter((ms) => ms >= 50).length} of 50 ms or more; target none)`,
 );

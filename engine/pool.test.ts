@@ -2,15 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { EngineBusy, WorkerPool } from './pool.ts';
 import type { Task } from './work.ts';
 
-it('refuses a task that waited too long for a worker of the pool', async () => {
-  const pool = new WorkerPool({ size: 1, maxWaitMs: 1 });
-  const heavy: Task = { kind: 'picture', input: 'C6H12O6 + O2 = CO2 + H2O', picture: 'steps' };
-  const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => pool.run(heavy)));
-  await pool.close();
-  expect(outcomes[0]!.status).toBe('fulfilled');
-  expect(outcomes.some((o) => o.status === 'rejected' && o.reason instanceof EngineBusy)).toBe(true);
-});
-
 it('keeps one worker ready, starts more when work comes and ends them when it has gone', async () => {
   const pool = new WorkerPool({ size: 2, idleMs: 50 });
   expect(pool.workers).toBe(1);
@@ -35,6 +26,19 @@ describe('the queue of a busy pool', () => {
       () => ({ ok: true, at: performance.now() - t0, why: '' }),
       (e: Error) => ({ ok: false, at: performance.now() - t0, why: e.name }),
     );
+
+  it('refuses the tasks that waited too long for its one worker, and runs the one it holds', async () => {
+    const pool = new WorkerPool({ size: 1, maxWaitMs: 30, entry: sleeper });
+    const outcomes = await Promise.allSettled([
+      pool.run(sleep(300)),
+      ...Array.from({ length: 5 }, () => pool.run(sleep(1))),
+    ]);
+    await pool.close();
+    expect(outcomes[0]!.status).toBe('fulfilled');
+    expect(outcomes.slice(1).every((o) => o.status === 'rejected' && o.reason instanceof EngineBusy)).toBe(
+      true,
+    );
+  });
 
   it('refuses each waiting task when it has waited its own time, not when an earlier one has', async () => {
     const pool = new WorkerPool({ size: 1, maxWaitMs: 300, entry: sleeper });

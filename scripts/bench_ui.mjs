@@ -1,7 +1,8 @@
 // UI figures of the production build in Chromium (phone viewport 400 x 800 at ratio 2.5, loopback
 // only), each the median of RUNS runs: what is fetched before the splash paints and before the home
 // screen takes input, the times to those, key taps and keystrokes to the next paint at 1x and 4x CPU,
-// a tap on "Balance Equation" to the first card, and the heap over 20 result screens.
+// a tap on "Balance Equation" to the first card at 1x and, by touch, at 4x, and the heap over 20
+// result screens.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -10,13 +11,13 @@ import { startPreview, startStatic } from './preview_server.mjs';
 
 const PORT = 4183;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-// BENCH_ONLY=taps,keys (say) runs only those parts: startup, taps, keys, balance.
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,taps,keys,balance').split(','));
+// BENCH_ONLY=taps,keys (say) runs only those parts: startup, taps, keys, balance, cards.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,taps,keys,balance,cards').split(','));
 const base = `http://127.0.0.1:${PORT}/`;
 
 const { stop } = await startPreview(PORT);
 // The same build's twin that balances on the device, for "Balance Equation" without a server.
-const device = ONLY.has('balance') ? await startStatic(PORT + 2) : null;
+const device = ONLY.has('balance') || ONLY.has('cards') ? await startStatic(PORT + 2) : null;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
@@ -258,6 +259,66 @@ async function balance(url = base) {
   return { first: first[0], medianCard: median(first.slice(0, 20)), heapAfterFirst, heapAfter, heapAfter40 };
 }
 
+/**
+ * "Balance Equation" tapped by touch to the first card painted, at a CPU `rate`: the first tap after
+ * the home screen appears (its code and the engine's warm nothing yet), then the median of 20.
+ */
+async function firstCards(rate, url = base) {
+  const { context, page } = await fresh(rate);
+  await page.addInitScript(() => {
+    // From the finger's touch on the button to the paint that shows the first card.
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (e.target instanceof Element && e.target.closest('[data-testid="balance"]')) {
+          window.__bench.tapAt = e.timeStamp;
+          window.__bench.card = null;
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const b = window.__bench;
+      if (b.tapAt == null || b.card != null) return;
+      if (document.querySelector('[data-route-top="true"] [data-testid="pod-card"]')) {
+        b.card = -1;
+        requestAnimationFrame(() => setTimeout(() => (b.card = performance.now() - b.tapAt), 0));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.homeInput !== null, null, { timeout: 30_000 });
+  const centre = async (selector) => {
+    const el = page.locator(selector).first();
+    await el.waitFor({ state: 'visible', timeout: 30_000 });
+    // On the element once its screen has finished sliding in, where a finger would land.
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel)?.closest('.route')?.getAnimations() ?? []).length === 0,
+      selector,
+    );
+    const box = await el.boundingBox();
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  };
+  const times = [];
+  for (let i = 0; i < 20; i++) {
+    const [x, y] = await centre('[data-route-top="true"] [data-testid="balance"]');
+    await page.touchscreen.tap(x, y);
+    await page.waitForFunction(() => (window.__bench.card ?? -1) >= 0, null, { timeout: 30_000 });
+    times.push(await page.evaluate(() => window.__bench.card));
+    const [bx, by] = await centre('[data-route-top="true"] [data-testid="result-back"]');
+    await page.touchscreen.tap(bx, by);
+    await page.locator('[data-route-top="true"] [data-testid="home"]').waitFor({ timeout: 30_000 });
+    // The interstitial asked for on leaving, when one had loaded: closed as a user would.
+    const ad = page.getByTestId('test-ad-close');
+    if (await ad.isVisible({ timeout: 1500 }).catch(() => false)) {
+      await ad.click();
+      await ad.waitFor({ state: 'detached' });
+    }
+  }
+  await context.close();
+  return { first: times[0], median: median(times) };
+}
+
 const results = {
   startup1: [],
   startup4: [],
@@ -268,6 +329,8 @@ const results = {
   keys4: [],
   balance: [],
   balanceDevice: [],
+  cards4: [],
+  cardsDevice4: [],
 };
 for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('startup')) results.startup1.push(await startup(1));
@@ -279,6 +342,8 @@ for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('keys')) results.keys4.push(await keystrokes(4));
   if (ONLY.has('balance')) results.balance.push(await balance());
   if (ONLY.has('balance')) results.balanceDevice.push(await balance(device.base));
+  if (ONLY.has('cards')) results.cards4.push(await firstCards(4));
+  if (ONLY.has('cards')) results.cardsDevice4.push(await firstCards(4, device.base));
 }
 await browser.close();
 stop();
@@ -326,6 +391,14 @@ if (b.length)
   console.log(
     `"Balance Equation" to the first card (1x): first ${f(m(b, (r) => r.first))} ms, median of 20 ${f(m(b, (r) => r.medianCard))} ms ` +
       `over HTTP; first ${f(m(d, (r) => r.first))} ms, median of 20 ${f(m(d, (r) => r.medianCard))} ms on the device`,
+  );
+const c = results.cards4;
+const cd = results.cardsDevice4;
+if (c.length)
+  console.log(
+    `"Balance Equation" tapped by touch to the first card (4x): first ${f(m(c, (r) => r.first))} ms, median of 20 ${f(m(c, (r) => r.median))} ms ` +
+      `over HTTP (targets 200 and 120 ms); first ${f(m(cd, (r) => r.first))} ms, median of 20 ${f(m(cd, (r) => r.median))} ms on the device ` +
+      `(runs: ${c.map((r) => `${f(r.first)}/${f(r.median)}`).join(', ')} over HTTP)`,
   );
 if (b.length) {
   const grew = (r, from, to) => (100 * (r[to].used - r[from].used)) / r[from].used;

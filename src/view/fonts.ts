@@ -24,3 +24,8 @@ export function registerFonts(): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
+
+/** Fetches the faces of `weights` now, so that a screen that first uses one does not wait for it. */
+export function preloadFaces(weights: readonly number[]): Promise<unknown> {
+  return Promise.all(weights.map((w) => document.fonts.load(`${w} 1em GoldenSans`).catch(() => [])));
+}

@@ -14,5 +14,12 @@ export const ROUTES: RouteTable = {
   // Loaded when the thread is idle after the home screen, or when first opened.
   table: { load: () => import('./screens/table').then((m) => m.PTable) },
   // A double tap on "Balance Equation" opens one result screen, not two.
-  result: { load: () => import('./screens/result_screen').then((m) => m.Result), single: true },
+  result: {
+    load: () =>
+      import('./screens/result_screen').then((m) => {
+        m.preloadResultAssets();
+        return m.Result;
+      }),
+    single: true,
+  },
 };

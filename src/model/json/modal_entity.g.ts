@@ -110,9 +110,10 @@ interface RecordClass<S extends AnySpecs> {
 
 /** The base of a record class: its fields, all unset, and its from-JSON, to-JSON and JSON-text functions. */
 function record<S extends AnySpecs>(fields: S): RecordClass<S> {
+  const keys = Object.keys(fields);
   return class {
     constructor() {
-      for (const key of Object.keys(fields)) (this as Record<string, unknown>)[key] = null;
+      for (const key of keys) (this as Record<string, unknown>)[key] = null;
     }
     static fromJson<T extends object>(this: new () => T, json: JsonObject): T {
       return readFields(new this(), json, fields);

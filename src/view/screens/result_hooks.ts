@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import type { SavedWhere } from '../../platform/files';
 import { HttpError, type HttpFailure } from '../../platform/http';
@@ -31,13 +32,13 @@ export function useAnswer(equation: string, generation: string): Outcome {
     if (startedFor.current === key) return;
     startedFor.current = key;
     const id = ++latest.current;
+    // Shown as soon as it is in: not after the frames an update from a promise would wait for.
+    const land = (next: Outcome) => id === latest.current && flushSync(() => setOutcome(next));
     services()
       .then((s) => s.getAnswer(equation))
       .then(
-        ({ doc, failedTypes }) => id === latest.current && setOutcome({ kind: 'answer', doc, failedTypes }),
-        (e: unknown) =>
-          id === latest.current &&
-          setOutcome({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
+        ({ doc, failedTypes }) => land({ kind: 'answer', doc, failedTypes }),
+        (e: unknown) => land({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
       );
   }, [services, equation, generation]);
   return outcome;

@@ -11,7 +11,8 @@ import { h, sp } from '../screen_metrics';
 import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
 import { BackArrowIcon } from '../widgets/icons';
 import { FitText } from '../widgets/fit_text';
-import { NetworkPicture } from '../widgets/network_picture';
+import { NetworkPicture, PICTURE_PLACEHOLDER } from '../widgets/network_picture';
+import { preloadFaces } from '../fonts';
 import { PictureViewer } from '../widgets/picture_viewer';
 import { useAnswer, useSave, type Outcome } from './result_hooks';
 
@@ -64,9 +65,20 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
   );
 }
 
+const SAVE_ICON = 'assets/images/save.png';
+
+/**
+ * Fetches what the screen shows first and does not bundle, the Save icon, the pictures' placeholder
+ * and the error card's light face, while the screen's code loads and nothing else is going on.
+ */
+export function preloadResultAssets(): void {
+  for (const src of [SAVE_ICON, PICTURE_PLACEHOLDER]) new Image().src = src;
+  void preloadFaces([300]);
+}
+
 function SaveIcon() {
   // The asset's shape, tinted brand blue.
-  const mask = 'url(assets/images/save.png) center / contain no-repeat';
+  const mask = `url(${SAVE_ICON}) center / contain no-repeat`;
   return (
     <span
       style={{

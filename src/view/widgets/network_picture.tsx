@@ -1,7 +1,7 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { loadPictureUrl } from '../../platform/http';
 
-const PLACEHOLDER = 'assets/images/place.png';
+export const PICTURE_PLACEHOLDER = 'assets/images/place.png';
 const FADE_MS = 300;
 
 /**
@@ -27,16 +27,21 @@ export function NetworkPicture({
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    loadPictureUrl(src).then(
-      (u) => {
-        made = u;
-        if (live) setUrl(u);
-        else URL.revokeObjectURL(u);
-      },
-      () => live && setFailed(true),
+    // Asked for in a task of its own, so that the cards of an answer paint before their pictures'
+    // requests are made.
+    const start = setTimeout(() =>
+      loadPictureUrl(src).then(
+        (u) => {
+          made = u;
+          if (live) setUrl(u);
+          else URL.revokeObjectURL(u);
+        },
+        () => live && setFailed(true),
+      ),
     );
     return () => {
       live = false;
+      clearTimeout(start);
       if (made) URL.revokeObjectURL(made);
     };
   }, [src]);
@@ -70,7 +75,7 @@ export function NetworkPicture({
       {/* 180 px drawn at 60 CSS px: sharp up to a pixel ratio of 3. */}
       {!shown && (
         <img
-          src={PLACEHOLDER}
+          src={PICTURE_PLACEHOLDER}
           alt=""
           data-testid="picture-placeholder"
           width={60}
