@@ -3,7 +3,8 @@
 // services, the ads manager and saving, then the result document (model/), then the platform seam
 // (platform/), then the settings. A layer imports only layers below it. The tokens, the overlay
 // registry and the small helpers at the top of src/ are for every layer; main.tsx and singletons.ts
-// put the app together and may import any layer. Test fakes (testing/) are for tests alone.
+// put the app together and may import any layer. Test fakes (testing/) are for tests alone; the
+// tests themselves are not cruised.
 const VIEW = '^src/view/';
 const SERVICES = '^src/(services|ads_manager|save)/';
 const MODEL = '^src/model/';
@@ -52,13 +53,14 @@ module.exports = {
       name: 'no-fakes-in-production',
       severity: 'error',
       comment: 'Production code imports a test fake',
-      from: { path: '^src/', pathNot: '[.]test[.]tsx?$' },
+      from: { path: '^src/', pathNot: '^src/testing/' },
       to: { path: '^src/testing/' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '[?]url$' },
+    // The tests are not a layer: they import what they test, and the fakes, from wherever it lies.
+    exclude: { path: '[?]url$|[.]test[.]tsx?$' },
     tsConfig: { fileName: 'tsconfig.app.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },

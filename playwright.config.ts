@@ -16,6 +16,12 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  snapshotPathTemplate: 'e2e/screenshots/{arg}{ext}',
+  expect: {
+    // Room for anti-aliasing: a pixel counts as changed past a colour distance of 0.2, and up to
+    // 0.2 % of the pixels may change.
+    toHaveScreenshot: { threshold: 0.2, maxDiffPixelRatio: 0.002, animations: 'disabled', caret: 'hide' },
+  },
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 400, height: 800 },

@@ -9,6 +9,12 @@ import { colors } from '../src/tokens';
 const OWN_BACKGROUNDS = new Set([colors.brandBlue, colors.lightBlue, colors.red].map((c) => c.toLowerCase()));
 
 async function violations(page: Page) {
+  // Colours are judged as they end up, not halfway through a fade (the dialog's, say).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -101,3 +101,75 @@ export async function atRest(page: Page, locator: import('@playwright/test').Loc
   }
   return b;
 }
+
+/** The colours of a region of the page as it is drawn now, one pixel per CSS pixel. */
+export async function drawn(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const sharp = (await import('sharp')).default;
+  const png = await page.screenshot({ clip, scale: 'css' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    /** [r, g, b] at a point given in page coordinates. */
+    at(x: number, y: number): [number, number, number] {
+      const i = (Math.floor(y - clip.y) * info.width + Math.floor(x - clip.x)) * 3;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    },
+    /**
+     * The pixels that differ from `before` (by more than 12 over the three channels): how many, the
+     * middle of them in page coordinates, and their mean colour now and before.
+     */
+    changedFrom(before: { raw: Buffer }) {
+      let n = 0;
+      let sx = 0;
+      let sy = 0;
+      const now = [0, 0, 0];
+      const was = [0, 0, 0];
+      // Over what was white: the colour laid on, unmixed with the colours of an icon or a label.
+      const overWhite = [0, 0, 0];
+      let white = 0;
+      for (let i = 0; i < data.length; i += 3) {
+        const d = [0, 1, 2].reduce((a, k) => a + Math.abs(data[i + k]! - before.raw[i + k]!), 0);
+        if (d <= 12) continue;
+        n++;
+        const p = i / 3;
+        sx += p % info.width;
+        sy += Math.floor(p / info.width);
+        const wasWhite = before.raw[i]! + before.raw[i + 1]! + before.raw[i + 2]! > 750;
+        if (wasWhite) white++;
+        for (const k of [0, 1, 2]) {
+          now[k]! += data[i + k]!;
+          was[k]! += before.raw[i + k]!;
+          if (wasWhite) overWhite[k]! += data[i + k]!;
+        }
+      }
+      const mean = (c: number[], of = n) => c.map((v) => v / Math.max(1, of)) as [number, number, number];
+      return {
+        n,
+        x: clip.x + sx / Math.max(1, n),
+        y: clip.y + sy / Math.max(1, n),
+        now: mean(now),
+        was: mean(was),
+        overWhite: mean(overWhite, white),
+      };
+    },
+    raw: data,
+    png,
+  };
+}
+
+/** Holds every animation of the page at `ms` from its start (press effects, screen transitions). */
+export async function holdAnimationsAt(page: Page, ms: number): Promise<void> {
+  await page.evaluate((t) => {
+    for (const a of document.getAnimations()) {
+      a.pause();
+      a.currentTime = t;
+    }
+  }, ms);
+}
+
+/** Lets the held animations run on and waits until none of them is running. */
+export async function releaseAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}

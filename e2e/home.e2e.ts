@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, atRest, openHome, scriptAnswer, setEquation, top } from './helpers';
+import {
+  answer,
+  atRest,
+  drawn,
+  holdAnimationsAt,
+  openHome,
+  releaseAnimations,
+  scriptAnswer,
+  setEquation,
+  top,
+} from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
 const fontSize = (page: Page, id: string) =>
@@ -104,27 +114,32 @@ test.describe('with motion allowed', () => {
     const button = top(page).getByTestId('load-example');
     // With motion allowed, the screen slides in first: measured once it has come to rest.
     const b = await atRest(page, button);
-    const ripples = button.locator('.ripple');
-    await page.mouse.move(b.x + 20, b.y + b.height / 2);
+    const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
+    const pressedAt = { x: b.x + 20, y: b.y + b.height / 2 };
+    const rest = await drawn(page, clip);
+    const sum = (c: readonly number[]) => c[0]! + c[1]! + c[2]!;
+
+    await page.mouse.move(pressedAt.x, pressedAt.y);
     await page.mouse.down();
-    await expect(ripples).toHaveCount(1);
-    const [x, y, size, colour] = await ripples.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return [
-        box.x + box.width / 2,
-        box.y + box.height / 2,
-        parseFloat(el.style.width),
-        getComputedStyle(el.firstElementChild!).backgroundColor,
-      ] as const;
-    });
-    expect(x).toBeCloseTo(b.x + 20, 1);
-    expect(y).toBeCloseTo(b.y + b.height / 2, 1);
-    expect(colour).toBe('rgb(255, 255, 255)');
-    // Wide enough to reach the farthest corner from the pressed point.
-    expect(size / 2).toBeGreaterThan(Math.hypot(b.width - 20, b.height / 2));
+    // Early in the spread: the pressed point is the middle of what changed, and it turned lighter,
+    // towards the white of the label.
+    await holdAnimationsAt(page, 120);
+    const early = (await drawn(page, clip)).changedFrom(rest);
+    expect(early.n).toBeGreaterThan(50);
+    expect(Math.abs(early.x - pressedAt.x)).toBeLessThan(6);
+    expect(Math.abs(early.y - pressedAt.y)).toBeLessThan(3);
+    expect(sum(early.now)).toBeGreaterThan(sum(early.was) + 20);
+    // Spread out, it covers the whole button.
+    await holdAnimationsAt(page, 550);
+    const spread = (await drawn(page, clip)).changedFrom(rest);
+    expect(spread.n).toBeGreaterThan(0.9 * b.width * b.height);
+    await releaseAnimations(page);
+
     await page.mouse.move(5, 790);
     await page.mouse.up();
-    await expect(ripples).toHaveCount(0);
+    await releaseAnimations(page);
+    // Gone: as at rest, but for a stray pixel of anti-aliasing.
+    expect((await drawn(page, clip)).changedFrom(rest).n).toBeLessThan(0.01 * b.width * b.height);
     await expect(button).toBeVisible();
   });
 });
@@ -133,9 +148,12 @@ test('with reduced motion a press draws no ripple', async ({ page }) => {
   await openHome(page);
   const button = top(page).getByTestId('load-example');
   const b = (await button.boundingBox())!;
+  const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
+  const rest = await drawn(page, clip);
   await page.mouse.move(b.x + 10, b.y + 10);
   await page.mouse.down();
-  await expect(button.locator('.ripple')).toHaveCount(0);
+  await page.waitForTimeout(150);
+  expect((await drawn(page, clip)).changedFrom(rest).n).toBe(0);
   await page.mouse.up();
 });
 

@@ -10,7 +10,7 @@ test('browser forward after back does not bring a closed screen back', async ({ 
   await expect(top(page).getByTestId('home')).toBeVisible();
   await page.goForward();
   await expect(top(page).getByTestId('home')).toBeVisible();
-  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(page.getByTestId('result')).toHaveCount(0);
   // History is back in step: one more screen, one more entry, one back.
   await top(page).getByTestId('balance').click();
   await expect(top(page).getByTestId('result')).toBeVisible();

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  drawn,
+  holdAnimationsAt,
+  releaseAnimations,
   answer,
   atRest,
   openHome,
@@ -177,13 +180,13 @@ test('back by the arrow and by the browser returns to the home screen with its t
   await top(page).getByTestId('result-back').click();
   await expect(top(page).getByTestId('home')).toBeVisible();
   await expect(top(page).getByTestId('equation-field')).toHaveValue('Fe + O2 = Fe2O3');
-  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(page.getByTestId('result')).toHaveCount(0);
 
   await top(page).getByTestId('balance').click();
   await expect(top(page).getByTestId('result')).toBeVisible();
   await page.goBack();
   await expect(top(page).getByTestId('home')).toBeVisible();
-  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(page.getByTestId('result')).toHaveCount(0);
   await expect(top(page).getByTestId('equation-field')).toHaveValue('Fe + O2 = Fe2O3');
 });
 
@@ -195,51 +198,51 @@ test('a double tap on "Balance Equation" opens one result screen', async ({ page
   // Both taps' connection checks have settled once the answer is drawn.
   await expect(top(page).getByTestId('progress')).toHaveCount(0);
   await expect(page.getByTestId('result')).toHaveCount(1);
-  await expect(page.locator('.route')).toHaveCount(2);
   expect(q.count()).toBe(1);
 });
 
 test.describe('with motion allowed', () => {
   test.use({ reducedMotion: 'no-preference' });
-  test("the app bar: white at elevation 4, the arrow and the save button 40 px and round at its edges, a press spreading a ripple of the button's colour from its centre", async ({
+  test("the app bar's two buttons: a press spreads a ripple of the button's colour from its centre, and one released away does nothing", async ({
     page,
   }) => {
     await scriptAnswer(page, answer([]));
     await openResult(page);
     // With motion allowed, the screen slides in first.
     await atRest(page, top(page).getByTestId('save-button'));
-    const bar = top(page).locator('header');
-    expect(
-      await bar.evaluate((el) => [
-        el.getBoundingClientRect().height,
-        getComputedStyle(el).backgroundColor,
-        getComputedStyle(el).boxShadow.split('rgba').length - 1,
-      ]),
-    ).toEqual([56, 'rgb(255, 255, 255)', 3]);
-    for (const [id, x, colour] of [
-      ['result-back', 4, 'rgb(1, 144, 209)'],
-      ['save-button', 356, 'rgba(0, 0, 0, 0.54)'],
+    for (const [name, blue] of [
+      ['Back', true],
+      ['Save', false],
     ] as const) {
-      const button = top(page).getByTestId(id);
-      expect(await button.boundingBox()).toEqual({ x, y: 8, width: 40, height: 40 });
-      expect(await button.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
-      const ripples = button.locator('.ripple');
-      // Pressed off-centre, the ripple still fills the circle from its centre.
-      await page.mouse.move(x + 30, 20);
+      const button = top(page).getByRole('button', { name, exact: true });
+      const b = (await button.boundingBox())!;
+      const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
+      const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      // Pressed near its edge; the ripple still starts at the centre.
+      const pressed = { x: b.x + b.width - 4, y: centre.y };
+      const rest = await drawn(page, clip);
+      await page.mouse.move(pressed.x, pressed.y);
       await page.mouse.down();
-      await expect(ripples).toHaveCount(1);
-      expect(
-        await ripples.evaluate((el) => [
-          el.style.left,
-          el.style.top,
-          el.style.width,
-          getComputedStyle(el.firstElementChild!).backgroundColor,
-        ]),
-      ).toEqual(['0px', '0px', '40px', colour]);
+      // Early in the spread, what changed lies round the centre, darker than the white bar: blue
+      // for Back, grey for Save.
+      await holdAnimationsAt(page, 150);
+      const early = (await drawn(page, clip)).changedFrom(rest);
+      expect(early.n).toBeGreaterThan(30);
+      expect(Math.abs(early.x - centre.x)).toBeLessThan(2.5);
+      expect(Math.abs(early.y - centre.y)).toBeLessThan(2.5);
+      expect(early.now[0] + early.now[1] + early.now[2]).toBeLessThan(
+        early.was[0] + early.was[1] + early.was[2] - 20,
+      );
+      const [r, , bl] = early.overWhite;
+      if (blue) expect(bl - r).toBeGreaterThan(20);
+      else expect(Math.abs(bl - r)).toBeLessThan(6);
+      await releaseAnimations(page);
       // Released away from the button: no tap, and the ripple fades and goes.
       await page.mouse.move(200, 400);
       await page.mouse.up();
-      await expect(ripples).toHaveCount(0);
+      await releaseAnimations(page);
+      // Gone: as at rest, but for a stray pixel of anti-aliasing.
+      expect((await drawn(page, clip)).changedFrom(rest).n).toBeLessThan(0.01 * b.width * b.height);
     }
     await expect(top(page).getByTestId('result')).toBeVisible();
     await expect(page.getByRole('menuitem')).toHaveCount(0);

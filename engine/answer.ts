@@ -22,7 +22,7 @@ export type Analysis =
 
 export type PictureKind = 'input' | 'balanced' | 'steps' | 'masses' | 'result';
 
-export const ARROW = '⟶';
+const ARROW = '⟶';
 const ELECTRON_MASS = 0.000548579909;
 
 export function analyse(input: string): Analysis {
@@ -86,11 +86,11 @@ function sideSegments(terms: Term[]): Segment[] {
   return out;
 }
 
-export function equationText(left: Term[], right: Term[]): string {
+function equationText(left: Term[], right: Term[]): string {
   return `${sideText(left)} ${ARROW} ${sideText(right)}`;
 }
 
-export function equationSegments(left: Term[], right: Term[]): Segment[] {
+function equationSegments(left: Term[], right: Term[]): Segment[] {
   return [...sideSegments(left), { kind: 'text', text: ` ${ARROW} ` }, ...sideSegments(right)];
 }
 
@@ -186,12 +186,12 @@ function massRows(terms: Term[], side: string): string[][] {
 
 const MASS_HEADER = ['', 'species', 'coefficient', 'molar mass (g/mol)', 'mass share'];
 
-export function molarMassTable(b: SolvedBalance): string[][] {
+function molarMassTable(b: SolvedBalance): string[][] {
   const { left, right } = balancedSides(b);
   return [...massRows(left, 'reactants'), ...massRows(right, 'products')];
 }
 
-export function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
+function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
   return a.kind === 'equation' && 'coefficients' in a.balance;
 }
 
@@ -225,7 +225,7 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
   return render(stepBlocks(a.balance, equationSegments(left, right)));
 }
 
-export interface Pod {
+interface Pod {
   title: string;
   id: string;
   subpods: Array<{ title: string; picture: PictureKind; plaintext: string }>;

@@ -51,7 +51,7 @@ function queryResult(
   };
 }
 
-export function pictureUrl(base: string, kind: PictureKind, input: string, secret: string): string {
+function pictureUrl(base: string, kind: PictureKind, input: string, secret: string): string {
   const text = input.toWellFormed();
   return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(text)}&sig=${signPicture(secret, kind, text)}`;
 }

@@ -38,16 +38,12 @@ export type Balance =
    * the search for the smallest sum covered every candidate. */
   | (BalanceBase & Solved & { kind: 'several'; reactions: number; searchComplete: boolean });
 
-export type BalanceKind = Balance['kind'];
 export type SolvedBalance = Extract<Balance, Solved>;
 
 /** Work the smallest-sum search may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 100_000;
 
-export function buildMatrix(
-  species: Species[],
-  reactantCount: number,
-): { rows: string[]; matrix: bigint[][] } {
+function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
   for (const s of species) for (const el of s.counts.keys()) if (!rows.includes(el)) rows.push(el);
   const charged = species.some((s) => s.charge !== 0n);
@@ -61,7 +57,7 @@ export function buildMatrix(
   return { rows, matrix };
 }
 
-export interface Reduced {
+interface Reduced {
   pivots: number[];
   /** Reduced row echelon form in whole numbers: divide row i by its entry at pivots[i]. */
   echelon: bigint[][];
@@ -79,7 +75,7 @@ function largest(row: readonly bigint[], columns: number): bigint {
   return hi > -lo ? hi : -lo;
 }
 
-export function rowReduce(matrix: bigint[][], columns: number): Reduced {
+function rowReduce(matrix: bigint[][], columns: number): Reduced {
   // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
   // A bound on the bit length of each row's entries, kept as the rows change, for the cost.
@@ -153,7 +149,7 @@ function nullVectors(
 }
 
 /** Every way to write `total` as `parts` positive whole numbers, in order, in one reused array. */
-export function* compositions(total: number, parts: number): Generator<readonly number[]> {
+function* compositions(total: number, parts: number): Generator<readonly number[]> {
   if (parts < 1 || total < parts) return;
   const t = Array<number>(parts).fill(1);
   let prefix = parts - 1; // the sum of all parts but the last

@@ -17,12 +17,10 @@ export const ANSWER_DEADLINE_MS = 40;
 let left = Infinity;
 let deadline = Infinity;
 let calls = 0;
-export let spentUnits = 0;
 
 /** Counts `units` of work against the answer being made; past its budget or deadline, it stops. */
 export function spend(units: number): void {
   left -= units;
-  spentUnits += units;
   if (left < 0) throw new OverBudget();
   if ((++calls & 15) === 0 && deadline !== Infinity && performance.now() > deadline) throw new OverBudget();
 }

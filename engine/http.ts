@@ -6,7 +6,7 @@ import { EngineBusy, TaskAbandoned, type WorkerPool } from './pool.ts';
 import { engineReply, isEngineRoute } from './routes.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
-export { answerQuery, pictureUrl } from './answer_json.ts';
+export { answerQuery } from './answer_json.ts';
 export { PictureCache } from './picture_cache.ts';
 
 export interface EngineOptions extends AnswerOptions {
@@ -66,7 +66,7 @@ function localHost(req: IncomingMessage): { host: string; loopback: boolean } {
  * The origin the answers' picture URLs start with, or null when the request's Host is neither the
  * address it arrived on (or localhost, on a loopback address) nor the configured public URL.
  */
-export function engineOrigin(req: IncomingMessage, publicUrl?: string): string | null {
+function engineOrigin(req: IncomingMessage, publicUrl?: string): string | null {
   const local = localHost(req);
   const port = req.socket.localPort ?? 80;
   const allowed = new Set([local.host.toLowerCase()]);

@@ -35,7 +35,7 @@ export class LimitError extends Error {}
 export class NotAnEquation extends Error {}
 
 // A typed coefficient may be as long as any the engine writes in an answer that fits the input.
-export const LIMITS = { inputLength: 2000, species: 60, depth: 20, countDigits: 12, coefficientDigits: 2000 };
+const LIMITS = { inputLength: 2000, species: 60, depth: 20, countDigits: 12, coefficientDigits: 2000 };
 
 /** The size of a written charge: its digits are limited as a count's are. */
 function chargeSize(digits: string | undefined): bigint {
@@ -382,7 +382,7 @@ function splitAtArrow(text: string): { left: string; right: string; arrow: strin
 }
 
 /** The first control character, noncharacter or lone surrogate of the input, or null. */
-export function forbiddenCharacter(input: string): number | null {
+function forbiddenCharacter(input: string): number | null {
   for (let i = 0; i < input.length; i++) {
     const c = input.charCodeAt(i);
     if (c >= 0xd800 && c <= 0xdbff && i + 1 < input.length) {

@@ -19,7 +19,7 @@ const PAD = 10;
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 /** Escapes markup, and puts U+FFFD where XML forbids a character, so every picture is well-formed. */
-export function escapeXml(s: string): string {
+function escapeXml(s: string): string {
   return s
     .replace(NOT_XML, '\uFFFD')
     .replace(
@@ -40,7 +40,7 @@ function charWidth(ch: string): number {
   return 0.64;
 }
 
-export function textWidth(text: string, size: number): number {
+function textWidth(text: string, size: number): number {
   let w = 0;
   for (const ch of text) w += charWidth(ch);
   return w * size;
@@ -75,7 +75,7 @@ function lineSvg(
 }
 
 /** The widest a line of text is drawn (the picture adds its padding): about a phone's width. */
-export const MAX_LINE_WIDTH = 480;
+const MAX_LINE_WIDTH = 480;
 // Where a line may break: after a plus, an arrow or a comma standing alone.
 const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
 
@@ -83,7 +83,7 @@ const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
  * A line wider than MAX_LINE_WIDTH on several lines: broken after a "+", an arrow or a comma, so a
  * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
  */
-export function breakLine(segments: Segment[], size: number, bold = false): Segment[][] {
+function breakLine(segments: Segment[], size: number, bold = false): Segment[][] {
   const width = (segs: Segment[]) => lineWidth(segs, size) * (bold ? 1.12 : 1);
   if (width(segments) <= MAX_LINE_WIDTH) return [segments];
   const chunks: Segment[][] = [];

@@ -35,7 +35,7 @@ interface Slot {
   idle: NodeJS.Timeout | null;
 }
 
-export interface PoolOptions {
+interface PoolOptions {
   size?: number;
   /** A task that waits longer than this for a worker is refused: the client gets a 503. */
   maxWaitMs?: number;

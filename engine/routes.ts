@@ -6,8 +6,8 @@ import type { PictureCache } from './picture_cache.ts';
 import { pictureSignatureValid } from './sign.ts';
 import type { Task, TaskResult } from './work.ts';
 
-export const QUERY_PATH = '/v2/query';
-export const APP_IDS_PATH = '/api/get-app-ids';
+const QUERY_PATH = '/v2/query';
+const APP_IDS_PATH = '/api/get-app-ids';
 
 export interface Reply {
   status: number;
@@ -16,7 +16,7 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
-export interface RouteContext {
+interface RouteContext {
   appIds: readonly string[];
   pictureSecret: string;
   cache: PictureCache;

@@ -316,6 +316,7 @@ async function firstCards(rate, url = base) {
     }
   }
   await context.close();
+  if (process.env.BENCH_VERBOSE) console.log(times.map((t) => t.toFixed(0)).join(' '));
   return { first: times[0], median: median(times) };
 }
 

@@ -9,7 +9,7 @@ export interface Settings {
   fallbackAppIds: string[];
 }
 
-export type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>;
 
 export const DEFAULT_FALLBACK_APP_IDS = [
   'DEMO01-LOCALENG01',
@@ -36,14 +36,14 @@ export const DEFAULTS = {
 export const APP_ID_FORM = /^[A-Z0-9]{6}-[A-Z0-9]{10}$/;
 const BASE = 'http://own-origin.invalid';
 
-export class SettingError extends Error {
+class SettingError extends Error {
   constructor(name: string, problem: string) {
     super(`Setting ${name}: ${problem}`);
     this.name = 'SettingError';
   }
 }
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 

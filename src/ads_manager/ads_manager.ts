@@ -2,7 +2,7 @@ import type { AdsSdk, FullScreenAd, InterstitialAd } from '../platform/ads_types
 import type { PackageInfo } from '../platform/app_info';
 
 /** What the manager needs of the platform besides the SDK. */
-export interface AdsPlatform {
+interface AdsPlatform {
   isIOS: boolean;
   units: { appOpen: string; interstitial: string };
   packageInfo(): Promise<PackageInfo>;

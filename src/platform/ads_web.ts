@@ -16,7 +16,7 @@ import {
 const LOAD_DELAY_MS = 150;
 
 /** What the test ads hold now, for the browser tests: live (created, not disposed) native ads. */
-export const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0, nativeClicks: 0 };
+const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0, nativeClicks: 0 };
 (globalThis as { molvarinTestAds?: typeof testAdsCounts }).molvarinTestAds = testAdsCounts;
 
 let serial = 0;

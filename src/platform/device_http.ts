@@ -9,7 +9,7 @@ interface Reply {
 }
 
 /** What the engine answered: the status, content type and body of an HTTP response. */
-export interface DeviceResponse {
+interface DeviceResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;

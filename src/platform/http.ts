@@ -43,7 +43,7 @@ export function toHttpFailure(e: unknown): HttpFailure {
   return { kind: 'refused' };
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
@@ -62,7 +62,7 @@ const LATIN1_LABELS = new Set([
 ]);
 
 /** The charset parameter of a Content-Type, lower-cased, or null. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   const m = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
   return m?.[2]?.toLowerCase() ?? null;
@@ -122,7 +122,7 @@ async function readBody(response: Response, maxBytes: number, stop: () => void):
 }
 
 /** GET of an absolute URL, no extra headers, no time limit of our own; a body past `maxBytes` fails. */
-export async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> {
+async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> {
   if (isDeviceUrl(url)) {
     let r: HttpResponse;
     try {
@@ -150,10 +150,10 @@ export async function httpGet(url: string, maxBytes = Infinity): Promise<HttpRes
 }
 
 /** The most of one picture that is read; past it the placeholder stays. */
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
 /** The most of an answer or an identifier list that is read; past it the exchange fails. */
-export const MAX_TEXT_BYTES = 4 * 1024 * 1024;
+const MAX_TEXT_BYTES = 4 * 1024 * 1024;
 
 /** GET and decode as text in one step. */
 export async function httpGetText(

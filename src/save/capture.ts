@@ -4,7 +4,7 @@ import { captureScale, CAPTURE_SCALE, limitsFor, type CanvasLimits } from './can
 import { checkPng, type PngInfo } from './png';
 import { colors } from '../tokens';
 
-export interface Capture {
+interface Capture {
   png: Uint8Array;
   info: PngInfo;
   scale: number;

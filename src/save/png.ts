@@ -13,7 +13,7 @@ export interface PngInfo {
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-export class InvalidPng extends Error {
+class InvalidPng extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'InvalidPng';

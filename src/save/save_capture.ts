@@ -11,7 +11,7 @@ export function timeStamp(nowMs = performance.timeOrigin + performance.now()): s
   return BigInt(Math.floor(nowMs * 1000)).toString();
 }
 
-export const fileName = (ext: 'png' | 'pdf') => `equation-${timeStamp()}.${ext}`;
+const fileName = (ext: 'png' | 'pdf') => `equation-${timeStamp()}.${ext}`;
 
 /** Captures the boundary and saves what `kind` asks for; rejects on any failure. */
 export async function saveCapture(

@@ -7,7 +7,7 @@ import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/js
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 
-export type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
+type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
 
 function parseJson(text: string): JsonValue {
   try {
@@ -111,6 +111,6 @@ function readDocument(parsed: Parameters<typeof ModalEntity.fromJson>[0]) {
  * Percent-encodes as a URI component. A lone surrogate has no UTF-8 form: it is sent as the
  * replacement character (U+FFFD) instead of failing the query, so it still never touches a query key.
  */
-export function encodeURIComponentStrict(text: string): string {
+function encodeURIComponentStrict(text: string): string {
   return encodeURIComponent(text.toWellFormed());
 }

@@ -12,7 +12,7 @@ import {
   type NativeAdListener,
 } from '../platform/ads_types';
 
-export class FakeFullScreenAd implements InterstitialAd {
+class FakeFullScreenAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   shows = 0;
   disposed = false;
@@ -52,7 +52,7 @@ interface PendingLoad<A> {
   callback: AdLoadCallback<A>;
 }
 
-export class FakeNativeAd implements NativeAd {
+class FakeNativeAd implements NativeAd {
   loads = 0;
   disposed = false;
   shownIn: HTMLElement | null = null;

@@ -6,7 +6,7 @@ const capped = (text: string) =>
   text.length > MAX_CARD_TEXT ? `${text.slice(0, MAX_CARD_TEXT - 1)}…` : text;
 
 /** One card of the answer: its title and its picture. */
-export interface SubpodCard {
+interface SubpodCard {
   title: string;
   src: string;
   alt: string;

@@ -23,7 +23,7 @@ function enqueue(text: string, background: string, durationMs: number): void {
 }
 
 /** Where a screen wants its messages, in the window, or null for the bottom of the screen. */
-export type MessageArea = () => { left: number; top: number; width: number; height: number } | null;
+type MessageArea = () => { left: number; top: number; width: number; height: number } | null;
 let messageArea: MessageArea | null = null;
 
 /** A screen whose bottom is keys (the keyboard) shows its messages in a free part of it instead. */

@@ -23,7 +23,7 @@ import type { RouteName, RouteProps, RouteTable } from './route_types';
  */
 
 /** A back handler that returns true has dealt with the request itself. */
-export type BackHandler = () => boolean;
+type BackHandler = () => boolean;
 
 /** A screen on the stack: its route's name with the props it was built with. */
 type Screen = { [N in RouteName]: { name: N; props: RouteProps[N] } }[RouteName];
@@ -34,7 +34,7 @@ interface Route {
   entering: boolean;
 }
 
-export interface NavigatorApi {
+interface NavigatorApi {
   /** A route marked `single` is not opened while one of it is already on the stack. */
   push<N extends RouteName>(name: N, props: RouteProps[N]): void;
   replace<N extends RouteName>(name: N, props: RouteProps[N]): void;
@@ -98,7 +98,7 @@ function screenOf(table: RouteTable, name: RouteName): ComponentType<object> | n
 }
 
 /** Loads the code of every lazily loaded route now (when the thread is idle, say). */
-export function preloadRoutes(table: RouteTable): Promise<unknown> {
+function preloadRoutes(table: RouteTable): Promise<unknown> {
   return Promise.all(
     (Object.keys(table) as RouteName[]).map((name) => {
       const entry = table[name];

@@ -9,7 +9,7 @@ import { useShowMessage } from '../messages';
 // In the first chunk: it is what the app shows when there is no connection to load code over.
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 
-export interface BalanceSteps {
+interface BalanceSteps {
   /** Whether the query needs a connection: the engine on the device needs none. */
   queryGoesOverNetwork: boolean;
   connection: () => Promise<ConnectionKind>;

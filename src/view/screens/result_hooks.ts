@@ -53,7 +53,7 @@ function savedMessage(kind: SaveKind, where: SavedWhere): string {
   return where === 'documents' ? 'Pdf Saved in Documents' : 'Pdf Saved in Downloads';
 }
 
-export interface SaveState {
+interface SaveState {
   /** Which kinds are being saved now; each can run beside the other. */
   saving: Readonly<Record<SaveKind, boolean>>;
   save(kind: SaveKind): Promise<void>;

@@ -7,7 +7,7 @@ import { useNavigator } from '../navigator';
 import { h } from '../screen_metrics';
 import { loadKatex } from '../widgets/katex_loader';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 /** The logo on brand blue for three seconds, then the home screen takes this route's place. */
 export function Splash_Screen() {

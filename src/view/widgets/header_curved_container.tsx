@@ -1,7 +1,7 @@
 import { colors } from '../../tokens';
 
 /** The brand-blue band with a curved lower edge: 150 deep at the sides, 175 at mid-width. */
-export class HeaderCurvedContainer {
+class HeaderCurvedContainer {
   /** The band's outline for a box `width` wide, as an SVG path. */
   path(size: { width: number }): string {
     const W = size.width;

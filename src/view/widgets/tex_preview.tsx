@@ -18,7 +18,7 @@ const OPTIONS: katex.KatexOptions = {
 };
 
 /** Typeset HTML for the text, or null when it cannot be parsed. */
-export function renderTex(tex: typeof katex, text: string): string | null {
+function renderTex(tex: typeof katex, text: string): string | null {
   try {
     return tex.renderToString(text, OPTIONS);
   } catch {

@@ -53,7 +53,7 @@ export function isJsonObject(v: unknown): v is JsonObject {
 }
 
 /** A JSON number without fraction or exponent is an integer; every other number is a real. */
-export function isJsonInteger(v: unknown): v is LosslessNumber {
+function isJsonInteger(v: unknown): v is LosslessNumber {
   return isLosslessNumber(v) && /^-?\d+$/.test(v.value);
 }
 
@@ -64,7 +64,7 @@ export function realText(n: number): string {
 }
 
 /** The text form s of a JSON value. */
-export function textForm(v: JsonValue): string {
+function textForm(v: JsonValue): string {
   if (typeof v === 'string') return v;
   if (isLosslessNumber(v)) {
     const lexeme = (v as LosslessNumber).value;
@@ -114,7 +114,7 @@ function logFailure(typeName: string, e: unknown): void {
   debugLog(`asT<${typeName}> ${err.message} ${err.stack ?? ''}`);
 }
 
-export type RecordConstructors = { readonly [N in RecordTypeName]: FromJson };
+type RecordConstructors = { readonly [N in RecordTypeName]: FromJson };
 
 export class JsonConvert {
   private static _table: Map<string, FromJson> | null = null;
