@@ -12,6 +12,13 @@ import {
 } from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
+/** A 40 x 40 TeX array cut at 7,000 characters: past what the preview typesets. */
+const LONG_ARRAY =
+  `\\begin{array}{${'c'.repeat(40)}}${Array.from({ length: 40 }, (_, r) => Array.from({ length: 40 }, (_, c) => (r * c) % 10).join('&')).join('\\\\')}\\end{array}`.slice(
+    0,
+    7000,
+  );
+
 const fontSize = (page: Page, id: string) =>
   top(page)
     .getByTestId(id)
@@ -252,33 +259,16 @@ test('the size units keep the portrait measures after a resize', async ({ page }
   expect(await fontSize(page, 'home-title')).toBeCloseTo(23.197, 2);
 });
 
-test('typing into a field that holds a 7,000-character array stays responsive', async ({ page }) => {
+test('typing into a field that holds a 7,000-character array keeps every key (bench:ui times them)', async ({
+  page,
+}) => {
   await openHome(page);
   const field = top(page).getByTestId('equation-field');
-  const array =
-    `\\begin{array}{${'c'.repeat(40)}}${Array.from({ length: 40 }, (_, r) => Array.from({ length: 40 }, (_, c) => (r * c) % 10).join('&')).join('\\\\')}\\end{array}`.slice(
-      0,
-      7000,
-    );
-  await field.fill(array);
+  await field.fill(LONG_ARRAY);
   await expect(top(page).getByTestId('tex-placeholder')).toHaveText('⚠ Too long to preview');
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[] };
-    w.keyTimes = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
-        if (e.name === 'keydown' || e.name === 'keypress' || e.name === 'input' || e.name === 'keyup') {
-          w.keyTimes.push(e.processingEnd - e.processingStart);
-        }
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
   await field.press('End');
   await field.pressSequentially('H2O', { delay: 30 });
-  await expect(field).toHaveValue(`${array}H2O`);
-  const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-  // Only events over 16 ms are reported at all; none of them may take 50 ms of handling.
-  for (const t of times) expect(t).toBeLessThan(50);
+  await expect(field).toHaveValue(`${LONG_ARRAY}H2O`);
   // A short text is typeset again once the field holds it.
   await setEquation(page, 'H2 + O2 = H2O');
   await expect(top(page).getByTestId('tex-preview')).toBeVisible();

@@ -166,6 +166,36 @@ async function keystrokes(rate) {
   return k;
 }
 
+/** Key events typed at the end of a field that holds a 7,000-character TeX array (too long to preview). */
+async function longField(rate) {
+  const { context, page } = await fresh(1);
+  await openHome(page);
+  const field = page.locator('[data-route-top="true"] [data-testid="equation-field"]');
+  const array =
+    `\\begin{array}{${'c'.repeat(40)}}${Array.from({ length: 40 }, (_, r) => Array.from({ length: 40 }, (_, c) => (r * c) % 10).join('&')).join('\\\\')}\\end{array}`.slice(
+      0,
+      7000,
+    );
+  await field.fill(array);
+  await field.press('End');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(() => {
+    window.__longKeys = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (['keydown', 'keypress', 'input', 'keyup'].includes(e.name))
+          window.__longKeys.push(e.processingEnd - e.processingStart);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  });
+  await field.pressSequentially('H2O + NaCl', { delay: 60 });
+  await page.waitForTimeout(300);
+  const k = await page.evaluate(() => window.__longKeys);
+  await context.close();
+  // Only events of 16 ms or more are reported: none reported means each took less.
+  return Math.max(0, ...k);
+}
+
 /** Bytes of V8's code in a heap snapshot: compiled code, bytecode and feedback ('code' nodes). */
 async function codeBytes(cdp) {
   const chunks = [];
@@ -328,6 +358,8 @@ const results = {
   tapsTouch4: [],
   keys1: [],
   keys4: [],
+  longField1: [],
+  longField4: [],
   balance: [],
   balanceDevice: [],
   cards4: [],
@@ -341,6 +373,8 @@ for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('taps')) results.tapsTouch4.push(await taps(4, 'touch'));
   if (ONLY.has('keys')) results.keys1.push(await keystrokes(1));
   if (ONLY.has('keys')) results.keys4.push(await keystrokes(4));
+  if (ONLY.has('keys')) results.longField1.push(await longField(1));
+  if (ONLY.has('keys')) results.longField4.push(await longField(4));
   if (ONLY.has('balance')) results.balance.push(await balance());
   if (ONLY.has('balance')) results.balanceDevice.push(await balance(device.base));
   if (ONLY.has('cards')) results.cards4.push(await firstCards(4));
@@ -385,6 +419,11 @@ for (const [label, list] of [
     `keystroke to preview repaint ${label}: p50 ${f(m(list, (r) => pct(r, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r, 0.95)))} ms`,
   );
 }
+if (results.longField1.length)
+  console.log(
+    `key events in a 7,000-character field, the longest handling: ${f(median(results.longField1))} ms at 1x (target under 50), ` +
+      `${f(median(results.longField4))} ms at 4x (0 when none took 16 ms or more)`,
+  );
 const b = results.balance;
 const d = results.balanceDevice;
 
