@@ -279,8 +279,15 @@ async function balance(url = base) {
     await shown('[data-route-top="true"] [data-testid="home"]');
     // The interstitial shown on leaving, when one had loaded.
     await new Promise((r) => setTimeout(r, 50));
-    if (await run(`!!document.querySelector('[data-testid="test-ad-close"]')`))
-      await tap('[data-testid="test-ad-close"]');
+    // Closed from the page, not by a tap at its place: a tap that came after the ad had gone would
+    // land on the home screen's buttons.
+    if (await run(`!!document.querySelector('[data-testid="test-ad-close"]')`)) {
+      await run(`document.querySelector('[data-testid="test-ad-close"]').click()`);
+      await run(`new Promise((done) => {
+        const look = () => (document.querySelector('[data-testid="test-ad-close"]') ? requestAnimationFrame(look) : done(true));
+        look();
+      })`);
+    }
     if (i === 0) heapAfterFirst = await heap();
     if (i === 19) heapAfter = await heap();
   }
@@ -338,9 +345,10 @@ async function firstCards(rate, url = base) {
     const [bx, by] = await centre('[data-route-top="true"] [data-testid="result-back"]');
     await page.touchscreen.tap(bx, by);
     await page.locator('[data-route-top="true"] [data-testid="home"]').waitFor({ timeout: 30_000 });
-    // The interstitial asked for on leaving, when one had loaded: closed as a user would.
+    // The interstitial asked for on leaving shows with the back tap, when one had loaded: closed as
+    // a user would.
     const ad = page.getByTestId('test-ad-close');
-    if (await ad.isVisible({ timeout: 1500 }).catch(() => false)) {
+    if (await ad.isVisible()) {
       await ad.click();
       await ad.waitFor({ state: 'detached' });
     }
