@@ -279,6 +279,29 @@ test('the save menu offers its two items', async ({ page }, info) => {
   await expect(top(page).getByTestId('home')).toBeVisible();
 });
 
+test('a tap outside the open save menu closes it and reaches nothing beneath, even the back arrow', async ({
+  page,
+}) => {
+  await scriptAnswer(page, answer([]));
+  await openResult(page);
+  const items = page.getByRole('menuitem');
+  const back = (await top(page).getByTestId('result-back').boundingBox())!;
+  for (const [x, y] of [
+    [200, 600],
+    [back.x + back.width / 2, back.y + back.height / 2],
+  ] as const) {
+    await top(page).getByTestId('save-button').click();
+    await expect(items).toHaveCount(2);
+    await page.touchscreen.tap(x, y);
+    await expect(items).toHaveCount(0);
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await expect(top(page).getByTestId('save-button')).toBeFocused();
+  }
+  // The page is live again: the arrow goes back.
+  await top(page).getByTestId('result-back').click();
+  await expect(top(page).getByTestId('home')).toBeVisible();
+});
+
 test('balances against the local engine: cards with pictures of the balanced equation', async ({
   page,
 }, info) => {

@@ -65,7 +65,8 @@ interface SaveState {
  * nothing and changes no flag.
  */
 export function useSave(boundary: { readonly current: HTMLElement | null }): SaveState {
-  const [saving, setSaving] = useState<Record<SaveKind, boolean>>({ image: false, pdf: false });
+  const [savingImage, setSavingImage] = useState(false);
+  const [savingPdf, setSavingPdf] = useState(false);
   const showMessage = useShowMessage();
   const alive = useRef(true);
   useEffect(() => {
@@ -73,9 +74,9 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
     return () => void (alive.current = false);
   }, []);
 
-  const [state] = useState(() => {
+  const [onSaveSelected] = useState(() => {
     const showMsg = (text: string) => showMessage(text, colors.brandBlue, RESULT_MESSAGE_MS);
-    const flag = (kind: SaveKind, on: boolean) => setSaving((s) => ({ ...s, [kind]: on }));
+    const flag = (kind: SaveKind, on: boolean) => (kind === 'image' ? setSavingImage : setSavingPdf)(on);
 
     /** Produces the kind that was chosen, whatever else is being saved meanwhile. */
     const saveCalculation = async (kind: SaveKind) => {
@@ -103,5 +104,5 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
       if (kind === 'image') debugLog('Save As Image');
     };
   });
-  return { saving, save: state };
+  return { saving: { image: savingImage, pdf: savingPdf }, save: onSaveSelected };
 }

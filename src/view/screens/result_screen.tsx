@@ -1,6 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { SaveKind } from '../../save/save_capture';
+import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
 import { answerCards } from '../answer_cards';
 import { useApp } from '../app_context';
@@ -102,14 +103,33 @@ const SAVE_ITEMS: readonly { label: string; kind: SaveKind }[] = [
 export function Result({ equation }: { equation: string }) {
   const navigator = useNavigator();
   const { Ads, custom } = useApp();
-  const boundary = useRef<HTMLDivElement>(null);
-  const { saving, save } = useSave(boundary);
+  // The capture boundary of this screen, handed to its saves.
+  const scr = useRef<HTMLDivElement>(null);
+  const { saving, save } = useSave(scr);
   // Each change of a save flag rebuilds the screen, and the rebuild sends the query again.
   const outcome = useAnswer(equation, `${saving.image}/${saving.pdf}`);
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuContent = useRef<HTMLDivElement>(null);
 
   // An open menu is the first thing back removes, as a dialog is.
   useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
+  // A tap outside the open menu closes it and does nothing else: the page beneath stays inert until
+  // the tap has ended (its click, which lands on nothing), and only then is the menu closed.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const release = holdPageInert();
+    const closeOnClickOutside = (e: MouseEvent) => {
+      if (e.target instanceof Node && menuContent.current?.contains(e.target)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      setMenuOpen(false);
+    };
+    document.addEventListener('click', closeOnClickOutside, true);
+    return () => {
+      document.removeEventListener('click', closeOnClickOutside, true);
+      release();
+    };
+  }, [menuOpen]);
 
   // The interstitial never holds the screen: it is asked for, and the screen goes at once.
   useBackHandler(() => {
@@ -148,7 +168,15 @@ export function Result({ equation }: { equation: string }) {
             </IconButton>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
-            <DropdownMenu.Content className="save-menu" align="end" sideOffset={4} data-overlay="">
+            <DropdownMenu.Content
+              ref={menuContent}
+              className="save-menu"
+              align="end"
+              sideOffset={4}
+              data-overlay=""
+              // Not at the press: at the end of the tap (above), so that the tap reaches nothing beneath.
+              onPointerDownOutside={(e) => e.preventDefault()}
+            >
               {SAVE_ITEMS.map(({ label, kind }) => (
                 <DropdownMenu.Item key={kind} className="save-menu-item" onSelect={() => void save(kind)}>
                   {label}
@@ -175,7 +203,7 @@ export function Result({ equation }: { equation: string }) {
         style={{ flex: 1, overflowY: 'auto', background: colors.white }}
       >
         <div
-          ref={boundary}
+          ref={scr}
           data-testid="capture-boundary"
           style={{ background: colors.white, display: 'flex', flexDirection: 'column' }}
         >
