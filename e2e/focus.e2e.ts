@@ -16,8 +16,6 @@ async function look(page: Page, control: Locator) {
   return page.screenshot({ clip: { x: b.x - 8, y: b.y - 8, width: b.width + 16, height: b.height + 16 } });
 }
 
-const ring = (control: Locator) => control.evaluate((el) => getComputedStyle(el).boxShadow);
-
 /** The colour drawn 1.5 px inside the control's left edge, half way down: where the ring runs. */
 async function edgeColour(page: Page, control: Locator) {
   const b = (await control.boundingBox())!;
@@ -44,7 +42,7 @@ test('every control shows a focus ring after Tab and none after a tap', async ({
     expect(await edgeColour(page, control), id).toEqual([0, 74, 119]);
   }
   await top(page).getByTestId('load-example').tap();
-  expect(await ring(top(page).getByTestId('load-example'))).toBe('none');
+  expect(await edgeColour(page, top(page).getByTestId('load-example'))).not.toEqual([0, 74, 119]);
 
   await top(page).getByTestId('periodic-table').click();
   await page.setViewportSize({ width: 800, height: 400 });
@@ -63,6 +61,6 @@ test('every control shows a focus ring after Tab and none after a tap', async ({
   await top(page).getByTestId('table-field').tap();
   const key = top(page).getByRole('button', { name: 'Fe, iron' });
   await key.tap();
-  expect(await ring(key)).toBe('none');
+  expect(await edgeColour(page, key)).not.toEqual([0, 74, 119]);
   await expect(top(page).getByTestId('table-field')).toBeFocused();
 });
