@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { answer, openHome, scriptAnswer, servePictures, subpod, top, type Reply } from './helpers';
+import {
+  answer,
+  openHome,
+  scriptAnswer,
+  servePictures,
+  subpod,
+  top,
+  watchConsole,
+  type Reply,
+} from './helpers';
 import { checkPng } from '../src/save/png';
 import { readPdf } from './pdf_read';
 
@@ -274,10 +283,14 @@ test.describe('faults mended', () => {
   test('a save still running when the screen is left writes its file but shows no message', async ({
     page,
   }) => {
+    const log = watchConsole(page);
     await openResult(page, cards(60));
     await allPicturesShown(page, 60);
     const downloaded = page.waitForEvent('download');
     await choose(page, 'Save as Image');
+    // Left once the capture has begun (its pause over): leaving before it, the screen is not there
+    // to be captured.
+    await expect.poll(() => log.lines.includes('Save As Image')).toBe(true);
     await top(page).getByTestId('result-back').click();
     await expect(top(page).getByTestId('home')).toBeVisible();
     await downloaded;

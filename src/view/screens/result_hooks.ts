@@ -45,6 +45,12 @@ export function useAnswer(equation: string, generation: string): Outcome {
 }
 
 const SAVE_PAUSE_MS = 20;
+
+/**
+ * The saving code, loaded apart from the screen's. Asked for when the save menu opens, so that a
+ * capture starts when its pause ends, not after a download that could outlast the screen.
+ */
+export const loadSaveCode = () => import('../../save/save_capture');
 const RESULT_MESSAGE_MS = 3000;
 
 function savedMessage(kind: SaveKind, where: SavedWhere): string {
@@ -81,7 +87,7 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
     /** Produces the kind that was chosen, whatever else is being saved meanwhile. */
     const saveCalculation = async (kind: SaveKind) => {
       try {
-        const { saveCapture } = await import('../../save/save_capture');
+        const { saveCapture } = await loadSaveCode();
         const where = await saveCapture(kind, boundary.current);
         if (!alive.current) return;
         showMsg(savedMessage(kind, where));

@@ -15,7 +15,7 @@ import { FitText } from '../widgets/fit_text';
 import { NetworkPicture, PICTURE_PLACEHOLDER } from '../widgets/network_picture';
 import { preloadFaces } from '../fonts';
 import { PictureViewer } from '../widgets/picture_viewer';
-import { useAnswer, useSave, type Outcome } from './result_hooks';
+import { loadSaveCode, useAnswer, useSave, type Outcome } from './result_hooks';
 
 function ErrorCard({ failure }: { failure: string }) {
   return useApp().custom.ResultCard(
@@ -117,6 +117,7 @@ export function Result({ equation }: { equation: string }) {
   // the tap has ended (its click, which lands on nothing), and only then is the menu closed.
   useEffect(() => {
     if (!menuOpen) return;
+    void loadSaveCode();
     const release = holdPageInert();
     const closeOnClickOutside = (e: MouseEvent) => {
       if (e.target instanceof Node && menuContent.current?.contains(e.target)) return;
