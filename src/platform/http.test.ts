@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { decodeBody, failureText, HttpError, loadPictureUrl, toHttpFailure, type HttpFailure } from './http';
 
 describe('failures', () => {
@@ -47,6 +48,11 @@ describe('pictures', () => {
           res.end();
         };
         more();
+      } else if (req.url === '/big-gzip.svg') {
+        // 3 MiB once decoded, its compressed length declared: the declared length says nothing of it.
+        const packed = gzipSync(Buffer.alloc(48 * 64 * 1024, 0x20));
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+        res.end(packed);
       } else if (req.url === '/a.svg') {
         res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' });
         res.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -66,16 +72,19 @@ describe('pictures', () => {
     URL.revokeObjectURL(url);
   });
 
-  it.each(['/big.svg', '/big-chunked.svg'])('stops reading %s past the limit', async (path) => {
-    const limit = 1024 * 1024;
-    await expect(loadPictureUrl(`${base}${path}`, limit).catch(toHttpFailure)).resolves.toEqual({
-      kind: 'too-large',
-      limit,
-    });
-    // Under the limit the same picture loads.
-    const url = await loadPictureUrl(`${base}${path}`, 4 * limit);
-    URL.revokeObjectURL(url);
-  });
+  it.each(['/big.svg', '/big-chunked.svg', '/big-gzip.svg'])(
+    'stops reading %s past the limit',
+    async (path) => {
+      const limit = 1024 * 1024;
+      await expect(loadPictureUrl(`${base}${path}`, limit).catch(toHttpFailure)).resolves.toEqual({
+        kind: 'too-large',
+        limit,
+      });
+      // Under the limit the same picture loads.
+      const url = await loadPictureUrl(`${base}${path}`, 4 * limit);
+      URL.revokeObjectURL(url);
+    },
+  );
 
   it('fails a picture that answers another status with that status', async () => {
     await expect(loadPictureUrl(`${base}/missing.svg`).catch(toHttpFailure)).resolves.toEqual({

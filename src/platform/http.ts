@@ -105,6 +105,13 @@ async function readBody(response: Response, maxBytes: number, stop: () => void):
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  // A body whose length is declared and not encoded is that long: read in one step (each read of a
+  // stream waits for a task of its own, late ones on a busy phone). An encoded body can grow past
+  // its declared length as it is decoded, so it is read in pieces and counted.
+  const encoding = response.headers.get('content-encoding');
+  const plain = encoding === null || encoding.trim().toLowerCase() === 'identity';
+  if (plain && response.headers.has('content-length') && Number.isFinite(declared))
+    return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
