@@ -157,7 +157,7 @@ export async function drawn(page: Page, clip: { x: number; y: number; width: num
 }
 
 /** Holds every animation of the page at `ms` from its start (press effects, screen transitions). */
-export async function holdAnimationsAt(page: Page, ms: number): Promise<void> {
+async function holdAnimationsAt(page: Page, ms: number): Promise<void> {
   await page.evaluate((t) => {
     for (const a of document.getAnimations()) {
       a.pause();
@@ -167,9 +167,38 @@ export async function holdAnimationsAt(page: Page, ms: number): Promise<void> {
 }
 
 /** Lets the held animations run on and waits until none of them is running. */
-export async function releaseAnimations(page: Page): Promise<void> {
+async function releaseAnimations(page: Page): Promise<void> {
   await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
+}
+
+/**
+ * Presses the mouse at `at` inside `box` and keeps it down. `heldAt(ms)` tells what the press has
+ * drawn `ms` after it began (every animation held there); `releaseAway(x, y)` lets go elsewhere and,
+ * once everything has settled, tells how many pixels of the box still differ from before the press.
+ */
+export async function press(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  at: { x: number; y: number },
+) {
+  const clip = { x: box.x, y: box.y, width: box.width, height: box.height };
+  const rest = await drawn(page, clip);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return {
+    async heldAt(ms: number) {
+      await holdAnimationsAt(page, ms);
+      return (await drawn(page, clip)).changedFrom(rest);
+    },
+    async releaseAway(x: number, y: number) {
+      await releaseAnimations(page);
+      await page.mouse.move(x, y);
+      await page.mouse.up();
+      await releaseAnimations(page);
+      return (await drawn(page, clip)).changedFrom(rest).n;
+    },
+  };
 }

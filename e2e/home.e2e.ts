@@ -1,15 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  answer,
-  atRest,
-  drawn,
-  holdAnimationsAt,
-  openHome,
-  releaseAnimations,
-  scriptAnswer,
-  setEquation,
-  top,
-} from './helpers';
+import { answer, atRest, drawn, openHome, press, scriptAnswer, setEquation, top } from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
 /** A 40 x 40 TeX array cut at 7,000 characters: past what the preview typesets. */
@@ -121,32 +111,20 @@ test.describe('with motion allowed', () => {
     const button = top(page).getByTestId('load-example');
     // With motion allowed, the screen slides in first: measured once it has come to rest.
     const b = await atRest(page, button);
-    const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
     const pressedAt = { x: b.x + 20, y: b.y + b.height / 2 };
-    const rest = await drawn(page, clip);
     const sum = (c: readonly number[]) => c[0]! + c[1]! + c[2]!;
-
-    await page.mouse.move(pressedAt.x, pressedAt.y);
-    await page.mouse.down();
+    const pressing = await press(page, b, pressedAt);
     // Early in the spread: the pressed point is the middle of what changed, and it turned lighter,
     // towards the white of the label.
-    await holdAnimationsAt(page, 120);
-    const early = (await drawn(page, clip)).changedFrom(rest);
+    const early = await pressing.heldAt(120);
     expect(early.n).toBeGreaterThan(50);
     expect(Math.abs(early.x - pressedAt.x)).toBeLessThan(6);
     expect(Math.abs(early.y - pressedAt.y)).toBeLessThan(3);
     expect(sum(early.now)).toBeGreaterThan(sum(early.was) + 20);
     // Spread out, it covers the whole button.
-    await holdAnimationsAt(page, 550);
-    const spread = (await drawn(page, clip)).changedFrom(rest);
-    expect(spread.n).toBeGreaterThan(0.9 * b.width * b.height);
-    await releaseAnimations(page);
-
-    await page.mouse.move(5, 790);
-    await page.mouse.up();
-    await releaseAnimations(page);
-    // Gone: as at rest, but for a stray pixel of anti-aliasing.
-    expect((await drawn(page, clip)).changedFrom(rest).n).toBeLessThan(0.01 * b.width * b.height);
+    expect((await pressing.heldAt(550)).n).toBeGreaterThan(0.9 * b.width * b.height);
+    // Released and gone: as at rest, but for a stray pixel of anti-aliasing.
+    expect(await pressing.releaseAway(5, 790)).toBeLessThan(0.01 * b.width * b.height);
     await expect(button).toBeVisible();
   });
 });

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  drawn,
-  holdAnimationsAt,
-  releaseAnimations,
+  press,
   answer,
   atRest,
   openHome,
@@ -216,17 +214,12 @@ test.describe('with motion allowed', () => {
     ] as const) {
       const button = top(page).getByRole('button', { name, exact: true });
       const b = (await button.boundingBox())!;
-      const clip = { x: b.x, y: b.y, width: b.width, height: b.height };
       const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
       // Pressed near its edge; the ripple still starts at the centre.
-      const pressed = { x: b.x + b.width - 4, y: centre.y };
-      const rest = await drawn(page, clip);
-      await page.mouse.move(pressed.x, pressed.y);
-      await page.mouse.down();
+      const pressing = await press(page, b, { x: b.x + b.width - 4, y: centre.y });
       // Early in the spread, what changed lies round the centre, darker than the white bar: blue
       // for Back, grey for Save.
-      await holdAnimationsAt(page, 150);
-      const early = (await drawn(page, clip)).changedFrom(rest);
+      const early = await pressing.heldAt(150);
       expect(early.n).toBeGreaterThan(30);
       expect(Math.abs(early.x - centre.x)).toBeLessThan(2.5);
       expect(Math.abs(early.y - centre.y)).toBeLessThan(2.5);
@@ -236,13 +229,9 @@ test.describe('with motion allowed', () => {
       const [r, , bl] = early.overWhite;
       if (blue) expect(bl - r).toBeGreaterThan(20);
       else expect(Math.abs(bl - r)).toBeLessThan(6);
-      await releaseAnimations(page);
-      // Released away from the button: no tap, and the ripple fades and goes.
-      await page.mouse.move(200, 400);
-      await page.mouse.up();
-      await releaseAnimations(page);
-      // Gone: as at rest, but for a stray pixel of anti-aliasing.
-      expect((await drawn(page, clip)).changedFrom(rest).n).toBeLessThan(0.01 * b.width * b.height);
+      // Released away from the button: no tap, and the ripple fades and goes (but for a stray pixel
+      // of anti-aliasing).
+      expect(await pressing.releaseAway(200, 400)).toBeLessThan(0.01 * b.width * b.height);
     }
     await expect(top(page).getByTestId('result')).toBeVisible();
     await expect(page.getByRole('menuitem')).toHaveCount(0);

@@ -11,8 +11,8 @@ import {
   type TypeFor,
 } from './base/json_convert_content';
 
-// Each class is defined once, by a spec object { JSON key: type name } in declaration order: its
-// fields and their types come from it, and reading and writing walk it.
+// Each class is defined once, by an object of its fields { JSON key: type name } in declaration
+// order: its fields and their types come from it, and reading and writing walk it.
 
 declare module './base/json_convert_content' {
   interface RecordTypes {
@@ -30,18 +30,18 @@ declare module './base/json_convert_content' {
 }
 
 type FieldTypeName = ScalarTypeName | RecordTypeName;
-type AnySpec = FieldTypeName | { readonly list: FieldTypeName };
-type AnySpecs = Readonly<Record<string, AnySpec>>;
+type FieldType = FieldTypeName | { readonly list: FieldTypeName };
+type FieldTypes = Readonly<Record<string, FieldType>>;
 
-/** The field a spec entry declares: the value of the type it names, or a list of them; null when unset. */
-type FieldOf<E extends AnySpec> =
+/** The field an entry of such an object declares: the value of the type it names, or a list of them; null when unset. */
+type FieldOf<E extends FieldType> =
   | (E extends { readonly list: infer N extends FieldTypeName }
       ? TypeFor<N>[]
       : E extends FieldTypeName
         ? TypeFor<E>
         : never)
   | null;
-type FieldsOf<S extends AnySpecs> = { -readonly [K in keyof S]: FieldOf<S[K]> };
+type FieldsOf<S extends FieldTypes> = { -readonly [K in keyof S]: FieldOf<S[K]> };
 
 const RECORDS: ReadonlySet<string> = new Set(RECORD_TYPE_NAMES);
 
@@ -49,29 +49,29 @@ interface Writable {
   toJson(): PlainJsonObject;
 }
 
-function readFields<T extends object>(target: T, json: JsonObject, fields: AnySpecs): T {
+function readFields<T extends object>(target: T, json: JsonObject, fields: FieldTypes): T {
   const slots = target as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(fields)) {
+  for (const [key, type] of Object.entries(fields)) {
     // Own keys only: a "__proto__" key in the answer must not supply inherited fields.
     const raw = Object.hasOwn(json, key) ? json[key] : null;
     const value =
-      typeof spec === 'object'
-        ? jsonConvert.convertListNotNull(raw, spec.list)
-        : jsonConvert.convert(raw, spec);
+      typeof type === 'object'
+        ? jsonConvert.convertListNotNull(raw, type.list)
+        : jsonConvert.convert(raw, type);
     if (value !== null) slots[key] = value;
   }
   return target;
 }
 
 /** Plain JSON: numbers as numbers, so JSON.stringify writes it correctly; every key, unset as null. */
-function writeFields(source: object, fields: AnySpecs): PlainJsonObject {
+function writeFields(source: object, fields: FieldTypes): PlainJsonObject {
   const slots = source as Record<string, unknown>;
   const out: PlainJsonObject = {};
-  for (const [key, spec] of Object.entries(fields)) {
+  for (const [key, type] of Object.entries(fields)) {
     const v = slots[key];
     if (v === null || v === undefined) out[key] = null;
-    else if (typeof spec === 'object') out[key] = (v as Writable[]).map((e) => e.toJson());
-    else if (RECORDS.has(spec)) out[key] = (v as Writable).toJson();
+    else if (typeof type === 'object') out[key] = (v as Writable[]).map((e) => e.toJson());
+    else if (RECORDS.has(type)) out[key] = (v as Writable).toJson();
     else out[key] = v as PlainJson;
   }
   return out;
@@ -82,16 +82,16 @@ interface TextWritable {
 }
 
 /** Compact JSON text in which a real always shows it is a real (1.0), so reading it back keeps it one. */
-function writeJsonText(source: object, fields: AnySpecs): string {
+function writeJsonText(source: object, fields: FieldTypes): string {
   const slots = source as Record<string, unknown>;
-  const parts = Object.entries(fields).map(([key, spec]) => {
+  const parts = Object.entries(fields).map(([key, type]) => {
     const v = slots[key];
     let text: string;
     if (v === null || v === undefined) text = 'null';
-    else if (typeof spec === 'object')
+    else if (typeof type === 'object')
       text = `[${(v as TextWritable[]).map((e) => e.toJsonText()).join(',')}]`;
-    else if (RECORDS.has(spec)) text = (v as TextWritable).toJsonText();
-    else if (spec === 'double') text = Number.isFinite(v) ? realText(v as number) : 'null';
+    else if (RECORDS.has(type)) text = (v as TextWritable).toJsonText();
+    else if (type === 'double') text = Number.isFinite(v) ? realText(v as number) : 'null';
     else text = JSON.stringify(v);
     return `${JSON.stringify(key)}:${text}`;
   });
@@ -103,13 +103,13 @@ interface RecordBase {
   toJsonText(): string;
 }
 
-interface RecordClass<S extends AnySpecs> {
+interface RecordClass<S extends FieldTypes> {
   new (): RecordBase & FieldsOf<S>;
   fromJson<T extends object>(this: new () => T, json: JsonObject): T;
 }
 
 /** The base of a record class: its fields, all unset, and its from-JSON, to-JSON and JSON-text functions. */
-function record<S extends AnySpecs>(fields: S): RecordClass<S> {
+function record<S extends FieldTypes>(fields: S): RecordClass<S> {
   const keys = Object.keys(fields);
   return class {
     constructor() {
