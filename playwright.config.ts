@@ -3,9 +3,19 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
-const PORT = 4173;
+/** A port from the environment, so that two runs on one machine need not collide. */
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`${name} must be a TCP port, 1 to 65535`);
+  return port;
+}
+/** The build on the local engine over HTTP. */
+export const PORT = portSetting('E2E_PORT', 4173);
 /** The build that balances on the device, on a plain static server with no engine. */
-export const DEVICE_PORT = 4175;
+export const DEVICE_PORT = portSetting('E2E_DEVICE_PORT', 4175);
 
 export default defineConfig({
   testDir: 'e2e',

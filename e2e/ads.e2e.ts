@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PORT } from '../playwright.config';
 import { answer, openHome, scriptAnswer, servePictures, subpod, top, watchConsole } from './helpers';
 
 const overlay = (page: Page) => page.getByTestId('test-ad-overlay');
@@ -206,7 +207,7 @@ test.describe('a full-screen test ad', () => {
     await page.goBack();
     await expect(overlay(page)).toHaveCount(0);
     await expect(top(page).getByTestId('home')).toBeVisible();
-    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:4173\//);
+    expect(page.url().startsWith(`http://127.0.0.1:${PORT}/`)).toBe(true);
     // And Escape, for the next one, once it has loaded.
     await expect.poll(() => log.lines.filter((l) => l === ' InterstitialAd loaded:').length).toBe(2);
     await openResult(page);

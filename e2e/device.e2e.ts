@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEVICE_PORT } from '../playwright.config';
+import { DEVICE_PORT, PORT } from '../playwright.config';
 import { openHome, setEquation, top } from './helpers';
 import { MAX_CARD_TEXT } from '../src/view/answer_cards';
 
 // The production build on a plain static server: no engine anywhere but the one inside the app.
 const DEVICE = `http://127.0.0.1:${DEVICE_PORT}`;
-const HTTP_ENGINE = 'http://127.0.0.1:4173';
+const HTTP_ENGINE = `http://127.0.0.1:${PORT}`;
 const APPID = 'DEMO01-LOCALENG01';
 
 const EQUATIONS = [

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { startPreview } from './preview_server.mjs';
 
-const PORT = 4181;
+const PORT = Number(process.env.BENCH_LOAD_PORT || 4181);
 const CLIENTS = 50;
 const HEAVY_CLIENTS = 5;
 const TOTAL = 20_000;

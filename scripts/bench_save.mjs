@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
 import { startPreview } from './preview_server.mjs';
 
-const PORT = 4179;
+const PORT = Number(process.env.BENCH_SAVE_PORT || 4179);
 const RUNS = 5;
 const base = `http://127.0.0.1:${PORT}`;
 

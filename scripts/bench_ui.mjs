@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
 import { startPreview, startStatic } from './preview_server.mjs';
 
-const PORT = 4183;
+const PORT = Number(process.env.BENCH_UI_PORT || 4183);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // BENCH_ONLY=taps,keys (say) runs only those parts: startup, taps, keys, balance, cards.
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,taps,keys,balance,cards').split(','));
