@@ -35,11 +35,20 @@ describe('settings', () => {
     expect(() => checkSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name}: `));
   });
 
-  it('never echoes a malformed identifier', () => {
-    expect(() => checkSettings({ VITE_FALLBACK_APP_IDS: 'A,B,C,D,SECRETVALUE' })).toThrow(
-      /^(?!.*SECRETVALUE)/,
-    );
-  });
+  it.each(['SECRETVALUE', 'SECRET-VALUE1234', 'secret-1234567890'])(
+    'names a malformed identifier by its place, never by its value (%s)',
+    (secret) => {
+      const valid = 'AAAAAA-1111111111,BBBBBB-2222222222,CCCCCC-3333333333,DDDDDD-4444444444';
+      let message = '';
+      try {
+        checkSettings({ VITE_FALLBACK_APP_IDS: `${valid},${secret}` });
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toMatch(/^Setting VITE_FALLBACK_APP_IDS: identifier 5 /);
+      expect(message.toLowerCase()).not.toContain(secret.toLowerCase());
+    },
+  );
 });
 
 describe('ad settings', () => {
