@@ -240,5 +240,11 @@ it('never writes an application identifier to the debug log', async () => {
   s.appIds = [];
   await s.getData('x').catch(() => {});
   expect(lines.length).toBeGreaterThan(3);
-  for (const line of lines) for (const id of [...ids, ...FALLBACK]) expect(line).not.toContain(id);
+  // The log masks anything shaped like an identifier, so a mask in a line means the client handed
+  // the log an identifier (or the URL that holds one): the client itself must never do that.
+  for (const line of lines) {
+    for (const id of [...ids, ...FALLBACK]) expect(line).not.toContain(id);
+    expect(line).not.toContain('******-**********');
+    expect(line).not.toMatch(/appid=/i);
+  }
 });
