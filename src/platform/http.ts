@@ -76,12 +76,20 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** Whether the content type is JSON (`application/json` or a `+json` type), whose text is UTF-8. */
+function isJsonType(contentType: string | null): boolean {
+  const type = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || /^application\/[^/]+\+json$/.test(type);
+}
+
 /**
- * Decodes a body strictly in the charset its content type names; Latin-1 when none is named or the
- * name is unknown. (Browsers' "latin1" decoder is really windows-1252, so Latin-1 is decoded here.)
+ * Decodes a body strictly in the charset its content type names. When none is named: UTF-8 for JSON
+ * (JSON text is UTF-8), Latin-1 for anything else; Latin-1 too when the name is unknown. (Browsers'
+ * "latin1" decoder is really windows-1252, so Latin-1 is decoded here.)
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
+  const named = charsetOf(contentType);
+  const charset = named ?? (isJsonType(contentType) ? 'utf-8' : null);
   if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
   try {

@@ -1,23 +1,30 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Services } from './Services';
 import { toHttpFailure, type HttpFailure } from '../platform/http';
 import type { Settings } from '../settings';
 
-// A real HTTP server on 127.0.0.1 that answers what each test scripts, and records what it got.
+// A real HTTP server on 127.0.0.1 that answers what each test scripts, and records what it got. A
+// reply of 'hold' keeps the request open until the test releases it (or ends).
 type Reply = { status: number; type?: string; body: string | Buffer };
 let server: Server;
 let base = '';
-let reply: (req: IncomingMessage) => Reply = () => ({ status: 200, body: '[]' });
+let reply: (req: IncomingMessage) => Reply | 'hold' = () => ({ status: 200, body: '[]' });
 let received: string[] = [];
+let held: Array<(r: Reply) => void> = [];
+
+function send(res: ServerResponse, r: Reply) {
+  res.writeHead(r.status, r.type ? { 'Content-Type': r.type } : {});
+  res.end(r.body);
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     received.push(req.url ?? '');
     const r = reply(req);
-    res.writeHead(r.status, r.type ? { 'Content-Type': r.type } : {});
-    res.end(r.body);
+    if (r === 'hold') held.push((later) => send(res, later));
+    else send(res, r);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -30,7 +37,11 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const release of held) release({ status: 503, body: '' });
+  held = [];
+});
 
 const FALLBACK = [
   'AAAAAA-1111111111',
@@ -86,6 +97,36 @@ describe('GetIds', () => {
     if (r !== 'refused') reply = () => r;
     await s.GetIds();
     expect(s.appIds).toEqual(expected);
+  });
+
+  it('gives up on a list that does not answer in time, and keeps the fallback when it comes late', async () => {
+    reply = (req) => (req.url!.startsWith('/api') ? 'hold' : json(answer));
+    const s = new Services(settings(), undefined, 150);
+    const started = Date.now();
+    await s.GetIds();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(s.appIds).toEqual(FALLBACK);
+    expect(lines).toEqual(['The identifier list did not answer in time: using the fallback identifiers']);
+    // The late list is dropped: it could otherwise undo a newer call's list.
+    held.shift()!(json(['ABCDEF-0123456789']));
+    await s.getData('x');
+    expect(s.appIds).toEqual(FALLBACK);
+  });
+
+  it('lets a query made before the list arrives go out under a fallback identifier', async () => {
+    reply = (req) => (req.url!.startsWith('/api') ? 'hold' : json(answer));
+    const s = new Services(settings());
+    const ids = s.GetIds();
+    const doc = await s.getData('H2 + O2 = H2O');
+    expect(doc.queryresult!.success).toBe(true);
+    const appid = new URL(
+      received.find((u) => u.startsWith('/v2/'))!,
+      base,
+    ).searchParams.get('appid');
+    expect(FALLBACK).toContain(appid);
+    held.shift()!(json(['ABCDEF-0123456789']));
+    await ids;
+    expect(s.appIds).toEqual(['ABCDEF-0123456789']);
   });
 
   it('says when it falls back for want of identifiers of the form, never what it got', async () => {
@@ -192,9 +233,21 @@ describe('getData', () => {
     expect(lines.slice(1)).toEqual(logged);
   });
 
-  it('decodes a body without a charset as Latin-1, and one that names it in its charset', async () => {
+  it('decodes JSON without a charset as UTF-8, and a body in the charset it names', async () => {
+    const utf8 = Buffer.from('{"queryresult":{"inputstring":"H2 + O2 ⟶ H2O, café"}}');
+    for (const type of ['application/json', 'Application/JSON ', 'application/vnd.answer+json']) {
+      reply = () => ({ status: 200, type, body: utf8 });
+      expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('H2 + O2 ⟶ H2O, café');
+    }
+    // Bytes that are not UTF-8 in a JSON body that names no charset are a bad answer, not mojibake.
+    reply = () => ({ status: 200, type: 'application/json', body: Buffer.from('{"a":"caf\xe9"}', 'latin1') });
+    await expect(
+      withIds(['A'])
+        .getData('x')
+        .catch((e: unknown) => toHttpFailure(e).kind),
+    ).resolves.toBe('not-json');
     const latin1 = Buffer.from('{"queryresult":{"inputstring":"caf\xe9 \x80"}}', 'latin1');
-    reply = () => ({ status: 200, type: 'application/json', body: latin1 });
+    reply = () => ({ status: 200, type: 'application/json; charset=iso-8859-1', body: latin1 });
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
     reply = () => ({
       status: 200,
@@ -204,6 +257,21 @@ describe('getData', () => {
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café');
     reply = () => ({ status: 200, type: 'application/json; charset=x-unknown', body: latin1 });
     expect((await withIds(['A']).getData('x')).queryresult!.inputstring).toBe('café \x80');
+  });
+
+  it('keeps the last value of a key given twice', async () => {
+    reply = () => ({
+      status: 200,
+      type: 'application/json',
+      body:
+        '{"queryresult":{"success":false,"numpods":1,"timing":1,"pods":[{"title":"Old","subpods":[]}],' +
+        '"success":true,"numpods":3,"numpods":2,"timing":0.25,"pods":[{"title":"T","title":"New","subpods":[]}]}}',
+    });
+    const r = (await withIds(['A']).getData('x')).queryresult!;
+    expect(r.success).toBe(true);
+    expect(r.pods!.map((p) => p.title)).toEqual(['New']);
+    expect(r.timing).toBe(0.25);
+    expect(r.numpods).toBe(2);
   });
 
   it('fails at a refused connection', async () => {

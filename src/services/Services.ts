@@ -9,9 +9,18 @@ import { randomIndex } from '../random';
 
 type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
 
+/**
+ * How long the identifier list may take. A list that answers later (or never) must not hold the
+ * queries: they use the fallback identifiers meanwhile, as they would for a failed list.
+ */
+export const ID_LIST_TIME_LIMIT_MS = 4000;
+
+// A key given twice keeps its last value, as a generic JSON reader does; an answer is not failed for it.
+const keepLastValue = ({ newValue }: { newValue: unknown }) => newValue;
+
 function parseJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    return parse(text, null, { onDuplicateKey: keepLastValue }) as JsonValue;
   } catch (e) {
     // Nesting deeper than the stack can follow is a bad answer too, not a failed connection.
     if (e instanceof RangeError) throw new HttpError({ kind: 'not-json' }, { cause: e });
@@ -32,21 +41,43 @@ export class Services {
 
   private readonly settings: Settings;
   private readonly get: HttpGetText;
+  private readonly idListTimeLimitMs: number;
 
-  constructor(settings: Settings = config, get: HttpGetText = httpGetText) {
+  constructor(
+    settings: Settings = config,
+    get: HttpGetText = httpGetText,
+    idListTimeLimitMs = ID_LIST_TIME_LIMIT_MS,
+  ) {
     this.settings = settings;
     this.get = get;
+    this.idListTimeLimitMs = idListTimeLimitMs;
     this.baseUrl = absoluteUrl(settings.queryEndpoint);
   }
 
-  /** Replaces the identifier list from the configuration server, or with the fallback list. Never fails. */
+  /**
+   * Replaces the identifier list from the configuration server, or with the fallback list when it
+   * fails or has not answered within its time limit (a later answer is dropped). Never fails.
+   */
   async GetIds(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.idListTimeLimitMs);
+    });
+    const ids = await Promise.race([this.fetchIds(), late]);
+    clearTimeout(timer);
+    if (ids === 'late') {
+      debugLog('The identifier list did not answer in time: using the fallback identifiers');
+      this.appIds = [...this.settings.fallbackAppIds];
+    } else this.appIds = ids;
+  }
+
+  /** The identifier list from the configuration server, or the fallback list. Never fails. */
+  private async fetchIds(): Promise<string[]> {
     try {
       const { status, text } = await this.get(absoluteUrl(this.settings.appIdsUrl));
       const parsed = parseJson(text);
       if (status !== 200) {
-        this.appIds = [...this.settings.fallbackAppIds];
-        return;
+        return [...this.settings.fallbackAppIds];
       }
       if (!Array.isArray(parsed)) throw new TypeError('The identifier list is not a JSON array');
       // Only entries of the identifier form: anything else could rewrite or cut the query. Built
@@ -56,12 +87,11 @@ export class Services {
         debugLog(
           'The identifier list held no identifier of the expected form: using the fallback identifiers',
         );
-        this.appIds = [...this.settings.fallbackAppIds];
-        return;
+        return [...this.settings.fallbackAppIds];
       }
-      this.appIds = ids;
+      return ids;
     } catch {
-      this.appIds = [...this.settings.fallbackAppIds];
+      return [...this.settings.fallbackAppIds];
     }
   }
 
@@ -75,7 +105,9 @@ export class Services {
 
   /** `getData`, with what the conversion of the answer could not read. */
   async getAnswer(input: unknown): Promise<Answer> {
-    const appId = this.appIds[randomIndex(this.appIds.length)];
+    // Before the identifier list has come, the fallback identifiers: a query never waits for the list.
+    const ids = this.appIds.length > 0 ? this.appIds : this.settings.fallbackAppIds;
+    const appId = ids[randomIndex(ids.length)];
     const encoded = encodeURIComponentStrict(String(input));
     debugLog(encoded);
     const url = `${this.baseUrl}appid=${encodeURIComponent(String(appId))}&input=${encoded}${this.queryTail}`;
