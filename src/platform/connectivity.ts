@@ -1,7 +1,8 @@
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { isNative } from './platform';
 
-export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none' | 'vpn';
+/** `other`: a connection the platform reports as working without saying which kind it is. */
+export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none' | 'vpn' | 'other';
 
 interface NetworkInformationLike {
   type?: string;
@@ -24,17 +25,25 @@ export function webConnectionKind(online: boolean, type: string | undefined): Co
   }
 }
 
+/**
+ * Maps the phone's network status. The plugin names only Wi-Fi and mobile; Ethernet, a VPN or a
+ * tether come as "unknown", and count by whether the platform reports them connected.
+ */
+export function nativeConnectionKind(
+  status: Pick<ConnectionStatus, 'connected' | 'connectionType'>,
+): ConnectionKind {
+  if (status.connectionType === 'wifi') return 'wifi';
+  if (status.connectionType === 'cellular') return 'mobile';
+  return status.connected ? 'other' : 'none';
+}
+
 export async function connectionKind(): Promise<ConnectionKind> {
-  if (isNative) {
-    const status = await Network.getStatus();
-    if (status.connectionType === 'wifi') return 'wifi';
-    if (status.connectionType === 'cellular') return 'mobile';
-    return 'none';
-  }
+  if (isNative) return nativeConnectionKind(await Network.getStatus());
   const nav = navigator as Navigator & { connection?: NetworkInformationLike };
   return webConnectionKind(navigator.onLine, nav.connection?.type);
 }
 
+/** Any working network can carry a query, whatever its kind. */
 export function isQueryConnection(kind: ConnectionKind): boolean {
-  return kind === 'wifi' || kind === 'mobile';
+  return kind !== 'none';
 }

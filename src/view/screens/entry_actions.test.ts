@@ -35,9 +35,10 @@ describe('"Balance"', () => {
     ['mobile and blanks', kind('mobile'), '   ', ['open "   "']],
     ['Wi-Fi and an empty text', kind('wifi'), '', ['message']],
     ['no connection and an empty text', kind('none'), '', ['dialog']],
-    ['only Ethernet', kind('ethernet'), 'x', ['dialog']],
-    ['only a VPN', kind('vpn'), 'x', ['dialog']],
-    ['only Bluetooth', kind('bluetooth'), 'x', ['dialog']],
+    ['only Ethernet', kind('ethernet'), 'x', ['open "x"']],
+    ['only a VPN', kind('vpn'), 'x', ['open "x"']],
+    ['only Bluetooth', kind('bluetooth'), 'x', ['open "x"']],
+    ['a connection of a kind the phone does not name', kind('other'), 'x', ['open "x"']],
     ['a connection check that fails', () => Promise.reject(new Error('plugin')), 'x', ['dialog']],
   ];
   it.each(cases)('%s', async (_, connection, text, expected) => {
