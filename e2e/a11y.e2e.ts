@@ -38,6 +38,21 @@ async function violations(page: Page) {
 const screens: Array<[string, (page: Page) => Promise<void>]> = [
   ['home', async (page) => openHome(page)],
   [
+    'home with an empty field',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, '');
+    },
+  ],
+  [
+    'home with a text that cannot be previewed',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, '\\frac{');
+      await expect(top(page).getByTestId('tex-placeholder')).toBeVisible();
+    },
+  ],
+  [
     'keyboard',
     async (page) => {
       await page.setViewportSize({ width: 800, height: 400 });
@@ -87,6 +102,37 @@ for (const [name, open] of screens) {
   });
 }
 
+test('the page has one main landmark, holding the screen on top', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main').getByTestId('home')).toBeVisible();
+});
+
+test.describe('the status region says what arrived', () => {
+  // [case, scripted reply or none for the local engine, equation, what a reader is told]
+  const cases: Array<[string, object | null, string, string | RegExp]> = [
+    ['an equation that balances', null, 'H2 + O2 = H2O', 'Balanced equation: 2 H2 + O2 ⟶ 2 H2O'],
+    ['one that cannot', null, 'H2 = O2', /^Result: This equation cannot be balanced\b/],
+    ['an unsuccessful answer', answer([], false), 'x', 'Error: Something Went Wrong'],
+  ];
+  for (const [name, reply, equation, told] of cases)
+    test(name, async ({ page }) => {
+      if (reply) await scriptAnswer(page, reply);
+      await openHome(page);
+      await setEquation(page, equation);
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByRole('status')).toHaveText(told);
+    });
+
+  test('a query that fails outright', async ({ page }) => {
+    await page.route('**/v2/query?**', (route) => route.abort('connectionrefused'));
+    await openHome(page);
+    await top(page).getByTestId('balance').click();
+    await expect(top(page).getByTestId('error-card')).toBeVisible();
+    await expect(top(page).getByRole('status')).toHaveText('Error: Something Went Wrong');
+  });
+});
+
 test('a reader hears the keys by name, goes card by card, and is told when the answer arrives', async ({
   page,
 }) => {
@@ -101,7 +147,7 @@ test('a reader hears the keys by name, goes card by card, and is told when the a
   await page.setViewportSize({ width: 400, height: 800 });
   await top(page).getByTestId('balance').click();
   const status = top(page).getByRole('status');
-  await expect(status).toHaveText('The answer has arrived');
+  await expect(status).toHaveText('Balanced equation: 2 H2 + O2 ⟶ 2 H2O');
   const headings = top(page).getByRole('heading', { level: 2 });
   await expect(headings.first()).toHaveText('Definition');
   expect(await headings.count()).toBeGreaterThan(3);

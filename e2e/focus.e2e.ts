@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openHome, top } from './helpers';
+import { answer, openHome, scriptAnswer, top, watchConsole } from './helpers';
 
 /** Tab until the control has the focus, as a keyboard user would. */
 async function tabTo(page: Page, control: Locator) {
@@ -63,4 +63,62 @@ test('every control shows a focus ring after Tab and none after a tap', async ({
   await key.tap();
   expect(await edgeColour(page, key)).not.toEqual([0, 74, 119]);
   await expect(top(page).getByTestId('table-field')).toBeFocused();
+});
+
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el === null || el === document.body ? 'the body' : (el.textContent ?? '').trim();
+  });
+
+test('each new screen takes the focus on its heading; leaving it gives the focus to a control beneath', async ({
+  page,
+}) => {
+  await scriptAnswer(page, answer([]));
+  await openHome(page);
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Molvarin' })).toBeFocused();
+
+  // The keyboard screen, by Enter on "Periodic Table", and left by back.
+  await tabTo(page, top(page).getByTestId('periodic-table'));
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Periodic Table' })).toBeFocused();
+  await page.goBack();
+  await expect(top(page).getByTestId('periodic-table')).toBeFocused();
+
+  // Its "Close", by Enter: a new home screen, its heading focused, and back from it to the first one.
+  await page.keyboard.press('Enter');
+  await tabTo(page, top(page).getByTestId('table-close'));
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Molvarin' })).toBeFocused();
+  await page.goBack();
+  await expect(top(page).getByTestId('periodic-table')).toBeFocused();
+
+  // The result screen, by Enter on "Balance Equation", and left by Enter on its back arrow.
+  await tabTo(page, top(page).getByTestId('balance'));
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Results' })).toBeFocused();
+  await tabTo(page, top(page).getByTestId('result-back'));
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await expect(top(page).getByTestId('balance')).toBeFocused();
+});
+
+test('closing the interstitial by keyboard leaves the focus on the control beneath, not the body', async ({
+  page,
+}) => {
+  const log = watchConsole(page);
+  await scriptAnswer(page, answer([]));
+  await openHome(page, { ads: true });
+  await expect.poll(() => log.lines.includes(' InterstitialAd loaded:')).toBe(true);
+  await tabTo(page, top(page).getByTestId('balance'));
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('result')).toBeVisible();
+  await tabTo(page, top(page).getByTestId('result-back'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('test-ad-overlay')).toHaveAttribute('data-kind', 'interstitial');
+  await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('test-ad-overlay')).toHaveCount(0);
+  await expect.poll(() => focusedText(page)).toBe('Balance Equation');
+  await expect(top(page).getByTestId('balance')).toBeFocused();
 });

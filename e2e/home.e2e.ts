@@ -154,6 +154,89 @@ test.describe('"Balance Equation"', () => {
   });
 });
 
+test.describe('"Balance Equation"', () => {
+  test('Enter in the field balances, the same as the button; a formula is not spell-checked or corrected', async ({
+    page,
+  }) => {
+    const q = await scriptAnswer(page, answer([]));
+    await openHome(page);
+    const field = top(page).getByTestId('equation-field');
+    for (const [name, value] of [
+      ['enterkeyhint', 'go'],
+      ['autocapitalize', 'off'],
+      ['autocorrect', 'off'],
+      ['spellcheck', 'false'],
+    ])
+      await expect(field, name).toHaveAttribute(name, value);
+    // An empty field is told so, as the button tells it.
+    await field.fill('');
+    await field.press('Enter');
+    await expect(page.getByTestId('snack')).toHaveText('Enter Equation');
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    await field.fill('Fe + O2 = Fe2O3');
+    await field.press('Enter');
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await expect.poll(q.count).toBe(1);
+    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('Fe + O2 = Fe2O3');
+  });
+});
+
+test.describe('the home screen in a landscape browser window', () => {
+  const CONTROLS = ['equation-field', 'clear', 'load-example', 'preview-card', 'balance', 'periodic-table'];
+  for (const [width, height] of [
+    [863, 360],
+    [640, 360],
+  ])
+    test(`${width} x ${height}: every control is whole, uncovered and reachable by scrolling`, async ({
+      page,
+    }, info) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.screenshot({ path: info.outputPath(`home-${width}x${height}.png`) });
+      // Where each control lies in the scrolled column: in order and apart, none covering the next.
+      const column = await top(page)
+        .getByTestId('home')
+        .evaluate(
+          (home, ids) => {
+            const scroller = home.querySelector<HTMLElement>('[data-tap-area]')!;
+            const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+            return ids.map((id) => {
+              const r = home.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+              return { id, top: r.top - origin, bottom: r.bottom - origin };
+            });
+          },
+          CONTROLS.filter((id) => id !== 'clear'),
+        );
+      for (let i = 1; i < column.length; i++)
+        expect(column[i]!.top, `${column[i]!.id} below ${column[i - 1]!.id}`).toBeGreaterThanOrEqual(
+          column[i - 1]!.bottom - 0.5,
+        );
+      for (const id of CONTROLS) {
+        const control = top(page).getByTestId(id);
+        await control.scrollIntoViewIfNeeded();
+        const b = (await control.boundingBox())!;
+        // Whole in the window once scrolled to, and a tap at its centre reaches the control.
+        expect(b.y, id).toBeGreaterThanOrEqual(-0.5);
+        expect(b.y + b.height, id).toBeLessThanOrEqual(height + 0.5);
+        expect(b.x + b.width, id).toBeLessThanOrEqual(width + 0.5);
+        const reached = await control.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return at !== null && (el.contains(at) || at.contains(el));
+        });
+        expect(reached, `${id} is covered`).toBe(true);
+        // A label taller than its button spills out of it.
+        expect(
+          await control.evaluate((el) => el.scrollHeight - el.clientHeight),
+          `${id} cuts its label`,
+        ).toBeLessThanOrEqual(1);
+      }
+      await page.screenshot({ path: info.outputPath(`home-${width}x${height}-scrolled.png`) });
+      await top(page).getByTestId('periodic-table').tap();
+      await expect(top(page).getByTestId('ptable')).toBeVisible();
+    });
+});
+
 test.describe('the preview', () => {
   test('shows a placeholder for text it cannot parse, while the field keeps working', async ({ page }) => {
     await openHome(page);

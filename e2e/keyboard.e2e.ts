@@ -196,3 +196,23 @@ test('held upright in a browser tab, the keyboard asks to be turned; turned, the
   await page.setViewportSize({ width: 800, height: 400 });
   await expect(hint).toBeHidden();
 });
+
+test('a tap anywhere on the field, its inset and border included, wakes the keys', async ({ page }) => {
+  // [where, x of the tap from the field's box, the text after "Fe"]
+  const cases: Array<[string, (box: { x: number; width: number }, clear: number) => number, string]> = [
+    ['the left inset', (b) => b.x + 7, 'FeH2 + O2 = H2O'],
+    ['the left border', (b) => b.x + 1, 'FeH2 + O2 = H2O'],
+    ['the gap before the clear icon', (_, clear) => clear - 4, 'H2 + O2 = H2OFe'],
+  ];
+  for (const [where, x, expected] of cases) {
+    await test.step(where, async () => {
+      await openKeyboard(page);
+      const box = (await top(page).locator('.equation-input').boundingBox())!;
+      const clear = (await top(page).getByTestId('table-clear').boundingBox())!.x;
+      await page.touchscreen.tap(x(box, clear), box.y + box.height / 2);
+      await expect(field(page)).toBeFocused();
+      await key(page, 'Fe').tap();
+      await expect(field(page)).toHaveValue(expected);
+    });
+  }
+});

@@ -34,7 +34,9 @@ export function MyApp({ app }: { app: AppServices }) {
 
   return (
     <AppProvider value={app}>
-      <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
+      <main>
+        <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
+      </main>
       <Messages />
     </AppProvider>
   );

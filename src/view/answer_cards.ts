@@ -53,3 +53,24 @@ export function answerCards(doc: ModalEntity, failedTypes: readonly string[] = [
   const unreadable = failedTypes.some((t) => CARD_TYPES.has(t));
   return cards.length === 0 && (broken || unreadable) ? null : cards;
 }
+
+/** The error card's title and text, as a reader is told them. */
+export const SPOKEN_ERROR = 'Error: Something Went Wrong';
+
+/**
+ * What the status region tells a reader the answer says: the main pod's text (the balanced equation)
+ * and the "Result" pod's (an explanation, when there is one), each after its title; else the first
+ * card's. `cards` are the answer's cards, null for the error card.
+ */
+export function spokenAnswer(doc: ModalEntity, cards: readonly SubpodCard[] | null): string {
+  if (cards === null) return SPOKEN_ERROR;
+  const said: string[] = [];
+  for (const pod of doc.queryresult?.pods ?? []) {
+    if (pod.primary !== true && pod.id !== 'Result') continue;
+    const text = pod.subpods?.map((s) => s.plaintext || s.img?.alt || '').find((t) => t !== '');
+    if (text) said.push(`${pod.title ?? ''}: ${capped(text)}`);
+  }
+  if (said.length > 0) return said.join('. ');
+  const first = cards.find((c) => c.alt !== '');
+  return first ? `${first.title}: ${first.alt}` : 'The answer has arrived';
+}

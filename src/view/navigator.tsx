@@ -88,6 +88,30 @@ export function useBackClosesOverlay(open: boolean, close: () => void): void {
 
 let nextKey = 1;
 
+// The focus each screen last held, given back when the screen is on top again.
+const lastFocus = new WeakMap<HTMLElement, HTMLElement>();
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Puts the focus in the screen: where it was when the screen was covered, else on its heading (a
+ * `data-screen-heading` element) or its first control. Not while an overlay holds the page inert:
+ * the focus comes here when the overlay goes (see the navigator).
+ */
+function focusInto(screen: HTMLElement): void {
+  if (screen.closest('[inert]')) return;
+  const before = lastFocus.get(screen);
+  const target =
+    before && before.isConnected && screen.contains(before)
+      ? before
+      : (screen.querySelector<HTMLElement>('[data-screen-heading]') ??
+        screen.querySelector<HTMLElement>(FOCUSABLE));
+  target?.focus({ preventScroll: true });
+}
+
+/** Whether the focus is nowhere in particular (the body), as after its element went away. */
+const focusIsLost = () => document.activeElement === null || document.activeElement === document.body;
+
 // The screens of lazily loaded routes, once their code is in.
 const loaded = new Map<RouteName, ComponentType<object>>();
 
@@ -215,6 +239,14 @@ export function Navigator<N extends RouteName>({
     };
   }, [back, routesNow, overlaysNow]);
 
+  // When the last overlay goes and the element it would give the focus back to has gone with the
+  // screen it was on (the interstitial after a result screen), the focus goes into the top screen.
+  useEffect(() => {
+    if (overlays.length > 0 || !focusIsLost()) return;
+    const topScreen = document.querySelector<HTMLElement>('[data-route-top="true"]');
+    if (topScreen) focusInto(topScreen);
+  }, [overlays, routes]);
+
   const preload = useCallback(() => void preloadRoutes(table), [table]);
   const api = useMemo<NavigatorApi>(
     () => ({ push, replace, pop, back, preload }),
@@ -266,9 +298,20 @@ function RouteView({
     const component = screenOf(table, route.screen.name);
     return component ? createElement(component, route.screen.props) : null;
   }, [table, route.screen]);
+  // A screen that comes on top takes the focus: a new one on its heading, one uncovered again where
+  // its focus was. The first screen of the app leaves the focus where the page put it.
+  const element = useRef<HTMLDivElement>(null);
+  const firstOfApp = useRef(!route.entering);
+  useEffect(() => {
+    if (!isTop || !element.current) return;
+    if (firstOfApp.current) firstOfApp.current = false;
+    else focusInto(element.current);
+  }, [isTop]);
   return (
     <RouteContext.Provider value={api}>
       <div
+        ref={element}
+        onFocus={(e) => void lastFocus.set(e.currentTarget, e.target as HTMLElement)}
         className={route.entering ? `route route-entering${isIOS ? ' route-entering-ios' : ''}` : 'route'}
         data-route-top={isTop ? 'true' : 'false'}
         hidden={!isTop}

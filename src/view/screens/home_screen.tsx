@@ -74,7 +74,8 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
   const [buttonStyles] = useState(() => ({
     loadExample: { width: '50vw', padding: '8px 0' },
     balance: { width: '100%', padding: '8px 0' },
-    periodicTable: { width: '100%', height: h(5), padding: 0 },
+    // At least its label's height: h(5) of a low landscape window is less than that.
+    periodicTable: { width: '100%', height: h(5), minHeight: 'max-content', padding: 0 },
   }));
 
   // The whole screen is one tap area beneath the controls: a tap there takes the focus from the field.
@@ -115,15 +116,20 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
       <div
         data-tap-area="true"
         onPointerDown={tapOutside}
-        style={{ position: 'relative', flex: 1, overflow: 'hidden' }}
+        // A window too low for the column (a landscape browser window) scrolls it rather than squeeze it.
+        style={{ position: 'relative', flex: 1, overflowX: 'hidden', overflowY: 'auto' }}
       >
         <HeaderBand />
         <div
           data-tap-area="true"
-          style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}
+          style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
         >
           <div
             data-testid="home-title"
+            role="heading"
+            aria-level={1}
+            tabIndex={-1}
+            data-screen-heading=""
             style={{ color: colors.white, fontWeight: 600, fontSize: sp(20), textAlign: 'center' }}
           >
             Molvarin
@@ -150,6 +156,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
                 value={equationText}
                 onChange={onChange}
                 onClear={clear}
+                onEnter={balance}
                 placeholderColor={colors.grey193}
                 style={{
                   width: '100%',

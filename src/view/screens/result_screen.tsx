@@ -3,7 +3,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { SaveKind } from '../../save/save_capture';
 import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
-import { answerCards } from '../answer_cards';
+import { answerCards, SPOKEN_ERROR, spokenAnswer } from '../answer_cards';
 import { useApp } from '../app_context';
 import { screenColumn } from '../layout';
 import { NativeAdClass } from '../widgets/native_ad';
@@ -153,7 +153,13 @@ export function Result({ equation }: { equation: string }) {
         >
           <BackArrowIcon />
         </IconButton>
-        <div style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}>
+        <div
+          role="heading"
+          aria-level={1}
+          tabIndex={-1}
+          data-screen-heading=""
+          style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}
+        >
           Results
         </div>
         {/* The menu's primitive keeps the focus in it, closes on Escape and gives the focus back to Save. */}
@@ -190,9 +196,9 @@ export function Result({ equation }: { equation: string }) {
       {/* Mounted with the screen, so that only its text changes and a reader announces it. */}
       <div role="status" className="visually-hidden" data-testid="result-status">
         {outcome.kind === 'answer'
-          ? 'The answer has arrived'
+          ? spokenAnswer(outcome.doc, answerCards(outcome.doc, outcome.failedTypes))
           : outcome.kind === 'failure'
-            ? 'The answer could not be loaded'
+            ? SPOKEN_ERROR
             : ''}
       </div>
       {/* Focusable, so that a keyboard can scroll the answer too. */}

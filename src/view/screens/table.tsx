@@ -328,6 +328,10 @@ export function PTable({ initialText }: { initialText: string }) {
         background: colors.white,
       }}
     >
+      {/* The screen's name for a reader, and where the focus lands when it opens. */}
+      <h1 className="visually-hidden" tabIndex={-1} data-screen-heading="">
+        Periodic Table
+      </h1>
       <div style={{ margin: 3, height: 'calc(100% - 6px)', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: h(0.9), flex: 'none' }} />
         <div style={{ display: 'flex', margin: '0 5px', flex: 'none' }}>
@@ -342,6 +346,7 @@ export function PTable({ initialText }: { initialText: string }) {
             onClick={onFieldTap}
             inputMode="none"
             onClear={onClear}
+            onEnter={balance}
             placeholderColor={colors.grey158}
             style={{
               flex: 1,

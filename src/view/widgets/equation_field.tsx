@@ -1,14 +1,27 @@
-import { memo, type ChangeEvent, type CSSProperties, type MouseEvent, type RefObject } from 'react';
+import {
+  memo,
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import { colors } from '../../tokens';
 import { sp } from '../screen_metrics';
 import { CloseIcon } from './icons';
 import { TapButton } from './tap_button';
 
-/** Attributes both equation fields share: no spell checking or autofill on a formula. */
+/**
+ * Attributes both equation fields share: a formula is not a word, so no spell checking, correction,
+ * capitals or autofill; the keyboard's Enter key says it goes.
+ */
 const equationInputAttributes = {
   'aria-label': 'Equation',
   spellCheck: false,
   autoComplete: 'off',
+  autoCapitalize: 'off',
+  autoCorrect: 'off',
+  enterKeyHint: 'go',
 } as const;
 
 /** The black clear (×) icon at the end of an equation field; it never takes the focus. */
@@ -55,6 +68,7 @@ export function EquationInput({
   onClear,
   onSelect,
   onClick,
+  onEnter,
   inputMode,
   placeholderColor,
   style,
@@ -70,14 +84,23 @@ export function EquationInput({
   onClear: () => void;
   onSelect?: () => void;
   onClick?: () => void;
+  /** Enter (or the soft keyboard's Go) in the field. */
+  onEnter?: () => void;
   inputMode?: 'none';
   placeholderColor: string;
   style?: CSSProperties;
   inputStyle?: CSSProperties;
 }) {
-  // A tap on the field's padding puts the cursor in the text, as a tap on the text does.
+  // A tap on the field's inset or border is a tap on the field: the cursor goes to the near end of
+  // the text, and the tap counts as the text's own (the keyboard's keys wake on it).
   const focusText = (e: MouseEvent) => {
-    if (e.target === e.currentTarget) inputRef.current?.focus();
+    const input = inputRef.current;
+    if (e.target !== e.currentTarget || !input) return;
+    const box = input.getBoundingClientRect();
+    const at = e.clientX < box.left + box.width / 2 ? 0 : input.value.length;
+    input.focus();
+    input.setSelectionRange(at, at);
+    onClick?.();
   };
   const vars = { '--placeholder-color': placeholderColor, '--placeholder-size': `${sp(15)}px` };
   return (
@@ -92,6 +115,12 @@ export function EquationInput({
         onChange={onChange}
         onSelect={onSelect}
         onClick={onClick}
+        onKeyDown={(e: KeyboardEvent) => {
+          // Not the Enter that ends a composition of an input method.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onEnter) return;
+          e.preventDefault();
+          onEnter();
+        }}
         inputMode={inputMode}
         style={{ caretColor: colors.black, ...inputStyle }}
         {...equationInputAttributes}

@@ -49,13 +49,15 @@ export function TexPreview({ text }: { text: string }) {
     () => (!tex ? undefined : shown.length > MAX_PREVIEW_LENGTH ? null : renderTex(tex, shown)),
     [tex, shown],
   );
-  // Until KaTeX is in (it loads during the splash), the card stays empty.
-  if (html === undefined) return null;
+  // Until KaTeX is in (it loads during the splash), and for an empty field, the card stays empty:
+  // an image with no text would be an unnamed image to a reader.
+  if (html === undefined || shown === '') return null;
   if (html === null) {
     return (
       <span
         data-testid="tex-placeholder"
-        style={{ color: colors.grey158, fontSize: '0.8em', fontWeight: 400 }}
+        // The darkest of the greys: small text on white needs 4.5:1.
+        style={{ color: colors.grey96, fontSize: '0.8em', fontWeight: 400 }}
       >
         {shown.length > MAX_PREVIEW_LENGTH ? '⚠ Too long to preview' : '⚠ Cannot preview this text'}
       </span>
