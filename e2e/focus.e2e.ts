@@ -122,3 +122,14 @@ test('closing the interstitial by keyboard leaves the focus on the control benea
   await expect.poll(() => focusedText(page)).toBe('Balance Equation');
   await expect(top(page).getByTestId('balance')).toBeFocused();
 });
+
+test('the focus given back after taps shows no ring', async ({ page }) => {
+  await scriptAnswer(page, answer([]));
+  await openHome(page);
+  await top(page).getByTestId('balance').tap();
+  await expect(top(page).getByTestId('result')).toBeVisible();
+  await top(page).getByTestId('result-back').tap();
+  const balance = top(page).getByTestId('balance');
+  await expect(balance).toBeFocused();
+  expect(await edgeColour(page, balance)).not.toEqual([0, 74, 119]);
+});
