@@ -113,6 +113,14 @@ describe('GetIds', () => {
     expect(s.appIds).toEqual(FALLBACK);
   });
 
+  it('leaves the list that an earlier or newer call got when it runs out of time', async () => {
+    reply = (req) => (req.url!.startsWith('/api') ? 'hold' : json(answer));
+    const s = new Services(settings(), undefined, 150);
+    s.appIds = ['ZZZZZZ-9999999999'];
+    await s.GetIds();
+    expect(s.appIds).toEqual(['ZZZZZZ-9999999999']);
+  });
+
   it('lets a query made before the list arrives go out under a fallback identifier', async () => {
     reply = (req) => (req.url!.startsWith('/api') ? 'hold' : json(answer));
     const s = new Services(settings());

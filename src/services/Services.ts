@@ -56,7 +56,8 @@ export class Services {
 
   /**
    * Replaces the identifier list from the configuration server, or with the fallback list when it
-   * fails or has not answered within its time limit (a later answer is dropped). Never fails.
+   * fails. One that has not answered within its time limit is dropped: the list stays as an earlier
+   * call left it (a newer call may already have filled it), or becomes the fallback list. Never fails.
    */
   async GetIds(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,10 +66,11 @@ export class Services {
     });
     const ids = await Promise.race([this.fetchIds(), late]);
     clearTimeout(timer);
-    if (ids === 'late') {
+    if (ids !== 'late') this.appIds = ids;
+    else if (this.appIds.length === 0) {
       debugLog('The identifier list did not answer in time: using the fallback identifiers');
       this.appIds = [...this.settings.fallbackAppIds];
-    } else this.appIds = ids;
+    }
   }
 
   /** The identifier list from the configuration server, or the fallback list. Never fails. */
