@@ -183,15 +183,20 @@ test.describe('"Balance Equation"', () => {
 
 test.describe('the home screen in a landscape browser window', () => {
   const CONTROLS = ['equation-field', 'clear', 'load-example', 'preview-card', 'balance', 'periodic-table'];
-  for (const [width, height] of [
-    [863, 360],
-    [640, 360],
-  ])
-    test(`${width} x ${height}: every control is whole, uncovered and reachable by scrolling`, async ({
+  // [window, and whether the app started in it or in portrait (its size units then stay portrait's)]
+  const cases: Array<[number, number, 'started' | 'turned']> = [
+    [863, 360, 'started'],
+    [640, 360, 'started'],
+    [640, 360, 'turned'],
+  ];
+  for (const [width, height, how] of cases)
+    test(`${width} x ${height}, ${how} there: every control is whole, uncovered and reachable by scrolling`, async ({
       page,
     }, info) => {
-      await page.setViewportSize({ width, height });
+      if (how === 'started') await page.setViewportSize({ width, height });
+      else await page.setViewportSize({ width: height, height: width });
       await openHome(page);
+      await page.setViewportSize({ width, height });
       await page.screenshot({ path: info.outputPath(`home-${width}x${height}.png`) });
       // Where each control lies in the scrolled column: in order and apart, none covering the next.
       const column = await top(page)
@@ -231,7 +236,7 @@ test.describe('the home screen in a landscape browser window', () => {
           `${id} cuts its label`,
         ).toBeLessThanOrEqual(1);
       }
-      await page.screenshot({ path: info.outputPath(`home-${width}x${height}-scrolled.png`) });
+      await page.screenshot({ path: info.outputPath(`home-${width}x${height}-${how}-scrolled.png`) });
       await top(page).getByTestId('periodic-table').tap();
       await expect(top(page).getByTestId('ptable')).toBeVisible();
     });
