@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parse } from 'lossless-json';
 import { JsonConvert, type JsonObject } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
-import { answerCards } from './answer_cards';
+import { answerCards, MAX_CARD_TEXT, spokenAnswer } from './answer_cards';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
@@ -81,5 +81,63 @@ describe('the cards of an answer', () => {
       { title: 'a', src: 'http://e/1.svg', alt: 'text of a' },
       { title: 'b', src: 'http://e/2.svg', alt: 'alt of b' },
     ]);
+  });
+});
+
+describe('what the status region says of an answer', () => {
+  const told = (json: unknown) => {
+    const { value, failedTypes } = JsonConvert.watch(() => read(json));
+    return spokenAnswer(value, answerCards(value, failedTypes));
+  };
+  // [case, answer, what a reader is told]
+  const cases: Array<[string, unknown, string]> = [
+    [
+      'the main pod among others',
+      answer([
+        { title: 'Input interpretation', subpods: [subpod('', 'http://e/1.svg', 'H2 + O2 ⟶ H2O')] },
+        {
+          title: 'Balanced equation',
+          primary: true,
+          subpods: [subpod('', 'http://e/2.svg', '2 H2 + O2 ⟶ 2 H2O')],
+        },
+      ]),
+      'Balanced equation: 2 H2 + O2 ⟶ 2 H2O',
+    ],
+    [
+      'an explanation beside it, in the answer order',
+      answer([
+        { title: 'Balanced equation', primary: true, subpods: [subpod('', 'http://e/2.svg', 'A ⟶ B')] },
+        { title: 'Result', id: 'Result', subpods: [subpod('', 'http://e/3.svg', 'C takes no part.')] },
+      ]),
+      'Balanced equation: A ⟶ B. Result: C takes no part.',
+    ],
+    [
+      'an explanation alone',
+      answer([{ title: 'Result', id: 'Result', subpods: [subpod('', 'http://e/3.svg', 'Cannot balance.')] }]),
+      'Result: Cannot balance.',
+    ],
+    [
+      'a main pod without plain text: its picture text',
+      answer([{ title: 'Balanced equation', primary: true, subpods: [subpod('', 'http://e/2.svg', '')] }]),
+      'Balanced equation: alt of ',
+    ],
+    [
+      'no main pod: the first card',
+      answer([{ title: 'P', subpods: [subpod('one'), subpod('two')] }]),
+      'one: text of one',
+    ],
+    [
+      'success false: the error card',
+      answer([{ title: 'P', subpods: [subpod('A')] }], false),
+      'Error: Something Went Wrong',
+    ],
+    ['nothing to show', answer([]), 'The answer has arrived'],
+  ];
+  it.each(cases)('%s', (_, json, expected) => expect(told(json)).toBe(expected));
+
+  it('cuts a huge text as the cards do', () => {
+    const long = 'x'.repeat(MAX_CARD_TEXT * 3);
+    const said = told(answer([{ title: 'R', id: 'Result', subpods: [subpod('', 'http://e/3.svg', long)] }]));
+    expect(said.length).toBe('R: '.length + MAX_CARD_TEXT);
   });
 });
