@@ -124,6 +124,8 @@ function load<A extends FullScreenAd>(
 
 /** The app's own plugin: it lays a loaded native ad out with its "listTile" layout, over the web view. */
 interface NativeAdPlugin {
+  /** Drops every ad the native side holds: those of an earlier load of this page would lie over it. */
+  reset(): Promise<void>;
   load(options: { adId: number; unit: string; factoryId: string }): Promise<void>;
   place(options: { adId: number } & AdRect): Promise<void>;
   dispose(options: { adId: number }): Promise<void>;
@@ -136,6 +138,12 @@ const NativeAdNative = registerPlugin<NativeAdPlugin>('NativeAd');
 
 const nativeListeners = new Map<number, { ad: NativeAd; listener: NativeAdListener }>();
 const nativeListening = new WeakMap<NativeAdPlugin, Promise<unknown>>();
+/**
+ * Listens to the plugin and, once per load of the page, before its first native load, has it drop
+ * every ad it holds: the native map outlives a reload of the page (iOS reloads it when its web
+ * content process dies, and Android's bridge keeps its plugins across any reload), and an ad of the
+ * old page would lie over the new one and take its taps.
+ */
 function listenNative(plugin: NativeAdPlugin): Promise<unknown> {
   const known = nativeListening.get(plugin);
   if (known) return known;
@@ -148,7 +156,7 @@ function listenNative(plugin: NativeAdPlugin): Promise<unknown> {
       const entry = nativeListeners.get(e.adId);
       entry?.listener.onAdFailedToLoad(entry.ad, adError(e.code ?? -1, e.message ?? ''));
     }),
-  ]);
+  ]).then(() => plugin.reset());
   nativeListening.set(plugin, listening);
   // A refusal is not kept: the next load asks again.
   listening.catch(() => nativeListening.delete(plugin));
@@ -179,7 +187,11 @@ export class PluginNativeAd implements NativeAd {
 
   load(): void {
     listenNative(this.plugin)
-      .then(() => this.plugin.load({ adId: this.id, unit: this.unit, factoryId: this.factoryId }))
+      // Disposed while the listeners were being set up: a load now would make an entry no one removes.
+      .then(
+        () =>
+          this.disposed || this.plugin.load({ adId: this.id, unit: this.unit, factoryId: this.factoryId }),
+      )
       .catch((e: unknown) => {
         const entry = nativeListeners.get(this.id);
         const message = e instanceof Error ? e.message : String(e);

@@ -18,6 +18,7 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "NativeAdPlugin"
     public let jsName = "NativeAd"
     public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "reset", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "load", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "place", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "dispose", returnType: CAPPluginReturnPromise)
@@ -44,6 +45,8 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         }
 
         func adLoader(_ adLoader: AdLoader, didFailToReceiveAdWithError error: Error) {
+            // An entry dropped by dispose or reset belongs to no ad of the page any more.
+            if disposed { return }
             let e = error as NSError
             plugin?.notifyListeners("nativeAdFailedToLoad", data: ["adId": id, "code": e.code, "message": e.localizedDescription])
         }
@@ -100,19 +103,33 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
+    /// Drops every ad: the page calls it once per load, before its first ad. The bridge reloads the page
+    /// when the web content process ends (Capacitor's WebViewDelegationHandler,
+    /// webViewWebContentProcessDidTerminate) and keeps this plugin, so the old page's views would lie
+    /// over the new one.
+    @objc func reset(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            for entry in self.ads.values { Self.drop(entry) }
+            self.ads.removeAll()
+            call.resolve()
+        }
+    }
+
     @objc func dispose(_ call: CAPPluginCall) {
         let id = call.getInt("adId") ?? -1
         DispatchQueue.main.async {
-            if let entry = self.ads.removeValue(forKey: id) {
-                entry.disposed = true
-                entry.clip?.removeFromSuperview()
-                entry.clip = nil
-                entry.view = nil
-                entry.ad = nil
-                entry.loader = nil
-            }
+            if let entry = self.ads.removeValue(forKey: id) { Self.drop(entry) }
             call.resolve()
         }
+    }
+
+    private static func drop(_ entry: Entry) {
+        entry.disposed = true
+        entry.clip?.removeFromSuperview()
+        entry.clip = nil
+        entry.view = nil
+        entry.ad = nil
+        entry.loader = nil
     }
 
     /// The main image or video (120 x 120 points, the least the SDK serves video into) beside the icon,

@@ -28,12 +28,19 @@ const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() =>
 
 type Call = { method: string } & Partial<AdRect>;
 
-/** The native side, as the page sees it: every call it is sent; `refuse` makes a method reject. */
-function fakePlugin(refuse: { listen?: number; load?: string } = {}) {
+/**
+ * The native side, as the page sees it: every call it is sent; `refuse` makes a method reject, and
+ * `holdListen` keeps the listener registrations pending until `releaseListen`.
+ */
+function fakePlugin(refuse: { listen?: number; load?: string } = {}, holdListen = false) {
   const calls: Call[] = [];
   let listenRefusals = refuse.listen ?? 0;
+  let releaseListen = () => {};
+  const listenGate = holdListen ? new Promise<void>((r) => (releaseListen = r)) : Promise.resolve();
   return {
     calls,
+    methods: () => calls.map((c) => c.method),
+    releaseListen: () => releaseListen(),
     places: () =>
       calls
         .filter((c) => c.method === 'place')
@@ -43,6 +50,7 @@ function fakePlugin(refuse: { listen?: number; load?: string } = {}) {
           hidden,
         ]),
     plugin: {
+      reset: async () => void calls.push({ method: 'reset' }),
       load: async () => {
         calls.push({ method: 'load' });
         if (refuse.load) throw new Error(refuse.load);
@@ -51,6 +59,7 @@ function fakePlugin(refuse: { listen?: number; load?: string } = {}) {
       dispose: async () => void calls.push({ method: 'dispose' }),
       addListener: async () => {
         calls.push({ method: 'addListener' });
+        await listenGate;
         if (listenRefusals-- > 0) throw new Error('"NativeAd" plugin is not implemented on ios');
         return { remove: async () => {} };
       },
@@ -179,6 +188,33 @@ describe("the native ad plugin's page side", () => {
     vi.useRealTimers();
     await nextFrame();
     expect(hiddenNow()).toBe(false);
+  });
+});
+
+describe('native loads and the ads the native side holds', () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+  it('has the native side drop every ad it holds once per page, before the first load', async () => {
+    const { methods, plugin } = fakePlugin();
+    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
+    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
+    await settle();
+    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
+    await settle();
+    expect(methods()).toEqual(['addListener', 'addListener', 'reset', 'load', 'load', 'load']);
+  });
+
+  it('never loads an ad disposed while its listeners were being registered', async () => {
+    const { methods, plugin, releaseListen } = fakePlugin({}, true);
+    const ad = new PluginNativeAd('u', 'listTile', quietListener, plugin);
+    ad.load();
+    ad.dispose();
+    const next = new PluginNativeAd('u', 'listTile', quietListener, plugin);
+    next.load();
+    releaseListen();
+    await settle();
+    // The disposed ad's load is never sent; the live one's is, once.
+    expect(methods()).toEqual(['addListener', 'addListener', 'dispose', 'reset', 'load']);
   });
 });
 

@@ -68,6 +68,8 @@ public class NativeAdPlugin extends Plugin {
                 .withAdListener(new AdListener() {
                     @Override
                     public void onAdFailedToLoad(LoadAdError error) {
+                        // An entry dropped by dispose or reset belongs to no ad of the page any more.
+                        if (entry.disposed) return;
                         JSObject data = new JSObject();
                         data.put("adId", id);
                         data.put("code", error.getCode());
@@ -141,6 +143,24 @@ public class NativeAdPlugin extends Plugin {
         });
     }
 
+    /**
+     * Drops every ad: the page calls it once per load, before its first ad. Capacitor's bridge keeps
+     * its plugins across a reload of the page (Bridge.reset(), from BridgeWebViewClient.onPageStarted,
+     * only removes their listeners), so the views of the old page's ads would lie over the new page.
+     */
+    @PluginMethod
+    public void reset(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            destroyAll();
+            call.resolve();
+        });
+    }
+
+    private void destroyAll() {
+        for (Entry entry : ads.values()) destroy(entry);
+        ads.clear();
+    }
+
     private static void destroy(Entry entry) {
         entry.disposed = true;
         if (entry.clip != null) {
@@ -181,7 +201,6 @@ public class NativeAdPlugin extends Plugin {
     // Called on the main thread, like every other use of the entries.
     @Override
     protected void handleOnDestroy() {
-        for (Entry entry : ads.values()) destroy(entry);
-        ads.clear();
+        destroyAll();
     }
 }
