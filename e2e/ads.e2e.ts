@@ -84,6 +84,35 @@ test('the "Ads Section" card comes between "Definition" and the answer once its 
   await expect.poll(() => counts(page).then((c) => c.nativeClicks)).toBe(1);
 });
 
+test("with nothing in the native ad's box, as on a phone, the box keeps the card's inner width, and that is the rectangle the native view is sent", async ({
+  page,
+}) => {
+  await page.addInitScript(
+    () => ((window as { molvarinTestAdsEmpty?: boolean }).molvarinTestAdsEmpty = true),
+  );
+  await openHome(page, { ads: true });
+  await openResult(page);
+  const view = top(page).getByTestId('native-ad-view');
+  await expect(view).toHaveCount(1);
+  expect(await view.evaluate((el) => el.childElementCount)).toBe(0);
+  const inner = await top(page)
+    .getByTestId('native-ad-card')
+    .getByTestId('result-card')
+    .evaluate((card) => {
+      const s = getComputedStyle(card);
+      const r = card.getBoundingClientRect();
+      const left = r.left + card.clientLeft + parseFloat(s.paddingLeft);
+      return { left, width: card.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) };
+    });
+  const box = (await view.boundingBox())!;
+  expect(inner.width).toBeGreaterThan(380);
+  expect([box.x, box.width]).toEqual([inner.left, inner.width]);
+  expect(box.height).toBeCloseTo(240, 0);
+  await expect
+    .poll(() => counts(page).then((c) => c.nativeRect))
+    .toMatchObject({ x: box.x, y: box.y, width: box.width, height: box.height, hidden: false });
+});
+
 /** A result screen left with an interstitial loaded: the interstitial is up. */
 async function interstitialUp(page: Page) {
   const log = watchConsole(page);

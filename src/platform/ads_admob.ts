@@ -188,10 +188,10 @@ export class PluginNativeAd implements NativeAd {
   load(): void {
     listenNative(this.plugin)
       // Disposed while the listeners were being set up: a load now would make an entry no one removes.
-      .then(
-        () =>
-          this.disposed || this.plugin.load({ adId: this.id, unit: this.unit, factoryId: this.factoryId }),
-      )
+      .then(() => {
+        if (!this.disposed)
+          return this.plugin.load({ adId: this.id, unit: this.unit, factoryId: this.factoryId });
+      })
       .catch((e: unknown) => {
         const entry = nativeListeners.get(this.id);
         const message = e instanceof Error ? e.message : String(e);

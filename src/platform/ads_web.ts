@@ -12,11 +12,21 @@ import {
   type NativeAd,
   type NativeAdListener,
 } from './ads_types';
+import { trackRect, type AdRect } from './native_ad_view';
 
 const LOAD_DELAY_MS = 150;
 
-/** What the test ads hold now, for the browser tests: live (created, not disposed) native ads. */
-const testAdsCounts = { nativeCreated: 0, nativeDisposed: 0, fullScreenShown: 0, nativeClicks: 0 };
+/**
+ * What the test ads hold now, for the browser tests: live (created, not disposed) native ads, and the
+ * last rectangle of the native ad's box that the phones' plugin would be sent.
+ */
+const testAdsCounts = {
+  nativeCreated: 0,
+  nativeDisposed: 0,
+  fullScreenShown: 0,
+  nativeClicks: 0,
+  nativeRect: null as AdRect | null,
+};
 (globalThis as { molvarinTestAds?: typeof testAdsCounts }).molvarinTestAds = testAdsCounts;
 
 let serial = 0;
@@ -24,6 +34,9 @@ let serial = 0;
 /** Every load fails when the build says so, or when a page sets `molvarinTestAdsFail` (browser tests). */
 const failing = (built: boolean) =>
   built || (globalThis as { molvarinTestAdsFail?: boolean }).molvarinTestAdsFail === true;
+
+/** A page that sets `molvarinTestAdsEmpty` gets the phones' box: nothing in it, the ad lies over it. */
+const emptyNative = () => (globalThis as { molvarinTestAdsEmpty?: boolean }).molvarinTestAdsEmpty === true;
 
 /**
  * A full-screen test ad: modal, as the SDK's are. The focus goes to "Close ad" and stays in the ad,
@@ -172,8 +185,12 @@ class TestNativeAd implements NativeAd {
     badge.textContent = 'Ad';
     badge.style.cssText = `font-size:12px;border:1px solid ${colors.grey96};padding:0 4px;border-radius:3px`;
     view.append(badge, title, line, action);
-    element.appendChild(view);
-    return () => view.remove();
+    if (!emptyNative()) element.appendChild(view);
+    const stop = trackRect(element, (rect) => (testAdsCounts.nativeRect = rect));
+    return () => {
+      stop();
+      view.remove();
+    };
   }
 }
 

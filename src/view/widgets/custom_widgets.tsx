@@ -27,7 +27,8 @@ function ResultCardView({ title, child }: { title: string; child: ReactNode }) {
           </FitText>
         </div>
         <div style={{ height: h(1) }} />
-        <div style={{ maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>{child}</div>
+        {/* The card's inner width, not its content's: the native ad's box has no content on a phone. */}
+        <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>{child}</div>
       </div>
     </Sheet>
   );
