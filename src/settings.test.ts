@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAdSettings, checkSettings, DEFAULT_FALLBACK_APP_IDS } from './settings';
+import { checkAdSettings, checkSettings, DEFAULT_FALLBACK_APP_IDS, unitsFor } from './settings';
 
 describe('settings', () => {
   it('defaults to the local engine on the app origin', () => {
@@ -54,15 +54,40 @@ describe('settings', () => {
 describe('ad settings', () => {
   it("defaults to the SDK's published test units and to the platform's choice of SDK", () => {
     const s = checkAdSettings({});
-    expect(s).toEqual({ ads: null, failTestAds: false, androidUnits: expect.any(Object) });
-    for (const unit of Object.values(s.androidUnits))
-      expect(unit).toMatch(/^ca-app-pub-3940256099942544\/\d{10}$/);
-    expect(Object.values(s.androidUnits).every((u) => u.length === 38)).toBe(true);
+    expect(s).toEqual({
+      ads: null,
+      failTestAds: false,
+      androidUnits: expect.any(Object),
+      iosUnits: expect.any(Object),
+    });
+    const units = [...Object.values(s.androidUnits), ...Object.values(s.iosUnits)];
+    expect(units).toHaveLength(5);
+    for (const unit of units) expect(unit).toMatch(/^ca-app-pub-3940256099942544\/\d{10}$/);
+    expect(new Set(units).size).toBe(5);
+  });
+
+  it('gives each platform its own units: Android all three, iOS no app-open unit, a browser tab none', () => {
+    const s = checkAdSettings({
+      VITE_ADMOB_NATIVE_ANDROID: 'ca-app-pub-1111111111111111/1111111111',
+      VITE_ADMOB_NATIVE_IOS: 'ca-app-pub-2222222222222222/2222222222',
+      VITE_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-2222222222222222/3333333333',
+    });
+    expect(unitsFor('android', s)).toEqual({
+      ...s.androidUnits,
+      native: 'ca-app-pub-1111111111111111/1111111111',
+    });
+    expect(unitsFor('ios', s)).toEqual({
+      appOpen: '',
+      interstitial: 'ca-app-pub-2222222222222222/3333333333',
+      native: 'ca-app-pub-2222222222222222/2222222222',
+    });
+    expect(unitsFor('web', s)).toEqual({ appOpen: '', interstitial: '', native: '' });
   });
 
   it.each([
     ['VITE_ADMOB_NATIVE_ANDROID', 'ca-app-pub-123/456'],
     ['VITE_ADMOB_APP_OPEN_ANDROID', 'ca-app-pub-1234567890123456-1234567890'],
+    ['VITE_ADMOB_NATIVE_IOS', 'ca-app-pub-1234567890123456/12345'],
     ['VITE_ADS', 'google'],
     ['VITE_TEST_ADS_FAIL', 'yes'],
   ])('refuses %s = %s, naming the setting and never the value of a unit', (name, value) => {

@@ -129,16 +129,31 @@ export interface AdSettings {
   ads: AdsChoice | null;
   /** The test ads fail every load, to show the failure paths. */
   failTestAds: boolean;
-  /** Android's ad units; every other platform uses the empty string. */
+  /** Android's ad units. */
   androidUnits: { appOpen: string; interstitial: string; native: string };
+  /** iOS's ad units: no app-open ad is ever requested there. */
+  iosUnits: { interstitial: string; native: string };
 }
 
-// The ads SDK's published test units: they serve only test ads.
+// The ads SDK's published test units of each platform: they serve only test ads.
 export const TEST_AD_UNITS = {
   VITE_ADMOB_APP_OPEN_ANDROID: 'ca-app-pub-3940256099942544/9257395921',
   VITE_ADMOB_INTERSTITIAL_ANDROID: 'ca-app-pub-3940256099942544/1033173712',
   VITE_ADMOB_NATIVE_ANDROID: 'ca-app-pub-3940256099942544/2247696110',
+  VITE_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-3940256099942544/4411468910',
+  VITE_ADMOB_NATIVE_IOS: 'ca-app-pub-3940256099942544/3986624511',
 };
+
+/** The unit of each ad kind on a platform; a browser tab's test ads need none. */
+export function unitsFor(
+  platform: string,
+  settings: AdSettings,
+): { appOpen: string; interstitial: string; native: string } {
+  if (platform === 'android') return settings.androidUnits;
+  // iOS never asks for an app-open ad.
+  if (platform === 'ios') return { appOpen: '', ...settings.iosUnits };
+  return { appOpen: '', interstitial: '', native: '' };
+}
 
 const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
 
@@ -165,5 +180,6 @@ export function checkAdSettings(env: Env): AdSettings {
       interstitial: unit('VITE_ADMOB_INTERSTITIAL_ANDROID'),
       native: unit('VITE_ADMOB_NATIVE_ANDROID'),
     },
+    iosUnits: { interstitial: unit('VITE_ADMOB_INTERSTITIAL_IOS'), native: unit('VITE_ADMOB_NATIVE_IOS') },
   };
 }

@@ -188,6 +188,47 @@ describe('iOS', () => {
       },
     ],
     [
+      // A module the plugin brings in is not guaranteed to be visible to the App target's own Swift.
+      'the App target links the GoogleMobileAds product its Swift imports, at the version the ads plugin pins',
+      () => {
+        const project = read(PBXPROJ);
+        const block = (id: string) =>
+          new RegExp(`\\t${id} /\\*[^*]*\\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(project)?.[1] ?? '';
+        const target =
+          /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?packageProductDependencies = \(([^)]*)\)/.exec(
+            project,
+          )?.[1];
+        const products = [...(target ?? '').matchAll(/(\w+) \/\* (\S+) \*\//g)];
+        const ads = products.find((m) => m[2] === 'GoogleMobileAds');
+        expect(ads, 'GoogleMobileAds among the App target products').toBeDefined();
+        const product = block(ads![1]!);
+        expect(product).toContain('productName = GoogleMobileAds;');
+        const pkg = block(/package = (\w+)/.exec(product)![1]!);
+        expect(pkg).toContain(
+          'repositoryURL = "https://github.com/googleads/swift-package-manager-google-mobile-ads.git";',
+        );
+        const pinned = /google-mobile-ads\.git", exact: "([\d.]+)"/.exec(
+          read('node_modules/@capacitor-community/admob/Package.swift'),
+        )?.[1];
+        expect(pkg).toMatch(
+          new RegExp(`kind = exactVersion;\\s*version = ${pinned?.replaceAll('.', '\\.')};`),
+        );
+        // Linked in the Frameworks phase, not only resolved.
+        const built = new RegExp(
+          `(\\w+) /\\* GoogleMobileAds in Frameworks \\*/ = \\{isa = PBXBuildFile; productRef = ${ads![1]}`,
+        ).exec(project);
+        expect(built).not.toBeNull();
+        expect(
+          /\/\* Frameworks \*\/ = \{\s*isa = PBXFrameworksBuildPhase;[\s\S]*?\);/.exec(project)?.[0],
+        ).toContain(`${built![1]} /* GoogleMobileAds in Frameworks */`);
+        expect(read('ios/App/App/NativeAdPlugin.swift')).toContain('import GoogleMobileAds');
+      },
+    ],
+    [
+      'a reason for the tracking question, which the ads start-up asks',
+      () => expect(plist('NSUserTrackingUsageDescription')).toMatch(/\bads\b/),
+    ],
+    [
       'light status-bar content',
       () => expect(plist('UIStatusBarStyle')).toBe('UIStatusBarStyleLightContent'),
     ],
@@ -303,7 +344,8 @@ describe('a release build without its own ads application identifier stops', () 
           });
         expect(build('assembleDebug').stdout).toContain(`id=${SAMPLE}`);
         for (const task of ['assembleRelease', 'bundleRelease']) {
-          for (const id of [undefined, SAMPLE]) {
+          // Any sample of the SDK's publisher, not only Android's: iOS's, or one published later.
+          for (const id of [undefined, SAMPLE, SAMPLE.replace('3347511713', '1458002511')]) {
             const refused = build(task, id);
             expect(refused.status).not.toBe(0);
             expect(refused.stderr).toContain('A release build needs the ADMOB_APP_ID setting');

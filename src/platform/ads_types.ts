@@ -2,6 +2,7 @@
 // callbacks, and native ads drawn by a layout factory. One interface; the phones', a browser tab's
 // test ads, and the tests' fake implement it.
 import { adConfig } from '../config';
+import { unitsFor } from '../settings';
 import { platformName } from './platform';
 
 /** Adapter name and its description text, in the SDK's order. */
@@ -66,7 +67,7 @@ export interface AdsSdk {
 export const adsPlatform = {
   isIOS: platformName === 'ios',
   isAndroid: platformName === 'android',
-  units: platformName === 'android' ? adConfig.androidUnits : { appOpen: '', interstitial: '', native: '' },
+  units: unitsFor(platformName, adConfig),
 };
 
 /** No ads at all: every load fails at once, quietly. */
