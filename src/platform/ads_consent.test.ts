@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { AdmobConsentStatus } from '@capacitor-community/admob';
+import type { AdmobConsentInfo } from '@capacitor-community/admob';
+import { FakeAdsSdk } from '../testing/fake_ads_sdk';
+import { consentFirst, gatherConsent, type ConsentPlugin } from './ads_consent';
+
+type Tracking = Awaited<ReturnType<ConsentPlugin['trackingAuthorizationStatus']>>['status'];
+
+interface Region {
+  /** What the consent service says of this user's region on this start. */
+  status: AdmobConsentStatus;
+  formAvailable?: boolean;
+  /** What the user does with the form: consents, refuses, or the form cannot show. */
+  form?: 'consent' | 'refuse' | 'fail';
+  infoFails?: boolean;
+  tracking?: Tracking;
+  /** The user's answer to the tracking question. */
+  trackingAnswer?: Tracking;
+}
+
+const info = (status: AdmobConsentStatus, canRequestAds: boolean): AdmobConsentInfo => ({
+  status,
+  canRequestAds,
+  isConsentFormAvailable: true,
+  // The plugin does not export this enum.
+  privacyOptionsRequirementStatus: 'REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+});
+
+/** The ads plugin's consent and tracking calls, as a device in `region` answers them; every call is
+ * written to `order`, and the form stays up until `closeForm`. */
+function fakeConsent(region: Region, order: string[]) {
+  let tracking: Tracking = region.tracking ?? 'notDetermined';
+  let closeForm = () => {};
+  const plugin: ConsentPlugin = {
+    requestConsentInfo: async () => {
+      order.push('requestConsentInfo');
+      if (region.infoFails) throw new Error('Network error');
+      return {
+        ...info(region.status, region.status !== AdmobConsentStatus.REQUIRED),
+        isConsentFormAvailable: region.formAvailable ?? true,
+      };
+    },
+    showConsentForm: () => {
+      order.push('showConsentForm');
+      return new Promise((resolve, reject) => {
+        closeForm = () => {
+          order.push('formClosed');
+          if (region.form === 'fail') reject(new Error('Form unavailable'));
+          // A refusal is a decision too: the status is obtained, and the SDK serves limited ads.
+          else resolve(info(AdmobConsentStatus.OBTAINED, true));
+        };
+      });
+    },
+    trackingAuthorizationStatus: async () => {
+      order.push('trackingAuthorizationStatus');
+      return { status: tracking };
+    },
+    requestTrackingAuthorization: async () => {
+      order.push('requestTrackingAuthorization');
+      tracking = region.trackingAnswer ?? 'authorized';
+    },
+  };
+  return { plugin, closeForm: () => closeForm() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Start-up as the app makes it: initialize, then the three first requests without waiting. */
+async function startUp(region: Region, isIOS: boolean) {
+  const order: string[] = [];
+  const lines: string[] = [];
+  const fake = new FakeAdsSdk();
+  const realInitialize = fake.initialize.bind(fake);
+  fake.initialize = () => {
+    order.push('initialize');
+    return realInitialize();
+  };
+  const consent = fakeConsent(region, order);
+  const sdk = consentFirst(fake, () => gatherConsent(consent.plugin, { isIOS, log: (l) => lines.push(l) }));
+  const noop = { onAdLoaded() {}, onAdFailedToLoad() {} };
+  const statuses = sdk.initialize();
+  sdk.loadAppOpenAd('a', 'portrait', noop);
+  sdk.loadInterstitialAd('i', noop);
+  const native = sdk.createNativeAd('n', 'listTile', noop);
+  native.load();
+  await settle();
+  const requests = () => [
+    ...fake.loads.map((l) => l.kind),
+    ...fake.natives.filter((n) => n.loads > 0).map(() => 'native'),
+  ];
+  return { order, lines, statuses, requests, closeForm: consent.closeForm, fake };
+}
+
+describe('the ads start on a phone', () => {
+  it('asks for consent where it is required and makes no ad request until the form is closed', async () => {
+    const run = await startUp({ status: AdmobConsentStatus.REQUIRED, form: 'consent' }, false);
+    expect(run.order).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
+    expect(run.requests()).toEqual([]);
+    run.closeForm();
+    await settle();
+    expect(run.requests()).toEqual(['app-open', 'interstitial', 'native']);
+    expect(await run.statuses).toEqual([['FakeAdapter', 'Ready']]);
+    // Android never asks the tracking question.
+    expect(run.order).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm', 'formClosed']);
+  });
+
+  it('on iOS asks the tracking question after the consent form and before any ad request', async () => {
+    const run = await startUp({ status: AdmobConsentStatus.REQUIRED, form: 'consent' }, true);
+    expect(run.requests()).toEqual([]);
+    run.closeForm();
+    await settle();
+    expect(run.order).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      'showConsentForm',
+      'formClosed',
+      'trackingAuthorizationStatus',
+      'requestTrackingAuthorization',
+    ]);
+    expect(run.requests()).toEqual(['app-open', 'interstitial', 'native']);
+  });
+
+  it.each<[string, Region, boolean, string[], string[]]>([
+    [
+      'no form where none is required, and no tracking question asked twice',
+      { status: AdmobConsentStatus.NOT_REQUIRED, tracking: 'denied' },
+      true,
+      ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus'],
+      [],
+    ],
+    [
+      'a refused consent and a refused tracking question',
+      { status: AdmobConsentStatus.REQUIRED, form: 'refuse', trackingAnswer: 'denied' },
+      true,
+      [
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'formClosed',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+      ],
+      [],
+    ],
+    [
+      'a consent form that fails',
+      { status: AdmobConsentStatus.REQUIRED, form: 'fail' },
+      false,
+      ['initialize', 'requestConsentInfo', 'showConsentForm', 'formClosed'],
+      ['Ads consent not gathered: Form unavailable'],
+    ],
+    [
+      'a consent service that cannot be reached',
+      { status: AdmobConsentStatus.UNKNOWN, infoFails: true },
+      false,
+      ['initialize', 'requestConsentInfo'],
+      ['Ads consent not gathered: Network error'],
+    ],
+    [
+      'a form required but not available',
+      { status: AdmobConsentStatus.REQUIRED, formAvailable: false },
+      false,
+      ['initialize', 'requestConsentInfo'],
+      [],
+    ],
+  ])('still starts the ads after %s', async (_, region, isIOS, order, lines) => {
+    const run = await startUp(region, isIOS);
+    run.closeForm();
+    await settle();
+    expect(run.order).toEqual(order);
+    expect(run.lines).toEqual(lines);
+    expect(run.requests()).toEqual(['app-open', 'interstitial', 'native']);
+  });
+
+  it('starts the SDK once for all its requests, and never loads a native ad disposed while it waited', async () => {
+    let starts = 0;
+    const fake = new FakeAdsSdk();
+    fake.initialize = async () => {
+      starts++;
+      return [];
+    };
+    let release = () => {};
+    const sdk = consentFirst(fake, () => new Promise<void>((r) => (release = r)));
+    const noop = { onAdLoaded() {}, onAdFailedToLoad() {} };
+    const gone = sdk.createNativeAd('n', 'listTile', noop);
+    const kept = sdk.createNativeAd('n', 'listTile', noop);
+    gone.load();
+    kept.load();
+    void sdk.initialize();
+    await settle();
+    gone.dispose();
+    release();
+    await settle();
+    expect(starts).toBe(1);
+    expect(fake.natives.map((n) => [n.loads, n.disposed])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
+  });
+});
