@@ -3,10 +3,16 @@ import { PORT } from '../playwright.config';
 import { answer, openHome, scriptAnswer, servePictures, subpod, top, watchConsole } from './helpers';
 
 const overlay = (page: Page) => page.getByTestId('test-ad-overlay');
+type Box = { x: number; y: number; width: number; height: number; hidden: boolean };
+type TestAds = {
+  nativeCreated: number;
+  nativeDisposed: number;
+  fullScreenShown: number;
+  nativeClicks: number;
+  nativeRect: Box | null;
+};
 const counts = (page: Page) =>
-  page.evaluate(() => ({
-    ...(window as unknown as { molvarinTestAds: Record<string, number> }).molvarinTestAds,
-  }));
+  page.evaluate(() => ({ ...(window as unknown as { molvarinTestAds: TestAds }).molvarinTestAds }));
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((s) => {
@@ -111,6 +117,11 @@ test("with nothing in the native ad's box, as on a phone, the box keeps the card
   await expect
     .poll(() => counts(page).then((c) => c.nativeRect))
     .toMatchObject({ x: box.x, y: box.y, width: box.width, height: box.height, hidden: false });
+  // What the phones' plugin does where its layout needs more height than h(30): the box grows to it.
+  await view.evaluate((el) => (el.style.minHeight = '300px'));
+  await expect
+    .poll(() => counts(page).then((c) => [c.nativeRect?.width, c.nativeRect?.height]))
+    .toEqual([inner.width, 300]);
 });
 
 /** A result screen left with an interstitial loaded: the interstitial is up. */

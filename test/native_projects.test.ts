@@ -140,6 +140,80 @@ describe('Android', () => {
   it.each(entries)('%s', (_, check) => check());
 });
 
+/** The methods the page calls on the app's own native-ad plugin (`NativeAdPlugin` in ads_admob.ts). */
+function pageMethods(): string[] {
+  const iface =
+    /interface NativeAdPlugin \{([\s\S]*?)\n\}/.exec(read('src/platform/ads_admob.ts'))?.[1] ?? '';
+  return [...iface.matchAll(/^\s{2}(\w+)\(/gm)].map((m) => m[1]!).filter((m) => m !== 'addListener');
+}
+const JAVA_AD = 'android/app/src/main/java/app/molvarin/NativeAdPlugin.java';
+const SWIFT_AD = 'ios/App/App/NativeAdPlugin.swift';
+const LAYOUT = 'android/app/src/main/res/layout/native_ad_list_tile.xml';
+
+/** The attributes of the layout's element that has `id` (or, for the badge, the text "Ad"). */
+function layoutElement(match: RegExp): Record<string, string> {
+  const el = [...read(LAYOUT).matchAll(/<([\w.]+)\s([^<>]*?)\/?>/g)].find((m) => match.test(m[2]!));
+  return Object.fromEntries(
+    [...(el?.[2] ?? '').matchAll(/android:(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+  );
+}
+const dp = (v: string | undefined) => Number(/^(\d+(?:\.\d+)?)dp$/.exec(v ?? '')?.[1] ?? NaN);
+
+describe("the app's native-ad plugin on both phones", () => {
+  it('answers every method the page calls, reset among them', () => {
+    expect(pageMethods()).toEqual(expect.arrayContaining(['reset', 'load', 'place', 'dispose']));
+    const java = [...read(JAVA_AD).matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    const swift = [...read(SWIFT_AD).matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]);
+    const objc = [...read(SWIFT_AD).matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map((m) => m[1]);
+    for (const names of [java, swift, objc]) expect([...names].sort()).toEqual([...pageMethods()].sort());
+  });
+
+  it('Android: the headline and the body are never cut, the badge and the media view are of the least sizes, and the layout is measured for the box', () => {
+    for (const id of ['ad_headline', 'ad_body']) {
+      const text = layoutElement(new RegExp(`android:id="@\\+id/${id}"`));
+      expect(text.id).toBe(`@+id/${id}`);
+      expect([text.maxLines, text.ellipsize, text.singleLine, text.lines]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    }
+    const badge = layoutElement(/android:text="Ad"/);
+    expect(dp(badge.minHeight)).toBeGreaterThanOrEqual(15);
+    expect(dp(badge.minWidth)).toBeGreaterThanOrEqual(15);
+    const media = layoutElement(/android:id="@\+id\/ad_media"/);
+    expect([dp(media.layout_width), dp(media.layout_height)]).toEqual([120, 120]);
+    expect(read(JAVA_AD)).toMatch(/makeMeasureSpec\(0, View\.MeasureSpec\.UNSPECIFIED\)/);
+    expect(read(JAVA_AD)).toMatch(
+      /laid\.put\("height", entry\.view\.getMeasuredHeight\(\) \/ \(double\) d\);\s*call\.resolve\(laid\);/,
+    );
+  });
+
+  it('iOS: the headline and the body wrap, the badge is at least 15 x 15, the ad choices have a frame, and the layout is measured for the box', () => {
+    const swift = read(SWIFT_AD);
+    expect(swift).toMatch(/headline\.numberOfLines = 0/);
+    expect(swift).toMatch(/body\.numberOfLines = 0/);
+    const least = (view: string, side: 'width' | 'height') =>
+      Number(
+        new RegExp(
+          `${view}\\.${side}Anchor\\.constraint\\((?:greaterThanOrEqualToConstant|equalToConstant): (\\d+)\\)`,
+        ).exec(swift)?.[1] ?? NaN,
+      );
+    for (const view of ['badge', 'choices']) {
+      expect(least(view, 'width')).toBeGreaterThanOrEqual(15);
+      expect(least(view, 'height')).toBeGreaterThanOrEqual(15);
+    }
+    expect(/badge\.font = \.systemFont\(ofSize: (\d+)/.exec(swift)?.[1]).toBe('12');
+    expect(swift).toMatch(/view\.adChoicesView = choices/);
+    expect(swift).toMatch(
+      /systemLayoutSizeFitting\([\s\S]*?\)\.height[\s\S]*?call\.resolve\(\["height": Double\(needed\)\]\)/,
+    );
+  });
+});
+
 describe('iOS', () => {
   const orientations = [
     'UIInterfaceOrientationPortrait',

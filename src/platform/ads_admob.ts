@@ -127,7 +127,9 @@ interface NativeAdPlugin {
   /** Drops every ad the native side holds: those of an earlier load of this page would lie over it. */
   reset(): Promise<void>;
   load(options: { adId: number; unit: string; factoryId: string }): Promise<void>;
-  place(options: { adId: number } & AdRect): Promise<void>;
+  /** Resolves with the height, in CSS pixels, that the ad's layout needs at the box's width (once the ad
+   * has a view). */
+  place(options: { adId: number } & AdRect): Promise<{ height?: number } | undefined>;
   dispose(options: { adId: number }): Promise<void>;
   addListener(
     event: 'nativeAdLoaded' | 'nativeAdFailedToLoad',
@@ -201,7 +203,16 @@ export class PluginNativeAd implements NativeAd {
 
   show(element: HTMLElement): () => void {
     if (this.disposed) return () => {};
-    return trackRect(element, (rect) => void this.plugin.place({ adId: this.id, ...rect }).catch(() => {}));
+    // The box grows to what the layout needs at its width (a short phone, large text), so that the
+    // layout fits its box whole: the native view cuts nothing, and the page holds room for all of it.
+    const fit = (laid: { height?: number } | undefined) => {
+      if (typeof laid?.height === 'number' && laid.height > 0)
+        element.style.minHeight = `${Math.ceil(laid.height)}px`;
+    };
+    return trackRect(
+      element,
+      (rect) => void this.plugin.place({ adId: this.id, ...rect }).then(fit, () => {}),
+    );
   }
 
   dispose(): void {

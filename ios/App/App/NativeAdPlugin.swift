@@ -99,7 +99,14 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             entry.clip?.frame = shown
             entry.view?.frame = frame.offsetBy(dx: -shown.minX, dy: -shown.minY)
             entry.clip?.isHidden = hidden
-            call.resolve()
+            // The height the layout needs at this width, whole (the text wraps, nothing is cut): the page
+            // makes the box at least that tall (UIView.systemLayoutSizeFitting, at the least height).
+            let needed = entry.view?.systemLayoutSizeFitting(
+                CGSize(width: frame.width, height: UIView.layoutFittingCompressedSize.height),
+                withHorizontalFittingPriority: .required,
+                verticalFittingPriority: .fittingSizeLevel
+            ).height ?? 0
+            call.resolve(["height": Double(needed)])
         }
     }
 
@@ -133,7 +140,13 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// The main image or video (120 x 120 points, the least the SDK serves video into) beside the icon,
-    /// headline with the "Ad" badge, body, call to action, and the SDK's ad choices view.
+    /// headline with the "Ad" badge and the SDK's ad choices view, body, call to action. Following AdMob's
+    /// native ads policy ("Native ads using native advanced", support.google.com/admob/answer/6329638,
+    /// and its checklist, answer/6240814): the headline and the body wrap and are never cut (no
+    /// truncation up to 25 and 90 characters), the "Ad" badge is at least 15 x 15, the ad choices view
+    /// has a frame of its own (the SDK draws its icon in it: GADNativeAdView.adChoicesView in the SDK's
+    /// reference), and every asset lies inside the native ad view. The plugin measures this layout at the
+    /// box's width and the page makes the box at least that tall.
     private func listTile(_ ad: NativeAd) -> NativeAdView {
         let view = NativeAdView()
         view.backgroundColor = .white
@@ -144,17 +157,19 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         icon.isHidden = ad.icon == nil
         let badge = UILabel()
         badge.text = "Ad"
-        badge.font = .systemFont(ofSize: 11, weight: .semibold)
+        badge.font = .systemFont(ofSize: 12, weight: .semibold)
+        badge.textAlignment = .center
         badge.textColor = .white
         badge.backgroundColor = UIColor(red: 0x01 / 255, green: 0x90 / 255, blue: 0xD1 / 255, alpha: 1)
         let headline = UILabel()
         headline.text = ad.headline
         headline.font = .boldSystemFont(ofSize: 15)
+        headline.numberOfLines = 0
         let body = UILabel()
         body.text = ad.body
         body.font = .systemFont(ofSize: 13)
         body.textColor = .darkGray
-        body.numberOfLines = 2
+        body.numberOfLines = 0
         let action = UIButton(type: .system)
         action.setTitle(ad.callToAction, for: .normal)
         action.isHidden = ad.callToAction == nil
@@ -167,7 +182,7 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         title.alignment = .center
         let text = UIStackView(arrangedSubviews: [title, body, action])
         text.axis = .vertical
-        text.alignment = .leading
+        text.alignment = .fill
         text.spacing = 4
         let row = UIStackView(arrangedSubviews: [media, text])
         row.spacing = 8
@@ -179,10 +194,20 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             media.heightAnchor.constraint(equalToConstant: 120),
             icon.widthAnchor.constraint(equalToConstant: 20),
             icon.heightAnchor.constraint(equalToConstant: 20),
+            badge.widthAnchor.constraint(greaterThanOrEqualToConstant: 22),
+            badge.heightAnchor.constraint(greaterThanOrEqualToConstant: 16),
+            choices.widthAnchor.constraint(equalToConstant: 15),
+            choices.heightAnchor.constraint(equalToConstant: 15),
             row.leadingAnchor.constraint(equalTo: view.leadingAnchor, constant: 8),
             row.trailingAnchor.constraint(equalTo: view.trailingAnchor, constant: -8),
-            row.centerYAnchor.constraint(equalTo: view.centerYAnchor)
+            row.centerYAnchor.constraint(equalTo: view.centerYAnchor),
+            // What the layout needs in height: the row and a margin, whatever the text's length.
+            row.topAnchor.constraint(greaterThanOrEqualTo: view.topAnchor, constant: 8),
+            row.bottomAnchor.constraint(lessThanOrEqualTo: view.bottomAnchor, constant: -8)
         ])
+        // The headline gives way to the fixed parts of its row, and wraps.
+        headline.setContentCompressionResistancePriority(.defaultLow, for: .horizontal)
+        headline.setContentHuggingPriority(.defaultLow, for: .horizontal)
 
         view.mediaView = media
         view.iconView = icon

@@ -11,7 +11,8 @@ function NativeAdView({ ad }: { ad: NativeAd }) {
   useLayoutEffect(() => {
     if (box.current) return ad.show(box.current);
   }, [ad]);
-  return <div ref={box} data-testid="native-ad-view" style={{ width: '100%', height: '100%' }} />;
+  // Stretched to its holder's height, which it can raise: the phones make it as tall as the ad's layout.
+  return <div ref={box} data-testid="native-ad-view" style={{ flex: '1 1 auto', minWidth: 0 }} />;
 }
 
 /**
@@ -52,10 +53,9 @@ export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
         <div
           style={{
             width: '100%',
-            height: adsPlatform.isAndroid ? h(20) : h(30),
+            // At least this tall; taller where the ad's layout needs it at this width.
+            minHeight: adsPlatform.isAndroid ? h(20) : h(30),
             display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <NativeAdView ad={ad} />

@@ -30,9 +30,16 @@ type Call = { method: string } & Partial<AdRect>;
 
 /**
  * The native side, as the page sees it: every call it is sent; `refuse` makes a method reject, and
- * `holdListen` keeps the listener registrations pending until `releaseListen`.
+ * `holdListen` keeps the listener registrations pending until `releaseListen`; `layoutHeight` is the
+ * height the ad's layout needs at the box's width, which `place` answers once the ad has a view.
  */
-function fakePlugin(refuse: { listen?: number; load?: string } = {}, holdListen = false) {
+function fakePlugin(
+  refuse: { listen?: number; load?: string } = {},
+  {
+    holdListen = false,
+    layoutHeight,
+  }: { holdListen?: boolean; layoutHeight?: (width: number) => number } = {},
+) {
   const calls: Call[] = [];
   let listenRefusals = refuse.listen ?? 0;
   let releaseListen = () => {};
@@ -55,7 +62,10 @@ function fakePlugin(refuse: { listen?: number; load?: string } = {}, holdListen 
         calls.push({ method: 'load' });
         if (refuse.load) throw new Error(refuse.load);
       },
-      place: async (o: AdRect) => void calls.push({ method: 'place', ...o }),
+      place: async (o: AdRect) => {
+        calls.push({ method: 'place', ...o });
+        return layoutHeight ? { height: layoutHeight(o.width) } : undefined;
+      },
       dispose: async () => void calls.push({ method: 'dispose' }),
       addListener: async () => {
         calls.push({ method: 'addListener' });
@@ -136,6 +146,23 @@ describe("the native ad plugin's page side", () => {
     expect(calls.filter((c) => c.method === 'dispose')).toHaveLength(1);
   });
 
+  it("makes the box as tall as the ad's layout needs at the box's width, so the layout is never cut", async () => {
+    // A 360 x 640 phone: the box of h(20) is 113 px, and the layout needs more at 352 px wide.
+    const { places, plugin } = fakePlugin({}, { layoutHeight: (width) => (width < 380 ? 150.4 : 128) });
+    const page = resultPage();
+    page.move({ left: 4, top: 300, width: 352, height: 113 });
+    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    ad.show(page.box);
+    await act(async () => {});
+    expect(page.box.style.minHeight).toBe('151px');
+    // Laid out again at its new height: the box now holds the layout whole.
+    page.move({ left: 4, top: 300, width: 352, height: 151 });
+    window.dispatchEvent(new Event('resize'));
+    await nextFrame();
+    expect(places().at(-1)).toEqual([[4, 300, 352, 151], [4, 300, 352, 151], false]);
+    expect(page.box.style.minHeight).toBe('151px');
+  });
+
   it('hides the native view while the save menu, the no-connection dialog or a message covers the page', async () => {
     const { places, plugin } = fakePlugin();
     const page = resultPage();
@@ -205,7 +232,7 @@ describe('native loads and the ads the native side holds', () => {
   });
 
   it('never loads an ad disposed while its listeners were being registered', async () => {
-    const { methods, plugin, releaseListen } = fakePlugin({}, true);
+    const { methods, plugin, releaseListen } = fakePlugin({}, { holdListen: true });
     const ad = new PluginNativeAd('u', 'listTile', quietListener, plugin);
     ad.load();
     ad.dispose();

@@ -125,7 +125,15 @@ public class NativeAdPlugin extends Plugin {
             entry.view.setX((float) ((x - cx) * d));
             entry.view.setY((float) ((y - cy) * d));
             entry.clip.setVisibility(hidden ? View.GONE : View.VISIBLE);
-            call.resolve();
+            // The height the layout needs at this width, whole (the text wraps, nothing is cut): the page
+            // makes the box at least that tall. View.measure with an UNSPECIFIED height asks exactly that.
+            entry.view.measure(
+                View.MeasureSpec.makeMeasureSpec(px(width, d), View.MeasureSpec.EXACTLY),
+                View.MeasureSpec.makeMeasureSpec(0, View.MeasureSpec.UNSPECIFIED)
+            );
+            JSObject laid = new JSObject();
+            laid.put("height", entry.view.getMeasuredHeight() / (double) d);
+            call.resolve(laid);
         });
     }
 
@@ -171,7 +179,11 @@ public class NativeAdPlugin extends Plugin {
         if (entry.ad != null) entry.ad.destroy();
     }
 
-    /** The "listTile" layout: the main asset, icon, headline, body, call to action, the "Ad" badge, the ad choices. */
+    /**
+     * The "listTile" layout: the main asset, icon, headline, body, call to action, the "Ad" badge, the ad
+     * choices. Each asset is registered with the NativeAdView it is drawn in (NativeAdView.setHeadlineView
+     * and the others, as the SDK's native advanced guide for Android does).
+     */
     private NativeAdView listTile(NativeAd ad) {
         NativeAdView view = (NativeAdView) LayoutInflater.from(getContext()).inflate(R.layout.native_ad_list_tile, null);
         TextView headline = view.findViewById(R.id.ad_headline);
