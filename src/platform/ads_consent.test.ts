@@ -91,6 +91,10 @@ async function startUp(region: Region, isIOS: boolean) {
   return { order, lines, statuses, requests, closeForm: consent.closeForm, fake };
 }
 
+/** The calls of a start whose region requires the consent form, and then, on iOS, of the tracking question. */
+const FORM_SHOWN = ['initialize', 'requestConsentInfo', 'showConsentForm', 'formClosed'];
+const ASKED_BOTH = [...FORM_SHOWN, 'trackingAuthorizationStatus', 'requestTrackingAuthorization'];
+
 describe('the ads start on a phone', () => {
   it('asks for consent where it is required and makes no ad request until the form is closed', async () => {
     const run = await startUp({ status: AdmobConsentStatus.REQUIRED, form: 'consent' }, false);
@@ -101,7 +105,7 @@ describe('the ads start on a phone', () => {
     expect(run.requests()).toEqual(['app-open', 'interstitial', 'native']);
     expect(await run.statuses).toEqual([['FakeAdapter', 'Ready']]);
     // Android never asks the tracking question.
-    expect(run.order).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm', 'formClosed']);
+    expect(run.order).toEqual(FORM_SHOWN);
   });
 
   it('on iOS asks the tracking question after the consent form and before any ad request', async () => {
@@ -109,14 +113,7 @@ describe('the ads start on a phone', () => {
     expect(run.requests()).toEqual([]);
     run.closeForm();
     await settle();
-    expect(run.order).toEqual([
-      'initialize',
-      'requestConsentInfo',
-      'showConsentForm',
-      'formClosed',
-      'trackingAuthorizationStatus',
-      'requestTrackingAuthorization',
-    ]);
+    expect(run.order).toEqual(ASKED_BOTH);
     expect(run.requests()).toEqual(['app-open', 'interstitial', 'native']);
   });
 
@@ -132,21 +129,14 @@ describe('the ads start on a phone', () => {
       'a refused consent and a refused tracking question',
       { status: AdmobConsentStatus.REQUIRED, form: 'refuse', trackingAnswer: 'denied' },
       true,
-      [
-        'initialize',
-        'requestConsentInfo',
-        'showConsentForm',
-        'formClosed',
-        'trackingAuthorizationStatus',
-        'requestTrackingAuthorization',
-      ],
+      ASKED_BOTH,
       [],
     ],
     [
       'a consent form that fails',
       { status: AdmobConsentStatus.REQUIRED, form: 'fail' },
       false,
-      ['initialize', 'requestConsentInfo', 'showConsentForm', 'formClosed'],
+      FORM_SHOWN,
       ['Ads consent not gathered: Form unavailable'],
     ],
     [
