@@ -205,13 +205,14 @@ export class PluginNativeAd implements NativeAd {
     if (this.disposed) return () => {};
     // The box grows to what the layout needs at its width (a short phone, large text), so that the
     // layout fits its box whole: the native view cuts nothing, and the page holds room for all of it.
-    const fit = (laid: { height?: number } | undefined) => {
-      if (typeof laid?.height === 'number' && laid.height > 0)
+    // A box out of the layout (its screen hidden) has no width to measure at.
+    const fit = (rect: AdRect) => (laid: { height?: number } | undefined) => {
+      if (rect.width > 0 && typeof laid?.height === 'number' && laid.height > 0)
         element.style.minHeight = `${Math.ceil(laid.height)}px`;
     };
     return trackRect(
       element,
-      (rect) => void this.plugin.place({ adId: this.id, ...rect }).then(fit, () => {}),
+      (rect) => void this.plugin.place({ adId: this.id, ...rect }).then(fit(rect), () => {}),
     );
   }
 

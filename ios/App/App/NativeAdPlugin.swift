@@ -116,7 +116,7 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     /// over the new one.
     @objc func reset(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
-            for entry in self.ads.values { Self.drop(entry) }
+            for entry in self.ads.values { NativeAdPlugin.drop(entry) }
             self.ads.removeAll()
             call.resolve()
         }
@@ -125,7 +125,7 @@ public class NativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func dispose(_ call: CAPPluginCall) {
         let id = call.getInt("adId") ?? -1
         DispatchQueue.main.async {
-            if let entry = self.ads.removeValue(forKey: id) { Self.drop(entry) }
+            if let entry = self.ads.removeValue(forKey: id) { NativeAdPlugin.drop(entry) }
             call.resolve()
         }
     }

@@ -148,7 +148,11 @@ describe("the native ad plugin's page side", () => {
 
   it("makes the box as tall as the ad's layout needs at the box's width, so the layout is never cut", async () => {
     // A 360 x 640 phone: the box of h(20) is 113 px, and the layout needs more at 352 px wide.
-    const { places, plugin } = fakePlugin({}, { layoutHeight: (width) => (width < 380 ? 150.4 : 128) });
+    // Text wraps into more lines the narrower the box: at no width at all, one letter a line.
+    const { places, plugin } = fakePlugin(
+      {},
+      { layoutHeight: (width) => (width === 0 ? 4000 : width < 380 ? 150.4 : 128) },
+    );
     const page = resultPage();
     page.move({ left: 4, top: 300, width: 352, height: 113 });
     const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
@@ -160,6 +164,13 @@ describe("the native ad plugin's page side", () => {
     window.dispatchEvent(new Event('resize'));
     await nextFrame();
     expect(places().at(-1)).toEqual([[4, 300, 352, 151], [4, 300, 352, 151], false]);
+    expect(page.box.style.minHeight).toBe('151px');
+    // Its screen hidden, the box has no width: what the layout would need at 0 px is no measure of it.
+    page.move({ left: 0, top: 0, width: 0, height: 0 });
+    page.screenEl.setAttribute('inert', '');
+    await nextFrame();
+    await act(async () => {});
+    expect(places().at(-1)?.[2]).toBe(true);
     expect(page.box.style.minHeight).toBe('151px');
   });
 
