@@ -1,0 +1,161 @@
+// An equation's typed notation written as a line that reads the same pasted anywhere: counts as
+// Unicode subscripts, charges as superscripts, one arrow. It reads the notations the local engine
+// reads, the same way (digits before a final sign are a count: `Fe3+` is Fe₃⁺, as the engine takes it).
+
+const SUBSCRIPT = '₀₁₂₃₄₅₆₇₈₉';
+const SUPERSCRIPT = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+
+const sub = (digits: string) => digits.replace(/[0-9]/g, (d) => SUBSCRIPT[Number(d)] ?? d);
+const sup = (digits: string) => digits.replace(/[0-9]/g, (d) => SUPERSCRIPT[Number(d)] ?? d);
+
+// Longest first, so that `-->` is not read as `-` and `->`.
+const ARROWS: readonly [string, string][] = [
+  ['<=>', '⇌'],
+  ['<->', '⇌'],
+  ['-->', '→'],
+  ['->', '→'],
+  ['=>', '→'],
+  ['⟶', '→'],
+  ['→', '→'],
+  ['⇌', '⇌'],
+  ['↔', '⇌'],
+  ['=', '→'],
+];
+
+const STATE = /\s*\((?:s|l|g|aq|cr)\)$/;
+const SIGN = /[+\-−]/;
+
+/** The charge's superscript: `2` and `-` give ²⁻; a magnitude of 1 is not written. */
+function chargeSup(magnitude: string, sign: string): string {
+  const m = magnitude.replace(/^0+(?=\d)/, '');
+  return `${m === '1' ? '' : sup(m)}${sign === '+' ? '⁺' : '⁻'}`;
+}
+
+/** Splits a formula from its charge in any of the typed forms; null charge when it has none. */
+function splitCharge(body: string): { formula: string; charge: string } {
+  const forms: RegExp[] = [
+    /\^(\d*)([+\-−])$/, // ^2-  ^+
+    /\^([+\-−])(\d+)$/, // ^-2
+    /[{(](\d*)([+\-−])[})]$/, // {2-}  (2-)  {+}
+    /[{(]([+\-−])(\d+)[})]$/, // {-2}  (-2)
+  ];
+  for (const form of forms) {
+    const m = form.exec(body);
+    if (!m || m.index === 0) continue;
+    const [, a = '', b = ''] = m;
+    const [magnitude, sign] = SIGN.test(a) ? [b, a] : [a, b];
+    return { formula: body.slice(0, m.index), charge: chargeSup(magnitude || '1', sign) };
+  }
+  // Repeated signs count: Fe++ is 2+.
+  const repeated = /(\+{2,}|-{2,}|−{2,})$/.exec(body);
+  if (repeated && repeated.index > 0)
+    return {
+      formula: body.slice(0, repeated.index),
+      charge: chargeSup(String(repeated[1]!.length), repeated[1]![0]!),
+    };
+  // A sign then digits: Fe+3, SO4-2.
+  const after = /([+\-−])(\d+)$/.exec(body);
+  if (after && after.index > 0)
+    return { formula: body.slice(0, after.index), charge: chargeSup(after[2]!, after[1]!) };
+  // One final sign: Cl-, NH4+ (its digits stay a count).
+  const single = /[+\-−]$/.exec(body);
+  if (single && single.index > 0)
+    return { formula: body.slice(0, single.index), charge: chargeSup('1', single[0]) };
+  return { formula: body, charge: '' };
+}
+
+/** A formula's counts as subscripts; the multiplier after an adduct dot stays full size. */
+function formulaUnicode(formula: string): string {
+  let out = '';
+  let afterDot = true; // at the start or after an adduct dot, digits multiply
+  for (let i = 0; i < formula.length; ) {
+    const ch = formula[i]!;
+    if (/[0-9]/.test(ch)) {
+      let j = i;
+      while (j < formula.length && /[0-9]/.test(formula[j]!)) j++;
+      const digits = formula.slice(i, j);
+      out += afterDot ? digits : sub(digits);
+      i = j;
+      continue;
+    }
+    if (ch === '.' || ch === '*' || ch === '•' || ch === '·') {
+      out += '·';
+      afterDot = true;
+      i++;
+      // A space after the dot is dropped: `CuSO4 . 5H2O` and `CuSO4.5H2O` read alike.
+      while (formula[i] === ' ') i++;
+      continue;
+    }
+    if (ch !== ' ') afterDot = false;
+    out += ch;
+    i++;
+  }
+  return out;
+}
+
+/** One species with its typed coefficient: `2 MnO4^-(aq)` → `2 MnO₄⁻(aq)`. */
+export function speciesUnicode(typed: string): string {
+  const text = typed.trim();
+  const coefficient = /^\d+(?:\.\d+)?(?:\/\d+)?\s*/.exec(text)?.[0] ?? '';
+  let rest = text.slice(coefficient.length);
+  const state = STATE.exec(rest)?.[0] ?? '';
+  rest = rest.slice(0, rest.length - state.length);
+  // The electron: e, e-, e^-, e{-}, e(-).
+  if (/^e(?:[-−]|\^[-−]|\{[-−]1?\}|\([-−]\))?$/.test(rest)) return `${coefficient}e⁻${state}`;
+  const { formula, charge } = splitCharge(rest);
+  return `${coefficient}${formulaUnicode(formula)}${charge}${state}`;
+}
+
+/** Where the one arrow of `text` is, or null for a text with none. */
+function findArrow(text: string): { at: number; typed: string; unicode: string } | null {
+  for (let i = 0; i < text.length; i++) {
+    for (const [typed, unicode] of ARROWS) {
+      if (!text.startsWith(typed, i)) continue;
+      // `-` of a charge before `>`, as in `Cl->`, is not read here: the arrow wants a space or a
+      // species before it, which every answer's line has.
+      return { at: i, typed, unicode };
+    }
+  }
+  return null;
+}
+
+/** Species of one side: split at a `+` between spaces, or at one that starts a new formula. */
+function sideUnicode(side: string): string {
+  const parts = side.split(/\s+\+\s+|(?<=[0-9a-z)\]}])\+(?=[A-Z([{])/);
+  return parts.map((p) => speciesUnicode(p)).join(' + ');
+}
+
+/**
+ * The equation in `text` as one Unicode line (`2 H₂ + O₂ → 2 H₂O`), or null for a text that is not
+ * one equation on one line.
+ */
+export function equationUnicode(text: string): string | null {
+  if (text.includes('\n')) return null;
+  const arrow = findArrow(text);
+  if (!arrow) return null;
+  const left = text.slice(0, arrow.at).trim();
+  const right = text.slice(arrow.at + arrow.typed.length).trim();
+  if (left === '' || right === '' || findArrow(right)) return null;
+  return `${sideUnicode(left)} ${arrow.unicode} ${sideUnicode(right)}`;
+}
+
+/** The same equation in plain typed notation, as the app's field takes it: `2 H2 + O2 = 2 H2O`. */
+function typedLine(text: string): string {
+  const arrow = findArrow(text)!;
+  const ascii = arrow.unicode === '⇌' ? '<=>' : '=';
+  return `${text.slice(0, arrow.at).trim()} ${ascii} ${text.slice(arrow.at + arrow.typed.length).trim()}`;
+}
+
+/**
+ * What copying a card's plain text puts on the clipboard: an equation as its Unicode line, then the
+ * typed notation on a second line where the two differ (for a reader or a tool without the
+ * symbols); any other text as it is.
+ */
+export function copyText(plaintext: string): string {
+  const unicode = equationUnicode(plaintext);
+  if (unicode === null) return plaintext;
+  const typed = typedLine(plaintext);
+  // The arrow alone is no reason for a second line.
+  const sameSymbols = unicode === typed.replace(/ (=|<=>) /, (_, a) => (a === '=' ? ' → ' : ' ⇌ '));
+  return sameSymbols ? unicode : `${unicode}\n${typed}`;
+}
