@@ -25,7 +25,10 @@ const CASES: [string, string][] = [
   ['Ag^+(aq) + Cl^-(aq) = AgCl(s)', 'Ag⁺(aq) + Cl⁻(aq) → AgCl(s)'],
   ['2 H2(g) + O2(g) = 2 H2O(l)', '2 H₂(g) + O₂(g) → 2 H₂O(l)'],
   // Big and fractional coefficients stay as typed.
-  ['123456789012 H2 + 61728394506 O2 = 123456789012 H2O', '123456789012 H₂ + 61728394506 O₂ → 123456789012 H₂O'],
+  [
+    '123456789012 H2 + 61728394506 O2 = 123456789012 H2O',
+    '123456789012 H₂ + 61728394506 O₂ → 123456789012 H₂O',
+  ],
   ['H2 + 1/2 O2 = H2O', 'H₂ + 1/2 O₂ → H₂O'],
   ['H2 + 0.5 O2 = H2O', 'H₂ + 0.5 O₂ → H₂O'],
   // Already in Unicode: unchanged.

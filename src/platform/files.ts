@@ -23,7 +23,7 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function writeTemporary(name: string, png: Uint8Array): Promise<string> {
+export async function writeTemporary(name: string, png: Uint8Array): Promise<string> {
   const { uri } = await Filesystem.writeFile({
     path: name,
     data: base64(png),

@@ -1,6 +1,7 @@
 // Loaded with import() when a save is first chosen: the capture, the PNG and PDF code and the file
 // adapter stay out of the chunk that starts the app.
 import { saveTarget, type SaveTarget, type SavedWhere } from '../platform/files';
+import { sharePicture, type ShareOutcome } from '../platform/share';
 import { capturePng } from './capture';
 import { onePagePdf } from './pdf';
 
@@ -27,4 +28,11 @@ export async function saveCapture(
   const pdf = await onePagePdf(png, info);
   performance.measure('save:pdf', 'save:pdf-start');
   return target.savePdf(fileName('pdf'), pdf);
+}
+
+/** Captures the boundary as a save does and hands the picture and `text` to the share sheet. */
+export async function shareCapture(boundary: HTMLElement | null, text: string): Promise<ShareOutcome> {
+  if (!boundary) throw new Error('There is no capture boundary');
+  const { png } = await capturePng(boundary);
+  return sharePicture({ name: fileName('png'), png, text });
 }

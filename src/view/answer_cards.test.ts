@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parse } from 'lossless-json';
 import { JsonConvert, type JsonObject } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
-import { answerCards, MAX_CARD_TEXT, spokenAnswer } from './answer_cards';
+import { answerCard, answerCards, MAX_CARD_TEXT, spokenAnswer } from './answer_cards';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
@@ -71,15 +71,15 @@ describe('the cards of an answer', () => {
     expect(cardsOf(json)).toBeNull();
   });
 
-  it('takes the picture from img.src, and says the plain text, else the alt text, to a screen reader', () => {
+  it('takes the picture from img.src, and says the plain text, else the alt text, to a screen reader; keeps the plain text for copying', () => {
     const cards = answerCards(
       read(
         answer([{ title: 'P', subpods: [subpod('a', 'http://e/1.svg'), subpod('b', 'http://e/2.svg', '')] }]),
       ),
     );
     expect(cards).toEqual([
-      { title: 'a', src: 'http://e/1.svg', alt: 'text of a' },
-      { title: 'b', src: 'http://e/2.svg', alt: 'alt of b' },
+      { title: 'a', src: 'http://e/1.svg', alt: 'text of a', plaintext: 'text of a', role: 'other' },
+      { title: 'b', src: 'http://e/2.svg', alt: 'alt of b', plaintext: '', role: 'other' },
     ]);
   });
 });
@@ -139,5 +139,33 @@ describe('what the status region says of an answer', () => {
     const long = 'x'.repeat(MAX_CARD_TEXT * 3);
     const said = told(answer([{ title: 'R', id: 'Result', subpods: [subpod('', 'http://e/3.svg', long)] }]));
     expect(said.length).toBe('R: '.length + MAX_CARD_TEXT);
+  });
+});
+
+describe('the card that says the answer', () => {
+  const pod = (id: string, plaintext: string, primary = false) => ({
+    id,
+    title: id,
+    primary,
+    subpods: [subpod('', 'http://e/a.svg', plaintext)],
+  });
+  // [case, pods, the plain text of the card chosen, or null]
+  const cases: Array<[string, unknown[], string | null]> = [
+    ['the main result', [pod('Input', 'in'), pod('Steps', 'steps'), pod('Balanced', 'out', true)], 'out'],
+    [
+      'no main result: the first after the input',
+      [pod('Input', 'in'), pod('Result', 'declined')],
+      'declined',
+    ],
+    ['only the input', [pod('Input', 'in')], 'in'],
+    [
+      'a main result without text is passed over',
+      [pod('Input', 'in'), pod('Balanced', '', true), pod('M', 'm')],
+      'm',
+    ],
+    ['no text anywhere', [pod('Input', '')], null],
+  ];
+  it.each(cases)('%s', (_, pods, chosen) => {
+    expect(answerCard(cardsOf(answer(pods))!)?.plaintext ?? null).toBe(chosen);
   });
 });

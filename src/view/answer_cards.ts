@@ -5,11 +5,15 @@ export const MAX_CARD_TEXT = 500;
 const capped = (text: string) =>
   text.length > MAX_CARD_TEXT ? `${text.slice(0, MAX_CARD_TEXT - 1)}…` : text;
 
-/** One card of the answer: its title and its picture. */
+/** One card of the answer: its title, its picture and the plain text it holds. */
 interface SubpodCard {
   title: string;
   src: string;
   alt: string;
+  /** The subpod's plain text, whole ('' when the answer gives none). */
+  plaintext: string;
+  /** Whether its pod is the answer's main result, or the interpretation of the input. */
+  role: 'primary' | 'input' | 'other';
 }
 
 // The parts of the answer the cards are made of: when one of them could not be read, an answer with
@@ -47,6 +51,8 @@ export function answerCards(doc: ModalEntity, failedTypes: readonly string[] = [
         src,
         // What a screen reader says: the subpod's plain text when the answer gives one.
         alt: capped(subpod.plaintext || subpod.img?.alt || ''),
+        plaintext: subpod.plaintext ?? '',
+        role: pod.primary === true ? 'primary' : pod.id === 'Input' ? 'input' : 'other',
       });
     }
   }
@@ -73,4 +79,18 @@ export function spokenAnswer(doc: ModalEntity, cards: readonly SubpodCard[] | nu
   if (said.length > 0) return said.join('. ');
   const first = cards.find((c) => c.alt !== '');
   return first ? `${first.title}: ${first.alt}` : 'The answer has arrived';
+}
+
+/**
+ * The card that says the answer: the main result's, else the first after the input's, else the
+ * first with text. Null when no card has plain text.
+ */
+export function answerCard(cards: readonly SubpodCard[]): SubpodCard | null {
+  const withText = cards.filter((c) => c.plaintext !== '');
+  return (
+    withText.find((c) => c.role === 'primary') ??
+    withText.find((c) => c.role !== 'input') ??
+    withText[0] ??
+    null
+  );
 }

@@ -68,7 +68,7 @@ function splitCharge(body: string): { formula: string; charge: string } {
 function formulaUnicode(formula: string): string {
   let out = '';
   let afterDot = true; // at the start or after an adduct dot, digits multiply
-  for (let i = 0; i < formula.length; ) {
+  for (let i = 0; i < formula.length;) {
     const ch = formula[i]!;
     if (/[0-9]/.test(ch)) {
       let j = i;

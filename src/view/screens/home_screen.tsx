@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ChangeEvent, type ReactNode } from 'react';
+import { recentEquations } from '../../model/recent_equations';
 import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
 import { useLatest, useOnce, useStableCallback } from '../hooks';
@@ -6,7 +7,7 @@ import { screenColumn } from '../layout';
 import { useNavigator, useRoute } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { colors, measures } from '../../tokens';
-import { BackArrowIcon } from '../widgets/icons';
+import { BackArrowIcon, HistoryIcon } from '../widgets/icons';
 import { LabelButton } from '../widgets/label_button';
 import { TapButton } from '../widgets/tap_button';
 import { Sheet } from '../widgets/sheet';
@@ -14,6 +15,7 @@ import { EquationInput } from '../widgets/equation_field';
 import { HeaderBand } from '../widgets/header_curved_container';
 import { TexPreview } from '../widgets/tex_preview';
 import { randomExample, useEntryActions } from './entry_actions';
+import { RecentOverlay } from './recent_overlay';
 
 function WhiteCard({
   children,
@@ -69,6 +71,20 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
     field.current?.blur();
   });
 
+  // The recent equations' icon is there while there is something to open, so a first start looks
+  // as it always has.
+  const recent = useSyncExternalStore(recentEquations.subscribe, recentEquations.snapshot);
+  const [recentOpen, setRecentOpen] = useState(false);
+  const closeRecent = useStableCallback(() => {
+    setRecentOpen(false);
+    // Emptied while open: its icon goes, and the focus goes to the field instead.
+    if (recent.length === 0) requestAnimationFrame(() => field.current?.focus());
+  });
+  const pickRecent = useStableCallback((equation: string) => {
+    setEquationText(equation);
+    setRecentOpen(false);
+  });
+
   const periodicTable = useStableCallback(() => navigator.push('table', { initialText: equationText }));
   // One object each for the life of the screen, so the memoised buttons skip a keystroke's render.
   const [buttonStyles] = useState(() => ({
@@ -110,6 +126,17 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
             style={{ width: 48, height: 48, borderRadius: '50%', color: 'inherit' }}
           >
             <BackArrowIcon />
+          </TapButton>
+        )}
+        {(recent.length > 0 || recentOpen) && (
+          <TapButton
+            centreRipple
+            aria-label="Recent equations"
+            data-testid="recent-button"
+            onClick={() => setRecentOpen(true)}
+            style={{ width: 48, height: 48, borderRadius: '50%', color: 'inherit', marginLeft: 'auto' }}
+          >
+            <HistoryIcon />
           </TapButton>
         )}
       </header>
@@ -223,6 +250,7 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
         </div>
       </div>
       {dialog}
+      {recentOpen && <RecentOverlay items={recent} onPick={pickRecent} onClose={closeRecent} />}
     </div>
   );
 }

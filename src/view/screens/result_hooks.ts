@@ -112,3 +112,34 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
   });
   return { saving: { image: savingImage, pdf: savingPdf }, save: onSaveSelected };
 }
+
+/**
+ * Shares what `boundary` holds, the picture a save makes, with `text`. While it runs the screen is
+ * drawn as for a save (no ad slot); a closed sheet says nothing, a failure says so.
+ */
+export function useShare(boundary: { readonly current: HTMLElement | null }): {
+  sharing: boolean;
+  share(text: string): Promise<void>;
+} {
+  const [sharing, setSharing] = useState(false);
+  const showMessage = useShowMessage();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  const [share] = useState(() => async (text: string) => {
+    setSharing(true);
+    // The view without the ad slot is on screen before the capture starts.
+    await new Promise((resolve) => setTimeout(resolve, SAVE_PAUSE_MS));
+    try {
+      const { shareCapture } = await loadSaveCode();
+      await shareCapture(boundary.current, text);
+    } catch (e) {
+      debugLog(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (alive.current) showMessage('Could Not Share', colors.brandBlue, RESULT_MESSAGE_MS);
+    }
+    if (alive.current) setSharing(false);
+  });
+  return { sharing, share };
+}

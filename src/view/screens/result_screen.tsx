@@ -2,22 +2,28 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { SaveKind } from '../../save/save_capture';
 import { holdPageInert } from '../../overlays';
+import { copyText } from '../equation_unicode';
 import { colors } from '../../tokens';
-import { answerCards, SPOKEN_ERROR, spokenAnswer } from '../answer_cards';
+import { recentEquations } from '../../model/recent_equations';
+import { canSharePicture } from '../../platform/share_support';
+import { answerCard, answerCards, SPOKEN_ERROR, spokenAnswer } from '../answer_cards';
 import { useApp } from '../app_context';
 import { screenColumn } from '../layout';
 import { NativeAdClass } from '../widgets/native_ad';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
 import { h, sp } from '../screen_metrics';
 import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
-import { BackArrowIcon } from '../widgets/icons';
+import { BackArrowIcon, ShareIcon } from '../widgets/icons';
+import { LabelButton } from '../widgets/label_button';
 import { FitText } from '../widgets/fit_text';
 import { NetworkPicture, PICTURE_PLACEHOLDER } from '../widgets/network_picture';
 import { preloadFaces } from '../fonts';
 import { PictureViewer } from '../widgets/picture_viewer';
-import { loadSaveCode, useAnswer, useSave, type Outcome } from './result_hooks';
+import { loadSaveCode, useAnswer, useSave, useShare, type Outcome } from './result_hooks';
+import { CopyableCard } from './result_copy';
 
-function ErrorCard({ failure }: { failure: string }) {
+/** "Try again" sends the same query again on this screen. */
+function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void }) {
   return useApp().custom.ResultCard(
     'Error',
     <div
@@ -28,11 +34,18 @@ function ErrorCard({ failure }: { failure: string }) {
       <div style={{ height: h(3) }} />
       <FitText style={{ fontSize: sp(19), fontWeight: 300 }}>Something Went Wrong</FitText>
       <div style={{ height: h(3) }} />
+      <LabelButton
+        testId="try-again"
+        label="Try again"
+        fontSize={sp(16)}
+        onTap={onRetry}
+        style={{ alignSelf: 'center', padding: '8px 24px', marginBottom: h(2) }}
+      />
     </div>,
   );
 }
 
-function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
+function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => void }): ReactNode {
   const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   if (outcome.kind === 'pending') {
@@ -42,25 +55,33 @@ function ContentArea({ outcome }: { outcome: Outcome }): ReactNode {
       </div>
     );
   }
-  if (outcome.kind === 'failure') return <ErrorCard failure={outcome.failure?.kind ?? 'other'} />;
+  if (outcome.kind === 'failure')
+    return <ErrorCard failure={outcome.failure?.kind ?? 'other'} onRetry={onRetry} />;
   const cards = answerCards(outcome.doc, outcome.failedTypes);
-  if (cards === null) return <ErrorCard failure="answer" />;
+  if (cards === null) return <ErrorCard failure="answer" onRetry={onRetry} />;
   return (
     <>
-      {cards.map((card, i) => (
-        <div key={`${i}:${card.src}`} data-testid="pod-card">
-          {custom.ResultCard(
-            card.title,
-            <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
-              <NetworkPicture
-                src={card.src}
-                alt={card.alt}
-                onOpen={(url) => setViewing({ url, alt: card.alt })}
-              />
-            </div>,
-          )}
-        </div>
-      ))}
+      {cards.map((card, i) => {
+        const body = custom.ResultCard(
+          card.title,
+          <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
+            <NetworkPicture
+              src={card.src}
+              alt={card.alt}
+              onOpen={(url) => setViewing({ url, alt: card.alt })}
+            />
+          </div>,
+        );
+        return card.plaintext === '' ? (
+          <div key={`${i}:${card.src}`} data-testid="pod-card">
+            {body}
+          </div>
+        ) : (
+          <CopyableCard key={`${i}:${card.src}`} plaintext={card.plaintext} title={card.title}>
+            {body}
+          </CopyableCard>
+        );
+      })}
       {viewing && <PictureViewer url={viewing.url} alt={viewing.alt} onClose={() => setViewing(null)} />}
     </>
   );
@@ -107,7 +128,23 @@ export function Result({ equation }: { equation: string }) {
   const scr = useRef<HTMLDivElement>(null);
   const { saving, save } = useSave(scr);
   // Each change of a save flag rebuilds the screen, and the rebuild sends the query again.
-  const outcome = useAnswer(equation, `${saving.image}/${saving.pdf}`);
+  const [tries, setTries] = useState(0);
+  const answered = useAnswer(equation, `${saving.image}/${saving.pdf}/${tries}`);
+  // From "Try again" until the new query lands, the progress shows in place of the error card.
+  const [retriedFrom, setRetriedFrom] = useState<Outcome | null>(null);
+  const outcome: Outcome = retriedFrom !== null && answered === retriedFrom ? { kind: 'pending' } : answered;
+  const retry = () => {
+    setRetriedFrom(answered);
+    setTries((t) => t + 1);
+  };
+  const cards = answered.kind === 'answer' ? answerCards(answered.doc, answered.failedTypes) : null;
+  // The line that says the answer: the recent list's second line and the shared text.
+  const answerText = cards ? (answerCard(cards)?.plaintext ?? '') : null;
+  useEffect(() => {
+    if (answerText !== null) void recentEquations.add({ equation, answer: answerText });
+  }, [equation, answerText]);
+  const [shareShown] = useState(canSharePicture);
+  const { sharing, share } = useShare(scr);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuContent = useRef<HTMLDivElement>(null);
 
@@ -139,7 +176,7 @@ export function Result({ equation }: { equation: string }) {
     return true;
   });
 
-  const anySaving = saving.image || saving.pdf;
+  const anySaving = saving.image || saving.pdf || sharing;
 
   return (
     <div data-testid="result" style={screenColumn}>
@@ -153,6 +190,7 @@ export function Result({ equation }: { equation: string }) {
         >
           <BackArrowIcon />
         </IconButton>
+        {shareShown && <span className="app-bar-spacer" aria-hidden />}
         <div
           role="heading"
           aria-level={1}
@@ -162,6 +200,18 @@ export function Result({ equation }: { equation: string }) {
         >
           Results
         </div>
+        {shareShown && (
+          <IconButton
+            edge="none"
+            label="Share"
+            testId="share-button"
+            disabled={answerText === null || sharing}
+            onClick={() => void share(answerText === null ? '' : copyText(answerText))}
+            style={{ color: colors.brandBlue }}
+          >
+            <ShareIcon />
+          </IconButton>
+        )}
         {/* The menu's primitive keeps the focus in it, closes on Escape and gives the focus back to Save. */}
         <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
           <DropdownMenu.Trigger
@@ -224,7 +274,7 @@ export function Result({ equation }: { equation: string }) {
               <NativeAdClass />
             </div>
           )}
-          <ContentArea outcome={outcome} />
+          <ContentArea outcome={outcome} onRetry={retry} />
         </div>
       </div>
     </div>

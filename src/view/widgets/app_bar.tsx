@@ -27,7 +27,8 @@ export function IconButton({
   children,
   ...rest
 }: {
-  edge: 'start' | 'end';
+  /** Which edge of the bar it sits on, or 'none' for one beside another button. */
+  edge: 'start' | 'end' | 'none';
   label: string;
   testId: string;
   onClick?: (e: MouseEvent<HTMLButtonElement>) => void;
@@ -41,7 +42,7 @@ export function IconButton({
     <TapButton
       centreRipple
       {...rest}
-      className={`icon-button icon-button-${edge}`}
+      className={edge === 'none' ? 'icon-button' : `icon-button icon-button-${edge}`}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
