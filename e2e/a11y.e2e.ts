@@ -81,6 +81,41 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    "result with the share action and a card's copy button focused",
+    async (page) => {
+      await page.addInitScript(() =>
+        Object.assign(navigator, { canShare: () => true, share: async () => {} }),
+      );
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('share-button')).toBeEnabled();
+      await top(page).getByRole('button', { name: 'Copy text: Balanced equation' }).focus();
+    },
+  ],
+  [
+    "a card's context menu",
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await top(page).getByTestId('balance').click();
+      await top(page).getByTestId('pod-card').first().click({ button: 'right' });
+      await expect(page.getByRole('menuitem', { name: 'Copy text' })).toBeVisible();
+    },
+  ],
+  [
+    'the recent equations',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('result-status')).toHaveText('The answer has arrived');
+      await top(page).getByTestId('result-back').click();
+      await top(page).getByRole('button', { name: 'Recent equations' }).click();
+      await expect(page.getByRole('dialog', { name: 'Recent equations' })).toBeVisible();
+    },
+  ],
+  [
     'the no-connection dialog',
     async (page) => {
       await openHome(page);

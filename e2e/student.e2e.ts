@@ -233,7 +233,7 @@ test.describe('recent equations', () => {
       'H2 + O2 = H2O',
       'CH4 + O2 = CO2 + H2O',
     ]);
-    await expect(rows(page).nth(1).locator('.recent-answer')).toHaveText('2 H2 + O2 ⟶ 2 H2O');
+    await expect(rows(page).nth(1).locator('.recent-answer')).toHaveText('2 H₂ + O₂ → 2 H₂O');
 
     // Escape closes it and the focus is back on its icon.
     await page.keyboard.press('Escape');
@@ -314,4 +314,32 @@ test('"Try again" after a failing engine answer shows the answer once the engine
   expect(new URL(queries.urls[2]!).searchParams.get('input')).toBe('H2 + O2 = H2O');
   // The same screen all along: no interstitial came.
   await expect(page.getByTestId('test-ad-overlay')).toHaveCount(0);
+});
+
+test('the no-connection dialog offers "Try again" once a connection is back, and it balances from the same screen', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await setEquation(page, 'H2 + O2 = H2O');
+  await context.setOffline(true);
+  await top(page).getByTestId('balance').click();
+  const dialog = page.getByRole('dialog', { name: 'Please Connect Your Internet' });
+  await expect(dialog).toBeVisible();
+  const box = (await dialog.getByText('Please Connect Your Internet').boundingBox())!;
+  await expect(dialog.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await context.setOffline(false);
+  const retry = dialog.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeFocused();
+  // Nothing the dialog held moved to make room for it.
+  expect(await dialog.getByText('Please Connect Your Internet').boundingBox()).toEqual(box);
+  // Gone again with the connection.
+  await context.setOffline(true);
+  await expect(retry).toHaveCount(0);
+  await context.setOffline(false);
+  await retry.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(top(page).getByTestId('result-status')).toHaveText('The answer has arrived');
+  await top(page).getByTestId('result-back').click();
+  await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 = H2O');
 });

@@ -47,3 +47,20 @@ export async function connectionKind(): Promise<ConnectionKind> {
 export function isQueryConnection(kind: ConnectionKind): boolean {
   return kind !== 'none';
 }
+
+/** Calls `listener` whenever the connection may have changed; the returned function stops it. */
+export function onConnectionChange(listener: () => void): () => void {
+  if (isNative) {
+    const handle = Network.addListener('networkStatusChange', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+  const nav = navigator as Navigator & { connection?: EventTarget };
+  window.addEventListener('online', listener);
+  window.addEventListener('offline', listener);
+  nav.connection?.addEventListener('change', listener);
+  return () => {
+    window.removeEventListener('online', listener);
+    window.removeEventListener('offline', listener);
+    nav.connection?.removeEventListener('change', listener);
+  };
+}

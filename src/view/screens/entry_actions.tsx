@@ -74,16 +74,25 @@ export function useEntryActions({
         connection: connectionKind,
         currentText,
         noConnection: () => setDialogOpen(true),
-        emptyText: () => showMessage('Enter Equation', messageBackground),
-        open: openResult,
+        // A balance from the dialog's "Try again" closes it in the same change as what it shows, so
+        // the history steps once.
+        emptyText: () => {
+          setDialogOpen(false);
+          showMessage('Enter Equation', messageBackground);
+        },
+        open: (text) => {
+          setDialogOpen(false);
+          openResult(text);
+        },
       }),
   );
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
-  // The same element while the dialog's state stays, so a memoised parent keeps it.
+  // The same element while the dialog's state stays, so a memoised parent keeps it. Its "Try again"
+  // is the same balance again, from this screen.
   const dialog = useMemo(
-    () => <NoConnectionDialog open={dialogOpen} onClose={closeDialog} />,
-    [dialogOpen, closeDialog],
+    () => <NoConnectionDialog open={dialogOpen} onClose={closeDialog} onRetry={balance} />,
+    [dialogOpen, closeDialog, balance],
   );
   return { balance, dialog };
 }

@@ -2,6 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { recentEquations, type RecentEquation } from '../../model/recent_equations';
 import { colors, FONT_FAMILY } from '../../tokens';
+import { equationUnicode } from '../equation_unicode';
 import { useModalLayer } from '../hooks';
 import { useBackClosesOverlay } from '../navigator';
 import { CloseIcon } from '../widgets/icons';
@@ -63,7 +64,9 @@ function RecentRow({ item, onPick }: { item: RecentEquation; onPick: (equation: 
         }}
       >
         <span className="recent-equation">{item.equation}</span>
-        {item.answer !== '' && <span className="recent-answer">{item.answer}</span>}
+        {item.answer !== '' && (
+          <span className="recent-answer">{equationUnicode(item.answer) ?? item.answer}</span>
+        )}
       </button>
       <button
         type="button"

@@ -1,7 +1,8 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { writeClipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/log';
+import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
 import { copyText } from '../equation_unicode';
 import { useShowMessage } from '../messages';
@@ -42,6 +43,9 @@ export function CopyableCard({
   const copy = useCopy();
   const [menuOpen, setMenuOpen] = useState(false);
   useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
+  // As with the save menu: the page is inert beneath the open menu (not hidden from a reader while it
+  // can still take the focus).
+  useEffect(() => (menuOpen ? holdPageInert() : undefined), [menuOpen]);
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   // The press that copied: its click and its context menu do nothing else.
   const held = useRef(false);
@@ -81,7 +85,7 @@ export function CopyableCard({
   };
 
   return (
-    <ContextMenu.Root onOpenChange={setMenuOpen}>
+    <ContextMenu.Root onOpenChange={setMenuOpen} modal={false}>
       <ContextMenu.Trigger
         asChild
         onContextMenu={(e) => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { connectionKind, isQueryConnection, onConnectionChange } from '../../platform/connectivity';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../hooks';
 import { colors, measures } from '../../tokens';
@@ -10,8 +11,19 @@ import { WarningIcon } from './icons';
 // Matches the fade-out in app.css: the layer stays mounted that long after it closes.
 const EXIT_MS = 195;
 
-/** "Please Connect Your Internet": no buttons; a tap outside or back closes it. */
-export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+/**
+ * "Please Connect Your Internet": a tap outside or back closes it. When a connection comes back while
+ * it is open, "Try again" (`onRetry`) appears in it.
+ */
+export function NoConnectionDialog({
+  open,
+  onClose,
+  onRetry,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onRetry?: () => void;
+}) {
   useBackClosesOverlay(open, onClose);
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
@@ -21,21 +33,37 @@ export function NoConnectionDialog({ open, onClose }: { open: boolean; onClose: 
     return () => clearTimeout(t);
   }, [open, mounted]);
   if (!mounted) return null;
-  return createPortal(<DialogLayer open={open} onClose={onClose} />, document.body);
+  return createPortal(<DialogLayer open={open} onClose={onClose} onRetry={onRetry} />, document.body);
 }
 
 // A modal layer of its own rather than MUI's Dialog, which would bring its modal, focus trap,
 // portal and transitions into the first chunk the page loads.
-function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) {
+function DialogLayer({
+  open,
+  onClose,
+  onRetry,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onRetry?: () => void;
+}) {
   const paper = useRef<HTMLDivElement>(null);
+  const retryButton = useRef<HTMLButtonElement>(null);
   useModalLayer(paper, open);
+  const connected = useConnectionBack(open && onRetry !== undefined);
+  useEffect(() => {
+    if (connected) retryButton.current?.focus();
+  }, [connected]);
   const onClick = (e: MouseEvent) => {
     if (open && !paper.current?.contains(e.target as Node)) onClose();
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') onClose();
-    // Nothing inside takes the focus, so Tab stays on the dialog.
-    if (e.key === 'Tab') e.preventDefault();
+    // At most one control inside: Tab stays on it, or on the dialog.
+    if (e.key === 'Tab') {
+      e.preventDefault();
+      retryButton.current?.focus();
+    }
   };
   return (
     <div
@@ -62,6 +90,7 @@ function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) 
             border: `1px solid ${colors.white}`,
             borderRadius: measures.dialogRadius,
             boxSizing: 'border-box',
+            position: 'relative',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -73,8 +102,42 @@ function DialogLayer({ open, onClose }: { open: boolean; onClose: () => void }) 
           <FitText style={{ color: colors.white, fontWeight: 700, fontSize: sp(18) }}>
             Please Connect Your Internet
           </FitText>
+          {connected && onRetry && (
+            // In the room below the message, so nothing in the box moves when it appears.
+            <button
+              ref={retryButton}
+              type="button"
+              className="dialog-retry"
+              data-testid="dialog-try-again"
+              onClick={onRetry}
+              style={{ bottom: h(2) }}
+            >
+              Try again
+            </button>
+          )}
         </div>
       </div>
     </div>
   );
+}
+
+/** Whether a connection that can carry a query has come back while `watching`. */
+function useConnectionBack(watching: boolean): boolean {
+  const [back, setBack] = useState(false);
+  useEffect(() => {
+    if (!watching) return;
+    let live = true;
+    const check = () =>
+      void connectionKind().then(
+        (kind) => live && setBack(isQueryConnection(kind)),
+        () => live && setBack(false),
+      );
+    const stop = onConnectionChange(check);
+    check();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [watching]);
+  return watching && back;
 }
