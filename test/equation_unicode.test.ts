@@ -31,6 +31,8 @@ const CASES: [string, string][] = [
   ],
   ['H2 + 1/2 O2 = H2O', 'H₂ + 1/2 O₂ → H₂O'],
   ['H2 + 0.5 O2 = H2O', 'H₂ + 0.5 O₂ → H₂O'],
+  // A count marked with an underscore, as some engines write their plain text.
+  ['2 H_2 + O_2 ⟶ 2 H_2O', '2 H₂ + O₂ → 2 H₂O'],
   // Already in Unicode: unchanged.
   ['SO₄²⁻ + Ba²⁺ → BaSO₄', 'SO₄²⁻ + Ba²⁺ → BaSO₄'],
 ];
@@ -55,13 +57,20 @@ describe('an equation as a Unicode line', () => {
 
   // An independent reader of both forms: the line means the same species as the typed text.
   test.each(CASES)('%s reads back as the same species', (typed) => {
-    expect(read(equationUnicode(typed)!)).toEqual(read(typed));
+    // The engine reads no `_` marks: the same counts without them.
+    expect(read(equationUnicode(typed)!)).toEqual(read(typed.replaceAll('_', '')));
   });
 
-  test.each([['no arrow here'], ['H2 = O2 = H2O'], ['2 H2 + O2 ⟶ 2 H2O\nsecond line'], [' = H2O']])(
-    '%j is not one equation',
-    (text) => expect(equationUnicode(text)).toBeNull(),
-  );
+  test.each([
+    ['no arrow here'],
+    ['H2 = O2 = H2O'],
+    ['2 H2 + O2 ⟶ 2 H2O\nsecond line'],
+    [' = H2O'],
+    // Equalities that are not reactions: rewriting them would say something false.
+    ['Mn: c1 = c4'],
+    ['c2 = 2 c5'],
+    ['charge: −c1 + c2 − c3 = 2 c4'],
+  ])('%j is not one equation', (text) => expect(equationUnicode(text)).toBeNull());
 });
 
 describe('what copying a card puts on the clipboard', () => {

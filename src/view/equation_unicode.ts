@@ -70,6 +70,12 @@ function formulaUnicode(formula: string): string {
   let afterDot = true; // at the start or after an adduct dot, digits multiply
   for (let i = 0; i < formula.length;) {
     const ch = formula[i]!;
+    // `H_2`: a count marked as one.
+    if (ch === '_' && /[0-9]/.test(formula[i + 1] ?? '')) {
+      afterDot = false;
+      i++;
+      continue;
+    }
     if (/[0-9]/.test(ch)) {
       let j = i;
       while (j < formula.length && /[0-9]/.test(formula[j]!)) j++;
@@ -119,10 +125,14 @@ function findArrow(text: string): { at: number; typed: string; unicode: string }
   return null;
 }
 
+// What a species may be written with: an optional coefficient, then a formula that starts as one
+// does (an element, a bracket or the electron), a charge and a state. Anything else (`Mn: c1`, a
+// step's equality of unknowns) is not an equation of species, and is not rewritten.
+const SPECIES = /^(?:\d+(?:\.\d+)?(?:\/\d+)?\s*)?[A-Z([{e][A-Za-z0-9()[\]{}.*•·^_+\-−⁰-⁹₀-₉⁺⁻¹²³\s]*$/u;
+
 /** Species of one side: split at a `+` between spaces, or at one that starts a new formula. */
-function sideUnicode(side: string): string {
-  const parts = side.split(/\s+\+\s+|(?<=[0-9a-z)\]}])\+(?=[A-Z([{])/);
-  return parts.map((p) => speciesUnicode(p)).join(' + ');
+function sideParts(side: string): string[] {
+  return side.split(/\s+\+\s+|(?<=[0-9a-z)\]}])\+(?=[A-Z([{])/).map((p) => p.trim());
 }
 
 /**
@@ -133,10 +143,12 @@ export function equationUnicode(text: string): string | null {
   if (text.includes('\n')) return null;
   const arrow = findArrow(text);
   if (!arrow) return null;
-  const left = text.slice(0, arrow.at).trim();
-  const right = text.slice(arrow.at + arrow.typed.length).trim();
-  if (left === '' || right === '' || findArrow(right)) return null;
-  return `${sideUnicode(left)} ${arrow.unicode} ${sideUnicode(right)}`;
+  const left = sideParts(text.slice(0, arrow.at));
+  const right = sideParts(text.slice(arrow.at + arrow.typed.length));
+  if (findArrow(right.join(' + '))) return null;
+  if (![...left, ...right].every((p) => SPECIES.test(p.replace(STATE, '')))) return null;
+  const side = (parts: string[]) => parts.map(speciesUnicode).join(' + ');
+  return `${side(left)} ${arrow.unicode} ${side(right)}`;
 }
 
 /** The same equation in plain typed notation, as the app's field takes it: `2 H2 + O2 = 2 H2O`. */

@@ -108,7 +108,7 @@ export function RecentOverlay({
         aria-modal="true"
         aria-labelledby="recent-title"
         data-testid="recent-overlay"
-        className="recent-panel"
+        className="dialog-paper recent-panel"
         style={{ fontFamily: FONT_FAMILY }}
       >
         <div className="recent-head">

@@ -59,6 +59,16 @@ function savedMessage(kind: SaveKind, where: SavedWhere): string {
   return where === 'documents' ? 'Pdf Saved in Documents' : 'Pdf Saved in Downloads';
 }
 
+/** Whether the screen is still there, for work that may outlive it. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  return alive;
+}
+
 interface SaveState {
   /** Which kinds are being saved now; each can run beside the other. */
   saving: Readonly<Record<SaveKind, boolean>>;
@@ -74,11 +84,7 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
   const [savingImage, setSavingImage] = useState(false);
   const [savingPdf, setSavingPdf] = useState(false);
   const showMessage = useShowMessage();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const alive = useAlive();
 
   const [onSaveSelected] = useState(() => {
     const showMsg = (text: string) => showMessage(text, colors.brandBlue, RESULT_MESSAGE_MS);
@@ -123,11 +129,7 @@ export function useShare(boundary: { readonly current: HTMLElement | null }): {
 } {
   const [sharing, setSharing] = useState(false);
   const showMessage = useShowMessage();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const alive = useAlive();
   const [share] = useState(() => async (text: string) => {
     setSharing(true);
     // The view without the ad slot is on screen before the capture starts.

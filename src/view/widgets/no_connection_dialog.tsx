@@ -15,15 +15,13 @@ const EXIT_MS = 195;
  * "Please Connect Your Internet": a tap outside or back closes it. When a connection comes back while
  * it is open, "Try again" (`onRetry`) appears in it.
  */
-export function NoConnectionDialog({
-  open,
-  onClose,
-  onRetry,
-}: {
+interface DialogProps {
   open: boolean;
   onClose: () => void;
   onRetry?: () => void;
-}) {
+}
+
+export function NoConnectionDialog({ open, onClose, onRetry }: DialogProps) {
   useBackClosesOverlay(open, onClose);
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
@@ -38,15 +36,7 @@ export function NoConnectionDialog({
 
 // A modal layer of its own rather than MUI's Dialog, which would bring its modal, focus trap,
 // portal and transitions into the first chunk the page loads.
-function DialogLayer({
-  open,
-  onClose,
-  onRetry,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onRetry?: () => void;
-}) {
+function DialogLayer({ open, onClose, onRetry }: DialogProps) {
   const paper = useRef<HTMLDivElement>(null);
   const retryButton = useRef<HTMLButtonElement>(null);
   useModalLayer(paper, open);
