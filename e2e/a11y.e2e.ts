@@ -109,7 +109,7 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
       await openHome(page);
       await setEquation(page, 'H2 + O2 = H2O');
       await top(page).getByTestId('balance').click();
-      await expect(top(page).getByTestId('result-status')).toHaveText('The answer has arrived');
+      await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
       await top(page).getByTestId('result-back').click();
       await top(page).getByRole('button', { name: 'Recent equations' }).click();
       await expect(page.getByRole('dialog', { name: 'Recent equations' })).toBeVisible();

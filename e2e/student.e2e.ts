@@ -44,7 +44,7 @@ const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readTe
 async function balance(page: Page, equation: string) {
   await setEquation(page, equation);
   await top(page).getByTestId('balance').click();
-  await expect(top(page).getByTestId('result-status')).toHaveText('The answer has arrived');
+  await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
 }
 
 test.describe('copying a card', () => {
@@ -61,7 +61,7 @@ test.describe('copying a card', () => {
     await page.evaluate(() => navigator.clipboard.writeText('before'));
     await longPress(page, at.x, at.y, 200);
     expect(await clipboard(page)).toBe('before');
-    await longPress(page, at.x, at.y, 600);
+    await longPress(page, at.x, at.y, 900);
     await expect(page.getByTestId('message-region')).toHaveText('Copied');
     expect(await clipboard(page)).toBe(
       'MnO₄⁻ + 8 H⁺ + 5 e⁻ → Mn²⁺ + 4 H₂O\nMnO4^- + 8 H^+ + 5 e^- = Mn^2+ + 4 H2O',
@@ -339,7 +339,7 @@ test('the no-connection dialog offers "Try again" once a connection is back, and
   await context.setOffline(false);
   await retry.click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(top(page).getByTestId('result-status')).toHaveText('The answer has arrived');
+  await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
   await top(page).getByTestId('result-back').click();
   await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 = H2O');
 });

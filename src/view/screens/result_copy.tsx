@@ -49,17 +49,17 @@ export function CopyableCard({
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   // The press that copied: its click and its context menu do nothing else.
   const held = useRef(false);
-  const touchedLast = useRef(false);
+  const [touched, setTouched] = useState(false);
 
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
   const onPointerDown = (e: PointerEvent) => {
-    touchedLast.current = e.pointerType !== 'mouse';
-    if (!touchedLast.current) return;
-    // The menu's own long press would open it: a held finger copies instead.
-    e.preventDefault();
+    // The menu is for a mouse: a held finger copies instead, and the menu's own long press (which
+    // its trigger drops when disabled) must not open it.
+    setTouched(e.pointerType !== 'mouse');
+    if (e.pointerType === 'mouse') return;
     held.current = false;
     endPress();
     press.current = {
@@ -88,9 +88,10 @@ export function CopyableCard({
     <ContextMenu.Root onOpenChange={setMenuOpen} modal={false}>
       <ContextMenu.Trigger
         asChild
+        disabled={touched}
         onContextMenu={(e) => {
           // A finger's long press has copied already; no menu, the browser's neither.
-          if (touchedLast.current) e.preventDefault();
+          if (touched) e.preventDefault();
         }}
       >
         <div
