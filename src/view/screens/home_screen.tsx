@@ -1,4 +1,13 @@
-import { useCallback, useRef, useState, useSyncExternalStore, type ChangeEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { recentEquations } from '../../model/recent_equations';
 import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
@@ -15,7 +24,9 @@ import { EquationInput } from '../widgets/equation_field';
 import { HeaderBand } from '../widgets/header_curved_container';
 import { TexPreview } from '../widgets/tex_preview';
 import { randomExample, useEntryActions } from './entry_actions';
-import { RecentOverlay } from './recent_overlay';
+
+// Its code comes when it is first opened: a start of the app does not wait for it.
+const RecentOverlay = lazy(() => import('./recent_overlay').then((m) => ({ default: m.RecentOverlay })));
 
 function WhiteCard({
   children,
@@ -250,7 +261,11 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
         </div>
       </div>
       {dialog}
-      {recentOpen && <RecentOverlay items={recent} onPick={pickRecent} onClose={closeRecent} />}
+      {recentOpen && (
+        <Suspense fallback={null}>
+          <RecentOverlay items={recent} onPick={pickRecent} onClose={closeRecent} />
+        </Suspense>
+      )}
     </div>
   );
 }
