@@ -13,7 +13,13 @@ interface SharePayload {
 }
 
 /** The plugins' words for a sheet the user closed (Android and iOS alike). */
-const NATIVE_CANCEL = /cancel/i;
+const NATIVE_CANCEL = /^Share canceled$/;
+
+/** Whether a share's rejection is the user closing the sheet (which is not a failure). */
+export function isCancelledShare(e: unknown): boolean {
+  if (e instanceof DOMException) return e.name === 'AbortError';
+  return e instanceof Error && NATIVE_CANCEL.test(e.message);
+}
 
 /**
  * Hands the picture and the text to the platform's share sheet: on the phones a file of the
@@ -26,7 +32,7 @@ export async function sharePicture({ name, png, text }: SharePayload): Promise<S
       await Share.share({ text, files: [uri] });
       return 'shared';
     } catch (e) {
-      if (e instanceof Error && NATIVE_CANCEL.test(e.message)) return 'cancelled';
+      if (isCancelledShare(e)) return 'cancelled';
       throw e;
     }
   }
@@ -35,7 +41,7 @@ export async function sharePicture({ name, png, text }: SharePayload): Promise<S
     await navigator.share({ files: [file], text });
     return 'shared';
   } catch (e) {
-    if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+    if (isCancelledShare(e)) return 'cancelled';
     throw e;
   }
 }
