@@ -100,7 +100,7 @@ function DialogLayer({ open, onClose, onRetry }: DialogProps) {
               className="dialog-retry"
               data-testid="dialog-try-again"
               onClick={onRetry}
-              style={{ bottom: h(2) }}
+              style={{ bottom: h(1.25) }}
             >
               Try again
             </button>
