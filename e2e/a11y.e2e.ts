@@ -116,6 +116,30 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'the no-connection dialog once a connection is back',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await page.context().setOffline(true);
+      await top(page).getByTestId('balance').click();
+      await page.context().setOffline(false);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+    },
+  ],
+  [
+    'the recent equations, emptied',
+    async (page) => {
+      await openHome(page);
+      await setEquation(page, 'H2 + O2 = H2O');
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
+      await top(page).getByTestId('result-back').click();
+      await top(page).getByRole('button', { name: 'Recent equations' }).click();
+      await page.getByRole('button', { name: 'Clear all' }).click();
+      await expect(page.getByText('No recent equations')).toBeVisible();
+    },
+  ],
+  [
     'the no-connection dialog',
     async (page) => {
       await openHome(page);
