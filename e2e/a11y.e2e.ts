@@ -35,6 +35,16 @@ async function violations(page: Page) {
   return { failing, kept };
 }
 
+/** One equation balanced, then the home screen's recent equations opened. */
+async function openRecentEquations(page: Page) {
+  await openHome(page);
+  await setEquation(page, 'H2 + O2 = H2O');
+  await top(page).getByTestId('balance').click();
+  await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
+  await top(page).getByTestId('result-back').click();
+  await top(page).getByRole('button', { name: 'Recent equations' }).click();
+}
+
 const screens: Array<[string, (page: Page) => Promise<void>]> = [
   ['home', async (page) => openHome(page)],
   [
@@ -106,12 +116,7 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'the recent equations',
     async (page) => {
-      await openHome(page);
-      await setEquation(page, 'H2 + O2 = H2O');
-      await top(page).getByTestId('balance').click();
-      await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
-      await top(page).getByTestId('result-back').click();
-      await top(page).getByRole('button', { name: 'Recent equations' }).click();
+      await openRecentEquations(page);
       await expect(page.getByRole('dialog', { name: 'Recent equations' })).toBeVisible();
     },
   ],
@@ -129,12 +134,7 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'the recent equations, emptied',
     async (page) => {
-      await openHome(page);
-      await setEquation(page, 'H2 + O2 = H2O');
-      await top(page).getByTestId('balance').click();
-      await expect(top(page).getByTestId('result-status')).toHaveText(/^Balanced equation: /);
-      await top(page).getByTestId('result-back').click();
-      await top(page).getByRole('button', { name: 'Recent equations' }).click();
+      await openRecentEquations(page);
       await page.getByRole('button', { name: 'Clear all' }).click();
       await expect(page.getByText('No recent equations')).toBeVisible();
     },
