@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { parseEquation, type Species } from '../engine/parser.ts';
 import { copyText, equationUnicode } from '../src/view/equation_unicode.ts';
 
-// typed notation → the Unicode line a student pastes
-const CASES: [string, string][] = [
+// typed notation → the Unicode line a student pastes [, the same in the notation the engine reads,
+// where the typed one uses marks it does not]
+const CASES: [string, string, string?][] = [
   ['2 H2 + O2 ⟶ 2 H2O', '2 H₂ + O₂ → 2 H₂O'],
   ['H2+O2=H2O', 'H₂ + O₂ → H₂O'],
   ['MnO4^- + 8 H^+ + 5 e^- ⟶ Mn^2+ + 4 H2O', 'MnO₄⁻ + 8 H⁺ + 5 e⁻ → Mn²⁺ + 4 H₂O'],
@@ -31,8 +32,14 @@ const CASES: [string, string][] = [
   ],
   ['H2 + 1/2 O2 = H2O', 'H₂ + 1/2 O₂ → H₂O'],
   ['H2 + 0.5 O2 = H2O', 'H₂ + 0.5 O₂ → H₂O'],
-  // A count marked with an underscore, as some engines write their plain text.
-  ['2 H_2 + O_2 ⟶ 2 H_2O', '2 H₂ + O₂ → 2 H₂O'],
+  // Counts marked with an underscore and charges after ^ in brackets, as some engines write them.
+  ['2 H_2 + O_2 ⟶ 2 H_2O', '2 H₂ + O₂ → 2 H₂O', '2 H2 + O2 = 2 H2O'],
+  [
+    'MnO_4^- + 8 H^+ + 5 e^(-) ⟶ Mn^(2+) + 4 H_2O',
+    'MnO₄⁻ + 8 H⁺ + 5 e⁻ → Mn²⁺ + 4 H₂O',
+    'MnO4^- + 8 H^+ + 5 e^- = Mn^2+ + 4 H2O',
+  ],
+  ['Fe^{3+} + SO_4^(-2) = Fe_2(SO_4)_3', 'Fe³⁺ + SO₄²⁻ → Fe₂(SO₄)₃', 'Fe^3+ + SO4^2- = Fe2(SO4)3'],
   // Already in Unicode: unchanged.
   ['SO₄²⁻ + Ba²⁺ → BaSO₄', 'SO₄²⁻ + Ba²⁺ → BaSO₄'],
 ];
@@ -56,9 +63,8 @@ describe('an equation as a Unicode line', () => {
   });
 
   // An independent reader of both forms: the line means the same species as the typed text.
-  test.each(CASES)('%s reads back as the same species', (typed) => {
-    // The engine reads no `_` marks: the same counts without them.
-    expect(read(equationUnicode(typed)!)).toEqual(read(typed.replaceAll('_', '')));
+  test.each(CASES)('%s reads back as the same species', (typed, _, engineForm = typed) => {
+    expect(read(equationUnicode(typed)!)).toEqual(read(engineForm));
   });
 
   test.each([

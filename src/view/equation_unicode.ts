@@ -36,8 +36,8 @@ function splitCharge(body: string): { formula: string; charge: string } {
   const forms: RegExp[] = [
     /\^(\d*)([+\-−])$/, // ^2-  ^+
     /\^([+\-−])(\d+)$/, // ^-2
-    /[{(](\d*)([+\-−])[})]$/, // {2-}  (2-)  {+}
-    /[{(]([+\-−])(\d+)[})]$/, // {-2}  (-2)
+    /\^?[{(](\d*)([+\-−])[})]$/, // {2-}  (2-)  {+}  ^(2+)
+    /\^?[{(]([+\-−])(\d+)[})]$/, // {-2}  (-2)  ^{-2}
   ];
   for (const form of forms) {
     const m = form.exec(body);
@@ -106,8 +106,8 @@ export function speciesUnicode(typed: string): string {
   let rest = text.slice(coefficient.length);
   const state = STATE.exec(rest)?.[0] ?? '';
   rest = rest.slice(0, rest.length - state.length);
-  // The electron: e, e-, e^-, e{-}, e(-).
-  if (/^e(?:[-−]|\^[-−]|\{[-−]1?\}|\([-−]\))?$/.test(rest)) return `${coefficient}e⁻${state}`;
+  // The electron: e, e-, e^-, e{-}, e(-), e^(-).
+  if (/^e(?:[-−]|\^[-−]|\^?\{[-−]1?\}|\^?\([-−]1?\))?$/.test(rest)) return `${coefficient}e⁻${state}`;
   const { formula, charge } = splitCharge(rest);
   return `${coefficient}${formulaUnicode(formula)}${charge}${state}`;
 }
