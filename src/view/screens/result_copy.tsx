@@ -59,8 +59,9 @@ export function CopyableCard({
     // The menu is for a mouse: a held finger copies instead, and the menu's own long press (which
     // its trigger drops when disabled) must not open it.
     setTouched(e.pointerType !== 'mouse');
-    if (e.pointerType === 'mouse') return;
+    // A press that copied may have had no click after it: its mark ends with the next press.
     held.current = false;
+    if (e.pointerType === 'mouse') return;
     endPress();
     press.current = {
       x: e.clientX,
