@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEVICE_PORT, PORT } from '../playwright.config';
 import { openHome, setEquation, top } from './helpers';
 import { MAX_CARD_TEXT } from '../src/view/answer_cards';
+import { checkPng } from '../src/save/png';
 
 // The production build on a plain static server: no engine anywhere but the one inside the app.
 const DEVICE = `http://127.0.0.1:${DEVICE_PORT}`;
@@ -95,6 +96,28 @@ test('balances on the device with no engine on the server, card for card as the 
 
 test.describe('the web app offline', () => {
   test.use({ serviceWorkers: 'allow' });
+
+  test('is installable: each icon of its manifest is a PNG of its stated size, and Chromium finds no fault', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is always a private one, which alone bars an install.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+      icons: Array<{ src: string; sizes: string; type: string }>;
+    };
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons) {
+      const res = await request.get(`/${icon.src}`);
+      expect(res.status(), icon.src).toBe(200);
+      const [w, h] = icon.sizes.split('x').map(Number);
+      checkPng(new Uint8Array(await res.body()), w!, h!);
+    }
+  });
 
   test('after one visit it starts and balances with the network cut', async ({ page, context }) => {
     await page.goto('/');
