@@ -221,6 +221,75 @@ test.describe('what a save captures', () => {
   });
 });
 
+test.describe('a save keeps the answer on screen and captures it', () => {
+  // Engines whose later answers differ from the first: what the user saved from must not change.
+  const cases: Array<[string, (n: number) => Reply]> = [
+    [
+      'an engine that fails every query after the first',
+      (n) => (route) =>
+        n === 1
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(cards(2)) })
+          : route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
+    ],
+    [
+      'an engine whose picture URLs change with every query (and whose later pictures never come)',
+      (n) => (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(
+            answer([
+              {
+                title: 'P',
+                subpods: [subpod('card 1', `/fixture/q${n}-1.svg`), subpod('card 2', `/fixture/q${n}-2.svg`)],
+              },
+            ]),
+          ),
+        }),
+    ],
+  ];
+  for (const [name, engine] of cases) {
+    test(name, async ({ page }) => {
+      let n = 0;
+      await openResult(page, (route) => engine(++n)(route));
+      // Pictures of any query after the first are held for good (this route is asked before the others).
+      await page.route(/\/fixture\/q([2-9]|\d\d)/, () => new Promise(() => {}));
+      await allPicturesShown(page, 2);
+      const size = await boundarySize(page);
+      const box = (await top(page).getByTestId('capture-boundary').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const seen = await cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { x: box.x, y: box.y, width: size.width, height: size.height, scale: 4 },
+      });
+      for (const item of ['Save as Image', 'Save As PDF'] as const) {
+        const downloaded = page.waitForEvent('download');
+        await choose(page, item);
+        const saved = await downloaded;
+        // Behind the messages of the save before, 3 s each.
+        await expect(
+          message(page, item === 'Save as Image' ? 'Image Saved in Downloads' : 'Pdf Saved in Downloads'),
+        ).toBeVisible({ timeout: 15_000 });
+        if (item === 'Save as Image') {
+          const { sizes, share } = await compare(
+            page,
+            await bytesOf(saved),
+            Buffer.from(seen.data, 'base64'),
+          );
+          expect(sizes).toEqual([size.width * 4, size.height * 4, size.width * 4, size.height * 4]);
+          expect(share).toBeLessThan(0.01);
+        }
+        // The save is over (its flag cleared): the answer is still the one the user saved from.
+        await expect(top(page).getByTestId('pod-card')).toHaveCount(2);
+        await expect(top(page).getByTestId('error-card')).toHaveCount(0);
+        await expect(top(page).getByTestId('picture-placeholder')).toHaveCount(0);
+      }
+      // A save asks the engine nothing.
+      expect(n).toBe(1);
+    });
+  }
+});
+
 test.describe('faults mended', () => {
   test('"Save As PDF" chosen while an image is still being saved gives a PDF', async ({ page }) => {
     // The first save's encoding is held for 2 s, so the second choice surely comes while it runs.

@@ -27,11 +27,11 @@ function queries() {
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('useAnswer', () => {
-  it('sends one query per generation, keeps the last outcome meanwhile, and lets only the latest land', async () => {
+  it('sends one query however often the screen renders, and lets only the latest equation land', async () => {
     const { pending, wrapper } = queries();
-    const { result, rerender } = renderHook(({ g }) => useAnswer('H2 + O2 = H2O', g), {
+    const { result, rerender } = renderHook(({ e }) => useAnswer(e), {
       wrapper,
-      initialProps: { g: 'a' },
+      initialProps: { e: 'H2 + O2 = H2O' },
     });
     await flush();
     expect(result.current).toEqual({ kind: 'pending' });
@@ -39,12 +39,17 @@ describe('useAnswer', () => {
     pending[0]!.resolve({ doc: first, failedTypes: ['ModalQueryresultPods'] });
     await flush();
     expect(result.current).toEqual({ kind: 'answer', doc: first, failedTypes: ['ModalQueryresultPods'] });
-
-    rerender({ g: 'b' });
-    rerender({ g: 'c' });
-    rerender({ g: 'c' });
+    // A rebuild (a save flag set and cleared) asks nothing again: the answer on screen stays.
+    rerender({ e: 'H2 + O2 = H2O' });
+    rerender({ e: 'H2 + O2 = H2O' });
     await flush();
-    expect(pending.map((p) => p.input)).toEqual(['H2 + O2 = H2O', 'H2 + O2 = H2O', 'H2 + O2 = H2O']);
+    expect(pending).toHaveLength(1);
+    expect(result.current.kind).toBe('answer');
+
+    rerender({ e: 'Fe + O2 = Fe2O3' });
+    rerender({ e: 'C + O2 = CO2' });
+    await flush();
+    expect(pending.map((p) => p.input)).toEqual(['H2 + O2 = H2O', 'Fe + O2 = Fe2O3', 'C + O2 = CO2']);
     // The second query answers last: the third is the latest, so the second changes nothing.
     pending[2]!.reject(new HttpError({ kind: 'timeout' }));
     await flush();
@@ -55,7 +60,7 @@ describe('useAnswer', () => {
 
   it('is a failure with no exchange for an error that is not an HTTP one', async () => {
     const { pending, wrapper } = queries();
-    const { result } = renderHook(() => useAnswer('x', ''), { wrapper });
+    const { result } = renderHook(() => useAnswer('x'), { wrapper });
     await flush();
     pending[0]!.reject(new Error('There is no identifier'));
     await flush();

@@ -18,17 +18,18 @@ export type Outcome =
   | { kind: 'failure'; failure: HttpFailure | null };
 
 /**
- * One query for the equation when the screen is made and one each time `generation` changes. Only the
- * latest may change the outcome, and while it runs the previous outcome stays.
+ * One query for the equation when the screen is made, and one more for each new `attempt` ("Try
+ * again"). A save sends none: what it captures is the answer on screen, which a second query could
+ * only replace with something the user never saw (an error card, or new pictures still loading).
  */
-export function useAnswer(equation: string, generation: string): Outcome {
+export function useAnswer(equation: string, attempt = 0): Outcome {
   const { services } = useApp();
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'pending' });
   const latest = useRef(0);
   // Keyed, so that a second run of the same effect (a development remount) sends no second query.
   const startedFor = useRef<string | null>(null);
   useEffect(() => {
-    const key = `${generation}\n${equation}`;
+    const key = `${attempt}\n${equation}`;
     if (startedFor.current === key) return;
     startedFor.current = key;
     const id = ++latest.current;
@@ -40,7 +41,7 @@ export function useAnswer(equation: string, generation: string): Outcome {
         ({ doc, failedTypes }) => land({ kind: 'answer', doc, failedTypes }),
         (e: unknown) => land({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
       );
-  }, [services, equation, generation]);
+  }, [services, equation, attempt]);
   return outcome;
 }
 
@@ -77,7 +78,7 @@ interface SaveState {
 
 /**
  * Saves what `boundary` holds as a picture or a PDF. While a kind is saving its flag is set (the
- * screen rebuilds without the ad slot); a save that outlives the screen finishes its file but shows
+ * screen rebuilds without the ad slot, its answer as it was); a save that outlives the screen finishes its file but shows
  * nothing and changes no flag.
  */
 export function useSave(boundary: { readonly current: HTMLElement | null }): SaveState {

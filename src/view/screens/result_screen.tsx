@@ -127,9 +127,9 @@ export function Result({ equation }: { equation: string }) {
   // The capture boundary of this screen, handed to its saves.
   const scr = useRef<HTMLDivElement>(null);
   const { saving, save } = useSave(scr);
-  // Each change of a save flag rebuilds the screen, and the rebuild sends the query again.
+  // "Try again" sends the same query again on this screen; a save sends none.
   const [tries, setTries] = useState(0);
-  const answered = useAnswer(equation, `${saving.image}/${saving.pdf}/${tries}`);
+  const answered = useAnswer(equation, tries);
   // From "Try again" until the new query lands, the progress shows in place of the error card.
   const [retriedFrom, setRetriedFrom] = useState<Outcome | null>(null);
   const outcome: Outcome = retriedFrom !== null && answered === retriedFrom ? { kind: 'pending' } : answered;
