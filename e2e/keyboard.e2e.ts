@@ -112,9 +112,7 @@ test('"Load Example" puts the cursor at the end; clear leaves it at 0', async ({
 });
 
 test.describe('"Balance"', () => {
-  test('with blanks opens the result screen in its place; back lands on the home screen with its own text', async ({
-    page,
-  }) => {
+  test('with blanks opens the result screen in its place, sending them as typed', async ({ page }) => {
     const q = await scriptAnswer(page, answer([]));
     await openKeyboard(page, 'Fe + O2 = Fe2O3');
     await top(page).getByTestId('table-clear').click();
@@ -126,9 +124,43 @@ test.describe('"Balance"', () => {
     expect(new URL(q.urls[0]).searchParams.get('input')).toBe('   ');
     await page.goBack();
     await expect(top(page).getByTestId('home')).toBeVisible();
-    await expect(top(page).getByTestId('equation-field')).toHaveValue('Fe + O2 = Fe2O3');
     await expect(page.getByTestId('result')).toHaveCount(0);
+    await expect(page.getByTestId('ptable')).toHaveCount(0);
   });
+
+  // However the user leaves the result, the composed equation is what the home screen holds.
+  for (const [how, leave] of [
+    ['the browser back', (page: Page) => page.goBack()],
+    ['the back arrow', (page: Page) => top(page).getByTestId('result-back').click()],
+  ] as const) {
+    test(`back by ${how} lands on the home screen showing the equation that was balanced`, async ({
+      page,
+    }) => {
+      const q = await scriptAnswer(page, answer([]));
+      await openKeyboard(page, 'H2 + O2');
+      await field(page).click();
+      for (const k of ['→', 'H', '2', 'O']) await key(page, k).click();
+      await top(page).getByTestId('table-balance').click();
+      await expect(top(page).getByTestId('result')).toBeVisible();
+      await page.setViewportSize({ width: 400, height: 800 });
+      await leave(page);
+      await expect(top(page).getByTestId('home')).toBeVisible();
+      await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 → H2O');
+      // Its preview shows that equation, and its "Balance Equation" sends it.
+      await expect(top(page).locator('.katex')).toContainText('H2+O2→H2O');
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('result')).toBeVisible();
+      await expect.poll(q.count).toBe(2);
+      expect(q.urls.map((u) => new URL(u).searchParams.get('input'))).toEqual([
+        'H2 + O2 → H2O',
+        'H2 + O2 → H2O',
+      ]);
+      // One home screen beneath, as before the keyboard opened.
+      await page.goBack();
+      await expect(top(page).getByTestId('home')).toBeVisible();
+      await expect(page.getByTestId('home')).toHaveCount(1);
+    });
+  }
 });
 
 test('"Close" shows a new home screen with the keyboard text; back returns to the first with its own', async ({

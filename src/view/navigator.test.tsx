@@ -23,6 +23,9 @@ function Screen({ name }: { name: string }) {
       <button onClick={() => nav.push('result', { equation: name })}>open result</button>
       <button onClick={() => setDialog(true)}>open dialog</button>
       <button onClick={() => nav.back()}>back</button>
+      <button onClick={() => nav.replaceBeneath('table', { initialText: `beneath ${name}` })}>
+        hand down
+      </button>
     </div>
   );
 }
@@ -80,6 +83,21 @@ describe('the navigator', () => {
     tap('open result');
     expect(topScreen()).toBe('screen result of root');
     expect(renders.get('root')).toBe(1);
+  });
+});
+
+describe('replaceBeneath', () => {
+  it('builds the screen beneath the top afresh, which back then returns to; alone on the stack, nothing', () => {
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('hand down');
+    expect(topScreen()).toBe('screen root');
+    expect(document.querySelectorAll('.route')).toHaveLength(1);
+    tap('open result');
+    tap('hand down');
+    expect(topScreen()).toBe('screen result of root');
+    expect(document.querySelectorAll('.route')).toHaveLength(2);
+    tap('back');
+    expect(topScreen()).toBe('screen beneath result of root');
   });
 });
 

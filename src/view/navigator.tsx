@@ -38,6 +38,8 @@ interface NavigatorApi {
   /** A route marked `single` is not opened while one of it is already on the stack. */
   push<N extends RouteName>(name: N, props: RouteProps[N]): void;
   replace<N extends RouteName>(name: N, props: RouteProps[N]): void;
+  /** Builds the screen beneath the top afresh, as `name` with `props`: what back will return to. */
+  replaceBeneath<N extends RouteName>(name: N, props: RouteProps[N]): void;
   pop(): void;
   /** Runs a back request as the system back would. */
   back(): void;
@@ -174,6 +176,12 @@ export function Navigator<N extends RouteName>({
       open((rs) => rs.slice(0, -1), { name, props } as Screen),
     [open],
   );
+  const replaceBeneath = useCallback(<M extends RouteName>(name: M, props: RouteProps[M]) => {
+    const screen = { name, props } as Screen;
+    setRoutes((rs) =>
+      rs.length > 1 ? [...rs.slice(0, -2), { key: nextKey++, screen, entering: false }, rs.at(-1)!] : rs,
+    );
+  }, []);
   const pop = useCallback(() => {
     setRoutes((rs) => (rs.length > 1 ? rs.slice(0, -1) : rs));
   }, []);
@@ -249,8 +257,8 @@ export function Navigator<N extends RouteName>({
 
   const preload = useCallback(() => void preloadRoutes(table), [table]);
   const api = useMemo<NavigatorApi>(
-    () => ({ push, replace, pop, back, preload }),
-    [push, replace, pop, back, preload],
+    () => ({ push, replace, replaceBeneath, pop, back, preload }),
+    [push, replace, replaceBeneath, pop, back, preload],
   );
 
   return (

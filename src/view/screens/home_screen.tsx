@@ -47,7 +47,10 @@ function WhiteCard({
   );
 }
 
-/** `initialText` lets the keyboard's "Close" hand its text over; a plain home screen starts with the first example. */
+/**
+ * `initialText` lets the keyboard hand its text over (its "Close", and the home screen beneath a result it
+ * balanced); a plain home screen starts with the first example.
+ */
 export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }) {
   const navigator = useNavigator();
   const { services } = useApp();

@@ -245,7 +245,11 @@ export function PTable({ initialText }: { initialText: string }) {
   const field = useRef<HTMLInputElement>(null);
   const { balance, dialog } = useEntryActions({
     currentText: () => state.current.value.text,
-    openResult: (equation) => navigator.replace('result', { equation }),
+    openResult: (equation) => {
+      // Back from the result comes to a home screen showing the equation that was balanced.
+      navigator.replaceBeneath('home', { initialText: equation });
+      navigator.replace('result', { equation });
+    },
     messageBackground: colors.lightBlue,
   });
 
