@@ -52,3 +52,30 @@ test('every blob: URL of a picture is revoked when its screen goes', async ({ pa
   expect(made.length).toBeGreaterThanOrEqual(3);
   expect([...revoked].sort()).toEqual([...made].sort());
 });
+
+for (const again of [false, true]) {
+  test(`after a reload on a result screen the app starts afresh, and back leaves it ${again ? 'after one more result' : 'at once'}`, async ({
+    page,
+  }) => {
+    await scriptAnswer(page, answer([]));
+    // The page the user came from.
+    await page.goto('/manifest.webmanifest');
+    await openHome(page);
+    await top(page).getByTestId('balance').click();
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(3000);
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    if (again) {
+      // History in step: a result screen is one back away from the home screen.
+      await top(page).getByTestId('balance').click();
+      await expect(top(page).getByTestId('result')).toBeVisible();
+      await page.goBack();
+      await expect(top(page).getByTestId('home')).toBeVisible();
+      await expect(page.getByTestId('result')).toHaveCount(0);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/manifest\.webmanifest$/);
+  });
+}

@@ -219,7 +219,13 @@ export function Navigator<N extends RouteName>({
   }, [routes, overlays]);
 
   useEffect(() => {
-    history.replaceState({ molvarinDepth: 0 }, '');
+    // After a reload the entry is one of the page before's screens, and those beneath it are its
+    // others, all gone: step back to its first, so that the next back leaves as on a fresh start.
+    const stale = (history.state as { molvarinDepth?: number } | null)?.molvarinDepth ?? 0;
+    if (stale > 0) {
+      ignoredPops.current += 1;
+      history.go(-stale);
+    } else history.replaceState({ molvarinDepth: 0 }, '');
     const onPop = (e: PopStateEvent) => {
       if (ignoredPops.current > 0) {
         ignoredPops.current -= 1;
