@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useBackClosesOverlay, useNavigator, useRoute } from './navigator';
@@ -104,6 +104,26 @@ describe('replaceBeneath', () => {
 describe("the navigator's browser history", () => {
   const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
   const depth = () => (history.state as { molvarinDepth?: number } | null)?.molvarinDepth;
+  // Each test is a page of its own: none starts on an entry that an earlier one left.
+  beforeEach(() => history.replaceState(null, ''));
+
+  it("after a reload, steps back over the page before's screens to its first entry, unasked", async () => {
+    history.replaceState({ molvarinDepth: 0 }, '');
+    history.pushState({ molvarinDepth: 1 }, '');
+    history.pushState({ molvarinDepth: 2 }, '');
+    const length = history.length;
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    await settle();
+    expect(depth()).toBe(0);
+    expect(topScreen()).toBe('screen root');
+    tap('open result');
+    expect(depth()).toBe(1);
+    // The new entry takes the place of the stale ones above the first.
+    expect(history.length).toBe(length - 1);
+    act(() => history.back());
+    await settle();
+    expect(topScreen()).toBe('screen root');
+  });
 
   it('keeps one entry for each thing back can remove; a step back it takes itself is no back request', async () => {
     render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
