@@ -22,9 +22,11 @@ export default defineConfig(({ command, mode }) => {
       react(),
       localEngine({ appIds: settings.fallbackAppIds }),
       // The web build installs and starts offline: the shell, every chunk (the engine's and KaTeX's)
-      // and the fonts are precached. Registered only in a browser tab (src/platform/offline.ts).
+      // and the fonts are precached. Registered only in a browser tab (src/platform/offline.ts). A new
+      // deployment's worker installs and waits: it takes over at the next start, when no page of the
+      // version before is open, so no page is reloaded under its user and no page mixes two versions.
       VitePWA({
-        registerType: 'autoUpdate',
+        registerType: 'prompt',
         injectRegister: false,
         // The icons are in the precache by the pattern below already; twice would fail the install.
         includeManifestIcons: false,
@@ -51,8 +53,9 @@ export default defineConfig(({ command, mode }) => {
           // The engine's routes are never the shell.
           navigateFallbackDenylist: [/^\/v2\//, /^\/api\//, /^\/engine\//],
           cleanupOutdatedCaches: true,
+          // The first install takes the page that installed it, so that it starts offline from then on.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
         },
       }),
     ],

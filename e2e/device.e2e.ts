@@ -1,4 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, relative } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEVICE_PORT, PORT } from '../playwright.config';
 import { openHome, setEquation, top } from './helpers';
@@ -135,6 +138,124 @@ test.describe('the web app offline', () => {
     expect(cards.map((c) => c.title)).toContain('Balanced equation');
     expect(cards.every((c) => c.svg.startsWith('<svg'))).toBe(true);
     await expect(page.getByTestId('no-connection-dialog')).toHaveCount(0);
+  });
+});
+
+/** Every file of a build by its path on the site, read once: a deployment that a test can swap. */
+function deployment(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const name of readdirSync(dir, { recursive: true, withFileTypes: true }))
+    if (name.isFile()) {
+      const path = join(name.parentPath, name.name);
+      files.set(`/${relative(dir, path)}`, readFileSync(path));
+    }
+  return files;
+}
+
+/** The same build once more, changed as a new release changes it: its page, and so its worker. */
+function nextRelease(v1: Map<string, Buffer>): Map<string, Buffer> {
+  const v2 = new Map(v1);
+  const html = v1.get('/index.html')!.toString();
+  v2.set('/index.html', Buffer.from(html.replace('</head>', '<meta name="release" content="2"></head>')));
+  const sw = v1.get('/sw.js')!.toString();
+  const revised = sw.replace(
+    /\{url:"index\.html",revision:"[^"]+"\}/,
+    '{url:"index.html",revision:"release-2"}',
+  );
+  expect(revised).not.toBe(sw);
+  v2.set('/sw.js', Buffer.from(revised));
+  return v2;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.css': 'text/css; charset=utf-8',
+};
+
+test.describe('a new deployment', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('waits for the next start: open pages keep what was typed and balanced, and the next start runs it, offline too', async ({
+    context,
+  }) => {
+    const v1 = deployment('dist-device');
+    let site = v1;
+    const server = createServer((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://site').pathname;
+      const body = site.get(path === '/' ? '/index.html' : path);
+      if (!body) return void res.writeHead(404).end();
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(path)] ?? 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const release = (page: Page) =>
+      page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content') ?? '1');
+    /** Main-frame loads of a page from now on: a reload counts. */
+    const loads = (page: Page) => {
+      let n = 0;
+      page.on('load', () => n++);
+      return () => n;
+    };
+    try {
+      // A result open in one tab, under the first release's worker.
+      const first = await context.newPage();
+      await openHome(first, { url });
+      await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await balance(first, 'H2 + O2 = H2O');
+      await expect(top(first).getByTestId('pod-card').first()).toBeVisible();
+      const firstLoads = loads(first);
+
+      site = nextRelease(v1);
+      // A second tab, started after the deployment: it runs the release it was started on, and the
+      // new worker installs beside it.
+      const second = await context.newPage();
+      await openHome(second, { url });
+      const secondLoads = loads(second);
+      expect(await release(second)).toBe('1');
+      await balance(second, 'Fe + O2 = Fe2O3');
+      await expect(top(second).getByTestId('pod-card').first()).toBeVisible();
+      await expect
+        .poll(() =>
+          second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+      // It waits; nothing of either tab is lost. The result screens stay, and the home screen beneath
+      // holds what was typed.
+      for (const [page, typed] of [
+        [first, 'H2 + O2 = H2O'],
+        [second, 'Fe + O2 = Fe2O3'],
+      ] as const) {
+        await expect(top(page).getByTestId('pod-card').first()).toBeVisible();
+        expect(await release(page)).toBe('1');
+        await back(page);
+        await expect(top(page).getByTestId('equation-field')).toHaveValue(typed);
+      }
+      expect([firstLoads(), secondLoads()]).toEqual([0, 0]);
+
+      // The next start, with every tab of the first release closed, runs the second; and so does a
+      // start with the network cut.
+      await first.close();
+      await second.close();
+      const next = await context.newPage();
+      await openHome(next, { url });
+      expect(await release(next)).toBe('2');
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await openHome(offline, { url });
+      expect(await release(offline)).toBe('2');
+      await balance(offline, 'H2 + O2 = H2O');
+      expect((await shownAnswer(offline)).map((c) => c.title)).toContain('Balanced equation');
+    } finally {
+      server.close();
+    }
   });
 });
 

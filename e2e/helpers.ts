@@ -18,13 +18,16 @@ export function watchConsole(page: Page): { lines: string[]; errors: string[] } 
  * Cold start, with the splash's 3 seconds fast-forwarded. The test ads answer "no fill" unless `ads`
  * is set, so that no ad covers what a test looks at.
  */
-export async function openHome(page: Page, { ads = false }: { ads?: boolean } = {}): Promise<void> {
+export async function openHome(
+  page: Page,
+  { ads = false, url = '/' }: { ads?: boolean; url?: string } = {},
+): Promise<void> {
   if (!ads)
     await page.addInitScript(
       () => ((window as { molvarinTestAdsFail?: boolean }).molvarinTestAdsFail = true),
     );
   await page.clock.install();
-  await page.goto('/');
+  await page.goto(url);
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.fastForward(3000);
   await expect(top(page).getByTestId('home')).toBeVisible();

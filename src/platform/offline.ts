@@ -4,8 +4,7 @@ import { isNative } from './platform';
 
 export function installOffline(): void {
   if (isNative || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  // A new deployment takes over at once and reloads the page, so old and new chunks never mix.
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch(() => {});
+  // Nothing here reloads the page or tells a waiting worker to take over: a new deployment waits for
+  // the next start (see the worker's settings in vite.config.ts). The page is always the app's root.
+  void navigator.serviceWorker.register('sw.js', { scope: './' }).catch(() => {});
 }
