@@ -146,6 +146,10 @@ test.describe('"Balance"', () => {
       await leave(page);
       await expect(top(page).getByTestId('home')).toBeVisible();
       await expect(top(page).getByTestId('equation-field')).toHaveValue('H2 + O2 → H2O');
+      // The focus is in that screen, not left on the page's body.
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-route-top="true"]')))
+        .toBe(true);
       // Its preview shows that equation, and its "Balance Equation" sends it.
       await expect(top(page).locator('.katex')).toContainText('H2+O2→H2O');
       await top(page).getByTestId('balance').click();
