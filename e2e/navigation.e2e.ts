@@ -65,6 +65,11 @@ for (const again of [false, true]) {
     await expect(top(page).getByTestId('result')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
+    // The start's step back over the page before's entries takes a moment of the splash's 3 s, which
+    // the test's clock skips: it is over once the entry is the first one.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { molvarinDepth?: number } | null)?.molvarinDepth))
+      .toBe(0);
     await page.clock.fastForward(3000);
     await expect(top(page).getByTestId('home')).toBeVisible();
     if (again) {

@@ -125,6 +125,20 @@ describe("the navigator's browser history", () => {
     expect(topScreen()).toBe('screen root');
   });
 
+  it('gives a screen opened before that step back is over its entry once it is', async () => {
+    history.replaceState({ molvarinDepth: 0 }, '');
+    history.pushState({ molvarinDepth: 1 }, '');
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    tap('open result');
+    await settle();
+    expect(topScreen()).toBe('screen result of root');
+    expect(depth()).toBe(1);
+    act(() => history.back());
+    await settle();
+    expect(topScreen()).toBe('screen root');
+    expect(depth()).toBe(0);
+  });
+
   it('keeps one entry for each thing back can remove; a step back it takes itself is no back request', async () => {
     render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
     tap('open result');

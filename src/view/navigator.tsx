@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -205,8 +206,9 @@ export function Navigator<N extends RouteName>({
   // History in step with the stack: one entry for each thing back can remove.
   const historyDepth = useRef(0);
   const ignoredPops = useRef(0);
-  useEffect(() => {
-    const target = routes.length - 1 + overlays.length;
+  // While the start steps back over a reloaded page's entries (below), history waits for it.
+  const settling = useRef(false);
+  const stepHistoryTo = useCallback((target: number) => {
     while (historyDepth.current < target) {
       historyDepth.current += 1;
       history.pushState({ molvarinDepth: historyDepth.current }, '');
@@ -216,17 +218,33 @@ export function Navigator<N extends RouteName>({
       history.go(target - historyDepth.current);
       historyDepth.current = target;
     }
-  }, [routes, overlays]);
+  }, []);
+  // Before the paint: a screen on view already has its entry, so a back at once takes it away.
+  useLayoutEffect(() => {
+    if (!settling.current) stepHistoryTo(routes.length - 1 + overlays.length);
+  }, [routes, overlays, stepHistoryTo]);
 
+  const startedHistory = useRef(false);
   useEffect(() => {
     // After a reload the entry is one of the page before's screens, and those beneath it are its
     // others, all gone: step back to its first, so that the next back leaves as on a fresh start.
-    const stale = (history.state as { molvarinDepth?: number } | null)?.molvarinDepth ?? 0;
-    if (stale > 0) {
-      ignoredPops.current += 1;
-      history.go(-stale);
-    } else history.replaceState({ molvarinDepth: 0 }, '');
+    // Once a page (a development remount runs this twice).
+    if (!startedHistory.current) {
+      startedHistory.current = true;
+      const stale = (history.state as { molvarinDepth?: number } | null)?.molvarinDepth ?? 0;
+      if (stale > 0) {
+        settling.current = true;
+        history.go(-stale);
+      } else history.replaceState({ molvarinDepth: 0 }, '');
+    }
     const onPop = (e: PopStateEvent) => {
+      if (settling.current) {
+        // On the first entry: the screens opened meanwhile get theirs now.
+        settling.current = false;
+        historyDepth.current = 0;
+        stepHistoryTo(routesNow.current.length - 1 + overlaysNow.current.length);
+        return;
+      }
       if (ignoredPops.current > 0) {
         ignoredPops.current -= 1;
         return;
@@ -238,11 +256,7 @@ export function Navigator<N extends RouteName>({
       else {
         // Forward into an entry we no longer have: step back into line.
         const target = routesNow.current.length - 1 + overlaysNow.current.length;
-        if (depth > target) {
-          ignoredPops.current += 1;
-          history.go(target - depth);
-          historyDepth.current = target;
-        }
+        if (depth > target) stepHistoryTo(target);
       }
     };
     window.addEventListener('popstate', onPop);
@@ -251,7 +265,7 @@ export function Navigator<N extends RouteName>({
       window.removeEventListener('popstate', onPop);
       removeButton();
     };
-  }, [back, routesNow, overlaysNow]);
+  }, [back, routesNow, overlaysNow, stepHistoryTo]);
 
   // When the last overlay goes and the element it would give the focus back to has gone with the
   // screen it was on (the interstitial after a result screen), the focus goes into the top screen.
