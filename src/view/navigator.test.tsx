@@ -107,37 +107,34 @@ describe("the navigator's browser history", () => {
   // Each test is a page of its own: none starts on an entry that an earlier one left.
   beforeEach(() => history.replaceState(null, ''));
 
-  it("after a reload, steps back over the page before's screens to its first entry, unasked", async () => {
-    history.replaceState({ molvarinDepth: 0 }, '');
-    history.pushState({ molvarinDepth: 1 }, '');
-    history.pushState({ molvarinDepth: 2 }, '');
-    const length = history.length;
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
-    await settle();
-    expect(depth()).toBe(0);
-    expect(topScreen()).toBe('screen root');
-    tap('open result');
-    expect(depth()).toBe(1);
-    // The new entry takes the place of the stale ones above the first.
-    expect(history.length).toBe(length - 1);
-    act(() => history.back());
-    await settle();
-    expect(topScreen()).toBe('screen root');
-  });
-
-  it('gives a screen opened before that step back is over its entry once it is', async () => {
-    history.replaceState({ molvarinDepth: 0 }, '');
-    history.pushState({ molvarinDepth: 1 }, '');
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
-    tap('open result');
-    await settle();
-    expect(topScreen()).toBe('screen result of root');
-    expect(depth()).toBe(1);
-    act(() => history.back());
-    await settle();
-    expect(topScreen()).toBe('screen root');
-    expect(depth()).toBe(0);
-  });
+  // [case, how many screens the page before had above its first, a result opened before the step back is over]
+  const reloads: Array<[string, number, boolean]> = [
+    ['a page that had two screens above its first', 2, false],
+    ['a result opened before that step is over', 1, true],
+  ];
+  for (const [name, stale, early] of reloads) {
+    it(`after a reload, steps back over the page before's entries to its first, unasked: ${name}`, async () => {
+      history.replaceState({ molvarinDepth: 0 }, '');
+      for (let d = 1; d <= stale; d++) history.pushState({ molvarinDepth: d }, '');
+      const length = history.length;
+      render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+      if (early) tap('open result');
+      await settle();
+      if (!early) {
+        expect([topScreen(), depth()]).toEqual(['screen root', 0]);
+        tap('open result');
+      }
+      // The result's entry takes the place of the stale ones above the first.
+      expect([topScreen(), depth(), history.length]).toEqual([
+        'screen result of root',
+        1,
+        length - stale + 1,
+      ]);
+      act(() => history.back());
+      await settle();
+      expect([topScreen(), depth()]).toEqual(['screen root', 0]);
+    });
+  }
 
   it('keeps one entry for each thing back can remove; a step back it takes itself is no back request', async () => {
     render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
