@@ -3,7 +3,8 @@
 // services, the ads manager and saving, then the result document (model/), then the platform seam
 // (platform/), then the settings. A layer imports only layers below it. The tokens, the overlay
 // registry and the small helpers at the top of src/ are for every layer; main.tsx and singletons.ts
-// put the app together and may import any layer. Test fakes (testing/) are for tests alone; the
+// put the app together and may import any layer. Test fakes (testing/) are for tests alone, but for
+// the browser tests' hooks, which the root loads with import() in a build for those tests only; the
 // tests themselves are not cruised.
 const VIEW = '^src/view/';
 const SERVICES = '^src/(services|ads_manager|save)/';
@@ -11,6 +12,7 @@ const MODEL = '^src/model/';
 const PLATFORM = '^src/platform/';
 const SETTINGS = '^src/(settings|config)[.]ts$';
 const ROOT = '^src/(main[.]tsx|singletons[.]ts)$';
+const BROWSER_HOOKS = '^src/testing/browser_hooks[.]ts$';
 
 /** A layer that must not reach the ones above it. */
 const below = (name, from, above) => ({
@@ -54,7 +56,21 @@ module.exports = {
       severity: 'error',
       comment: 'Production code imports a test fake',
       from: { path: '^src/', pathNot: '^src/testing/' },
-      to: { path: '^src/testing/' },
+      to: { path: '^src/testing/', pathNot: BROWSER_HOOKS },
+    },
+    {
+      name: 'browser-hooks-from-the-root-alone',
+      severity: 'error',
+      comment: "The browser tests' hooks are wired by the composition root alone, and loaded only on demand",
+      from: { path: '^src/', pathNot: `${ROOT}|^src/testing/` },
+      to: { path: BROWSER_HOOKS },
+    },
+    {
+      name: 'browser-hooks-loaded-on-demand',
+      severity: 'error',
+      comment: "The browser tests' hooks load with import() in a build for those tests, never with the app",
+      from: { path: ROOT },
+      to: { path: BROWSER_HOOKS, dynamic: false },
     },
   ],
   options: {

@@ -17,6 +17,9 @@ export const PORT = portSetting('E2E_PORT', 4173);
 /** The build that balances on the device, on a plain static server with no engine. */
 export const DEVICE_PORT = portSetting('E2E_DEVICE_PORT', 4175);
 
+/** Builds with the tests' hooks into the house ads (the counts they read, the switches they set). */
+const TEST_BUILD = { MOLVARIN_BROWSER_TEST_HOOKS: '1' };
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -57,14 +60,14 @@ export default defineConfig({
     {
       // The app on the local engine over HTTP, as `npm start` runs it.
       command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
-      env: { VITE_QUERY_ENDPOINT: '/v2/query?', VITE_APP_IDS_URL: '/api/get-app-ids' },
+      env: { ...TEST_BUILD, VITE_QUERY_ENDPOINT: '/v2/query?', VITE_APP_IDS_URL: '/api/get-app-ids' },
       url: `http://127.0.0.1:${PORT}/api/get-app-ids`,
       reuseExistingServer: false,
       timeout: 120_000,
     },
     {
       command: `npx vite build --outDir dist-device && node scripts/static_server.mjs dist-device ${DEVICE_PORT}`,
-      env: { VITE_QUERY_ENDPOINT: '', VITE_APP_IDS_URL: '' },
+      env: { ...TEST_BUILD, VITE_QUERY_ENDPOINT: '', VITE_APP_IDS_URL: '' },
       url: `http://127.0.0.1:${DEVICE_PORT}/manifest.webmanifest`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -17,7 +17,11 @@ export default defineConfig(({ command, mode }) => {
   checkAdSettings(env);
   return {
     base: './',
-    define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
+    define: {
+      __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+      // Only a build for the browser tests wires their hooks in; any other build has no code of them.
+      __BROWSER_TEST_HOOKS__: JSON.stringify(process.env.MOLVARIN_BROWSER_TEST_HOOKS === '1'),
+    },
     plugins: [
       react(),
       localEngine({ appIds: settings.fallbackAppIds }),

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './view/app.css';
-import { lazyAdsSdk } from './platform/ads_lazy';
 import { observeLifecycle } from './platform/lifecycle';
 import { installOffline } from './platform/offline';
 import { debugLog } from './platform/log';
@@ -45,7 +44,8 @@ export function MyApp({ app }: { app: AppServices }) {
 function main(): void {
   allowPortrait();
   setLightStatusBarIcons();
-  lazyAdsSdk
+  const app = buildAppServices();
+  app.adsSdk
     .initialize()
     .then((statuses) => {
       for (const [name, description] of statuses) debugLog(`Adapter status for ${name}: ${description}`);
@@ -55,7 +55,7 @@ function main(): void {
   installOffline();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp app={buildAppServices()} />
+      <MyApp app={app} />
     </StrictMode>,
   );
 }

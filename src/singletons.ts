@@ -1,17 +1,28 @@
 import { AdsManager } from './ads_manager/ads_manager';
-import { adsPlatform } from './platform/ads_types';
-import { lazyAdsSdk } from './platform/ads_lazy';
+import { lazyAds } from './platform/ads_lazy';
+import { adsPlatform, type AdsSdk } from './platform/ads_types';
 import { packageInfo } from './platform/app_info';
 import { debugLog } from './platform/log';
 import type { Services } from './services/Services';
 import type { AppServices } from './view/app_context';
 import { Custom_Widgets } from './view/widgets/custom_widgets';
 
+/** The ads SDK of this build; in one built for the browser tests the house ads get their hooks. */
+function loadAdsSdk(): Promise<AdsSdk> {
+  const sdk = import('./platform/ads_sdk');
+  if (!__BROWSER_TEST_HOOKS__) return sdk.then((m) => m.pickAdsSdk());
+  return Promise.all([sdk, import('./testing/browser_hooks')]).then(([m, hooks]) =>
+    m.pickAdsSdk(hooks.houseAdsProbe()),
+  );
+}
+
 /** The app-wide services, each made once and kept until the process ends. */
 export function buildAppServices(): AppServices {
   let services: Promise<Services> | undefined;
+  const adsSdk = lazyAds(loadAdsSdk);
   return {
-    Ads: new AdsManager(lazyAdsSdk, { ...adsPlatform, packageInfo, log: debugLog }),
+    Ads: new AdsManager(adsSdk, { ...adsPlatform, packageInfo, log: debugLog }),
+    adsSdk,
     services: () =>
       (services ??= import('./services/Services').then(
         (m) => new m.Services(),

@@ -1,4 +1,4 @@
-import type { AdsSdk, FullScreenAd, InterstitialAd } from '../platform/ads_types';
+import type { AdsSdk } from '../platform/ads_types';
 import type { PackageInfo } from '../platform/app_info';
 
 /** What the manager needs of the platform besides the SDK. */
@@ -11,9 +11,11 @@ interface AdsPlatform {
 
 /** App-open ads on a return to the foreground (not on iOS), and the interstitial on leaving a result. */
 export class AdsManager {
-  openAd: FullScreenAd | null = null;
+  /** The loaded app-open ad, by its name in the log. */
+  openAd: string | null = null;
   showingOpenAd = false;
-  interstitial: InterstitialAd | null = null;
+  /** The loaded interstitial, by its name in the log. */
+  interstitial: string | null = null;
   interstitialFailures = 0;
   interstitialRetryLimit = 5;
   /** Between the interstitial's show and its dismissal: no other full-screen ad goes over it. */
@@ -37,14 +39,14 @@ export class AdsManager {
 
   loadAd(): void {
     if (this.platform.isIOS) return;
-    this.sdk.loadAppOpenAd(this.platform.units.appOpen, 'portrait', {
-      onAdLoaded: (ad) => {
+    this.sdk.prepare('app-open', this.platform.units.appOpen).then(
+      (ad) => {
         this.platform.log('Ad Loaded');
         this.openAd = ad;
       },
       // No retry: the next resume starts a new load.
-      onAdFailedToLoad: () => {},
-    });
+      () => {},
+    );
   }
 
   showAdIfAvailable(): void {
@@ -63,44 +65,35 @@ export class AdsManager {
     }
     // Kept for the next return to the foreground.
     if (this.splashShowing) return;
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: (a) => {
-        this.showingOpenAd = true;
-        log(`${a} onAdShowedFullScreenContent`);
-      },
-      onAdFailedToShowFullScreenContent: (a, error) => {
-        log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
-        this.showingOpenAd = false;
-        a.dispose();
-        this.openAd = null;
-      },
-      onAdDismissedFullScreenContent: (a) => {
-        log(`${a} onAdDismissedFullScreenContent`);
-        this.showingOpenAd = false;
-        a.dispose();
-        this.openAd = null;
-        this.loadAd();
-      },
+    const showed = () => {
+      this.showingOpenAd = true;
+      log(`${ad} onAdShowedFullScreenContent`);
     };
-    ad.show();
+    void this.sdk.show('app-open', showed).then((outcome) => {
+      if (outcome.dismissed) log(`${ad} onAdDismissedFullScreenContent`);
+      else log(`${ad} onAdFailedToShowFullScreenContent: ${outcome.error}`);
+      this.showingOpenAd = false;
+      this.openAd = null;
+      // A failed show waits for the next resume to load.
+      if (outcome.dismissed) this.loadAd();
+    });
   }
 
   createInterstitialAd(): void {
     const log = this.platform.log;
-    this.sdk.loadInterstitialAd(this.platform.units.interstitial, {
-      onAdLoaded: (ad) => {
+    this.sdk.prepare('interstitial', this.platform.units.interstitial).then(
+      (ad) => {
         log(' InterstitialAd loaded:');
         this.interstitial = ad;
         this.interstitialFailures = 0;
-        ad.setImmersiveMode(true);
       },
-      onAdFailedToLoad: (error) => {
-        log(`InterstitialAd failed to load: ${error}.`);
+      (error: unknown) => {
+        log(`InterstitialAd failed to load: ${String(error)}.`);
         this.interstitialFailures += 1;
         this.interstitial = null;
         if (this.interstitialFailures < this.interstitialRetryLimit) this.createInterstitialAd();
       },
-    });
+    );
   }
 
   showInterstitialAd(): void {
@@ -112,26 +105,17 @@ export class AdsManager {
     }
     // Never over another full-screen ad: this one waits for the next time.
     if (this.showingOpenAd || this.showingInterstitial) return;
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
-        this.showingInterstitial = true;
-        log('ad onAdShowedFullScreenContent.');
-      },
-      onAdDismissedFullScreenContent: (a) => {
-        this.showingInterstitial = false;
-        log(`${a} onAdDismissedFullScreenContent.`);
-        a.dispose();
-        this.createInterstitialAd();
-      },
-      onAdFailedToShowFullScreenContent: (a, error) => {
-        this.showingInterstitial = false;
-        log(`${a} onAdFailedToShowFullScreenContent: ${error}`);
-        a.dispose();
-        this.createInterstitialAd();
-      },
+    const showed = () => {
+      this.showingInterstitial = true;
+      log('ad onAdShowedFullScreenContent.');
     };
-    ad.show();
-    // The callbacks hold the only reference from here on.
+    void this.sdk.show('interstitial', showed).then((outcome) => {
+      this.showingInterstitial = false;
+      if (outcome.dismissed) log(`${ad} onAdDismissedFullScreenContent.`);
+      else log(`${ad} onAdFailedToShowFullScreenContent: ${outcome.error}`);
+      this.createInterstitialAd();
+    });
+    // The show uses the ad up.
     this.interstitial = null;
   }
 

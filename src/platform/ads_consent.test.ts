@@ -77,17 +77,12 @@ async function startUp(region: Region, isIOS: boolean) {
   };
   const consent = fakeConsent(region, order);
   const sdk = consentFirst(fake, () => gatherConsent(consent.plugin, { isIOS, log: (l) => lines.push(l) }));
-  const noop = { onAdLoaded() {}, onAdFailedToLoad() {} };
   const statuses = sdk.initialize();
-  sdk.loadAppOpenAd('a', 'portrait', noop);
-  sdk.loadInterstitialAd('i', noop);
-  const native = sdk.createNativeAd('n', 'listTile', noop);
-  native.load();
+  void sdk.prepare('app-open', 'a');
+  void sdk.prepare('interstitial', 'i');
+  void sdk.loadNative(1, 'n', 'listTile');
   await settle();
-  const requests = () => [
-    ...fake.loads.map((l) => l.kind),
-    ...fake.natives.filter((n) => n.loads > 0).map(() => 'native'),
-  ];
+  const requests = () => [...fake.loads.map((l) => l.kind), ...fake.natives.map(() => 'native')];
   return { order, lines, statuses, requests, closeForm: consent.closeForm, fake };
 }
 
@@ -171,20 +166,18 @@ describe('the ads start on a phone', () => {
     };
     let release = () => {};
     const sdk = consentFirst(fake, () => new Promise<void>((r) => (release = r)));
-    const noop = { onAdLoaded() {}, onAdFailedToLoad() {} };
-    const gone = sdk.createNativeAd('n', 'listTile', noop);
-    const kept = sdk.createNativeAd('n', 'listTile', noop);
-    gone.load();
-    kept.load();
+    let goneSettled = false;
+    void sdk.loadNative(1, 'n', 'listTile').finally(() => (goneSettled = true));
+    void sdk.loadNative(2, 'n', 'listTile');
     void sdk.initialize();
     await settle();
-    gone.dispose();
+    const disposals: number[] = [];
+    fake.disposeNative = (id) => void disposals.push(id);
+    sdk.disposeNative(1);
     release();
     await settle();
     expect(starts).toBe(1);
-    expect(fake.natives.map((n) => [n.loads, n.disposed])).toEqual([
-      [0, true],
-      [1, false],
-    ]);
+    // Only the kept ad's load reaches the SDK; the disposed one is dropped there, and its load never ends.
+    expect([fake.natives.map((n) => n.id), disposals, goneSettled]).toEqual([[2], [1], false]);
   });
 });

@@ -3,7 +3,7 @@
 // question, and only then the first ad request. The ads plugin's README gives this order:
 // AdMob.initialize, AdMob.requestConsentInfo, AdMob.showConsentForm when a form is required, then ads.
 import { AdmobConsentStatus, type AdMobPlugin } from '@capacitor-community/admob';
-import type { AdapterStatuses, AdsSdk, NativeAd } from './ads_types';
+import type { AdapterStatuses, AdsSdk } from './ads_types';
 
 /** What the start needs of the ads plugin. */
 export type ConsentPlugin = Pick<
@@ -52,23 +52,20 @@ export function consentFirst(sdk: AdsSdk, gather: () => Promise<void>): AdsSdk {
       () => undefined,
       () => undefined,
     );
+  const disposed = new Set<number>();
   return {
     initialize: start,
-    loadAppOpenAd: (unit, orientation, cb) =>
-      void ready().then(() => sdk.loadAppOpenAd(unit, orientation, cb)),
-    loadInterstitialAd: (unit, cb) => void ready().then(() => sdk.loadInterstitialAd(unit, cb)),
-    createNativeAd(unit, factoryId, listener) {
-      const ad = sdk.createNativeAd(unit, factoryId, listener);
-      let disposed = false;
-      const held: NativeAd = {
-        load: () => void ready().then(() => disposed || ad.load()),
-        dispose: () => {
-          disposed = true;
-          ad.dispose();
-        },
-        show: (element) => ad.show(element),
-      };
-      return held;
+    prepare: (kind, unit) => ready().then(() => sdk.prepare(kind, unit)),
+    show: (kind, showed) => sdk.show(kind, showed),
+    loadNative: (id, unit, factoryId) =>
+      // Disposed while it waited: never sent, and never settled.
+      ready().then(() =>
+        disposed.has(id) ? new Promise<never>(() => {}) : sdk.loadNative(id, unit, factoryId),
+      ),
+    placeNative: (id, element) => sdk.placeNative(id, element),
+    disposeNative(id) {
+      disposed.add(id);
+      sdk.disposeNative(id);
     },
   };
 }

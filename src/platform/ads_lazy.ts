@@ -1,46 +1,34 @@
-// The ads SDK as the app starts it: its code (the plugins, the test ads) loads with import() on the
+// The ads SDK as the app starts it: its code (the plugins, the house ads) loads with import() on the
 // first call, and every call waits for it, so nothing of it is in the chunk that paints the splash.
-import type { AdsSdk, NativeAd, NativeAdListener } from './ads_types';
+import type { AdsSdk } from './ads_types';
 
-let real: Promise<AdsSdk> | null = null;
-const sdk = () => (real ??= import('./ads_sdk').then((m) => m.adsSdk));
-
-/** A native ad whose real one is made once the SDK is in; the listener is told of this one. */
-class DeferredNativeAd implements NativeAd {
-  private readonly ad: Promise<NativeAd>;
-  private loadedAd: NativeAd | null = null;
-  private disposed = false;
-
-  constructor(unit: string, factoryId: string, listener: NativeAdListener) {
-    this.ad = sdk().then((s) =>
-      s.createNativeAd(unit, factoryId, {
-        onAdLoaded: (ad) => {
-          this.loadedAd = ad;
-          listener.onAdLoaded(this);
-        },
-        onAdFailedToLoad: (_ad, error) => listener.onAdFailedToLoad(this, error),
-      }),
+/**
+ * The SDK that `load` brings in, once. Without its code (offline at the first call) there are no ads:
+ * `initialize` rejects, and the loads and shows never settle, as none of them reached an SDK.
+ */
+export function lazyAds(load: () => Promise<AdsSdk>): AdsSdk {
+  let real: Promise<AdsSdk> | null = null;
+  let loaded: AdsSdk | null = null;
+  const sdk = () => (real ??= load().then((s) => (loaded = s)));
+  const later = <T>(call: (s: AdsSdk) => Promise<T>): Promise<T> =>
+    new Promise<T>(
+      (resolve, reject) =>
+        void sdk().then(
+          (s) => call(s).then(resolve, reject),
+          () => {},
+        ),
     );
-  }
-
-  load(): void {
-    void this.ad.then((ad) => !this.disposed && ad.load());
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    void this.ad.then((ad) => ad.dispose());
-  }
-
-  show(element: HTMLElement): () => void {
-    // Shown only once loaded, when the real ad is there.
-    return this.loadedAd && !this.disposed ? this.loadedAd.show(element) : () => {};
-  }
+  return {
+    initialize: () => sdk().then((s) => s.initialize()),
+    prepare: (kind, unit) => later((s) => s.prepare(kind, unit)),
+    show: (kind, showed) => later((s) => s.show(kind, showed)),
+    loadNative: (id, unit, factoryId) => later((s) => s.loadNative(id, unit, factoryId)),
+    // Placed only once loaded, by when the SDK is in.
+    placeNative: (id, element) => (loaded ? loaded.placeNative(id, element) : () => {}),
+    disposeNative: (id) =>
+      void sdk().then(
+        (s) => s.disposeNative(id),
+        () => {},
+      ),
+  };
 }
-
-export const lazyAdsSdk: AdsSdk = {
-  initialize: () => sdk().then((s) => s.initialize()),
-  loadAppOpenAd: (unit, orientation, cb) => void sdk().then((s) => s.loadAppOpenAd(unit, orientation, cb)),
-  loadInterstitialAd: (unit, cb) => void sdk().then((s) => s.loadInterstitialAd(unit, cb)),
-  createNativeAd: (unit, factoryId, listener) => new DeferredNativeAd(unit, factoryId, listener),
-};

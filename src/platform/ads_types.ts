@@ -1,6 +1,6 @@
-// The ads SDK as the app uses it: start, app-open and interstitial ads with their full-screen
-// callbacks, and native ads drawn by a layout factory. One interface; the phones', a browser tab's
-// test ads, and the tests' fake implement it.
+// The ads SDK as the app uses it, shaped as the phones' plugins are: a promise API with no ad
+// objects. A full-screen ad is prepared by kind and shown by kind; a native ad goes by an id the app
+// gives it. The phones', a browser tab's house ads, no ads at all, and the tests' fake implement it.
 import { adConfig } from '../config';
 import { unitsFor } from '../settings';
 import { platformName } from './platform';
@@ -21,46 +21,33 @@ export const adError = (code: number, message: string): AdError => ({
   toString: () => `AdError(code: ${code}, message: ${message})`,
 });
 
-export interface FullScreenContentCallback {
-  onAdShowedFullScreenContent(ad: FullScreenAd): void;
-  onAdFailedToShowFullScreenContent(ad: FullScreenAd, error: AdError): void;
-  onAdDismissedFullScreenContent(ad: FullScreenAd): void;
-}
+export type FullScreenKind = 'app-open' | 'interstitial';
 
-/** An app-open or interstitial ad. Its text form never holds the unit identifier. */
-export interface FullScreenAd {
-  fullScreenContentCallback: FullScreenContentCallback | null;
-  show(): void;
-  dispose(): void;
-  toString(): string;
-}
-
-export interface InterstitialAd extends FullScreenAd {
-  setImmersiveMode(enabled: boolean): void;
-}
-
-export interface AdLoadCallback<A> {
-  onAdLoaded(ad: A): void;
-  onAdFailedToLoad(error: AdError): void;
-}
-
-export interface NativeAdListener {
-  onAdLoaded(ad: NativeAd): void;
-  onAdFailedToLoad(ad: NativeAd, error: AdError): void;
-}
-
-/** A native ad; once loaded, `show` puts its view in (over) an element until the returned stop. */
-export interface NativeAd {
-  load(): void;
-  dispose(): void;
-  show(element: HTMLElement): () => void;
-}
+/** How a full-screen ad's show ended: closed by the user, or it could not show. */
+export type ShowOutcome = { dismissed: true } | { dismissed: false; error: AdError };
 
 export interface AdsSdk {
+  /** Starts the SDK; resolves with its adapters' statuses. */
   initialize(): Promise<AdapterStatuses>;
-  loadAppOpenAd(unit: string, orientation: 'portrait', callback: AdLoadCallback<FullScreenAd>): void;
-  loadInterstitialAd(unit: string, callback: AdLoadCallback<InterstitialAd>): void;
-  createNativeAd(unit: string, factoryId: string, listener: NativeAdListener): NativeAd;
+  /**
+   * Loads an ad of `kind` for that kind's next show, in place of any prepared before. Resolves with
+   * the ad's name for the log (it never holds the unit); rejects with an `AdError`.
+   */
+  prepare(kind: FullScreenKind, unit: string): Promise<string>;
+  /**
+   * Shows the ad prepared of `kind`, which the show uses up. `showed` is called once the ad covers
+   * the screen; the promise resolves (never rejects) with how the show ended.
+   */
+  show(kind: FullScreenKind, showed: () => void): Promise<ShowOutcome>;
+  /**
+   * Loads native ad `id` for the layout `factoryId`. Resolves once it has loaded, rejects with an
+   * `AdError`; the load of an ad disposed before it ends never settles.
+   */
+  loadNative(id: number, unit: string, factoryId: string): Promise<void>;
+  /** Puts the loaded native ad's view in (on the phones, over) `element` until the returned stop. */
+  placeNative(id: number, element: HTMLElement): () => void;
+  /** Drops native ad `id`; once dropped it is never placed. */
+  disposeNative(id: number): void;
 }
 
 /** The platform tests the ads code makes, and the unit of each ad kind on this platform. */
@@ -70,17 +57,14 @@ export const adsPlatform = {
   units: unitsFor(platformName, adConfig),
 };
 
+const turnedOff = () => adError(-1, 'Ads are turned off in this build');
+
 /** No ads at all: every load fails at once, quietly. */
 export const noAdsSdk: AdsSdk = {
   initialize: async () => [],
-  loadAppOpenAd: (_u, _o, cb) => cb.onAdFailedToLoad(adError(-1, 'Ads are turned off in this build')),
-  loadInterstitialAd: (_u, cb) => cb.onAdFailedToLoad(adError(-1, 'Ads are turned off in this build')),
-  createNativeAd(_u, _f, listener) {
-    const ad: NativeAd = {
-      load: () => listener.onAdFailedToLoad(ad, adError(-1, 'Ads are turned off in this build')),
-      dispose: () => {},
-      show: () => () => {},
-    };
-    return ad;
-  },
+  prepare: () => Promise.reject(turnedOff()),
+  show: async () => ({ dismissed: false, error: turnedOff() }),
+  loadNative: () => Promise.reject(turnedOff()),
+  placeNative: () => () => {},
+  disposeNative: () => {},
 };

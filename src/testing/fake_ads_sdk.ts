@@ -1,128 +1,124 @@
-// An in-memory ads SDK for tests: it remembers every load, ad and show, and each test decides when a
-// load succeeds or fails and what a shown ad does.
+// An in-memory ads SDK for tests: it remembers every load and show, and each test decides when a
+// load succeeds or fails and how a show ends.
 import {
   adError,
   type AdError,
-  type AdLoadCallback,
   type AdsSdk,
-  type FullScreenAd,
-  type FullScreenContentCallback,
-  type InterstitialAd,
-  type NativeAd,
-  type NativeAdListener,
+  type FullScreenKind,
+  type ShowOutcome,
 } from '../platform/ads_types';
 
-class FakeFullScreenAd implements InterstitialAd {
-  fullScreenContentCallback: FullScreenContentCallback | null = null;
-  shows = 0;
-  disposed = false;
-  immersive = false;
-  readonly name: string;
-  constructor(name: string) {
-    this.name = name;
+interface PendingLoad {
+  kind: FullScreenKind;
+  unit: string;
+  resolve(name: string): void;
+  reject(error: AdError): void;
+}
+
+/** A show the SDK was asked for; the test says what the ad does. */
+export class FakeShow {
+  readonly kind: FullScreenKind;
+  private readonly onShowed: () => void;
+  private readonly end: (outcome: ShowOutcome) => void;
+  constructor(kind: FullScreenKind, onShowed: () => void, end: (outcome: ShowOutcome) => void) {
+    this.kind = kind;
+    this.onShowed = onShowed;
+    this.end = end;
   }
-  setImmersiveMode(enabled: boolean): void {
-    this.immersive = enabled;
-  }
-  show(): void {
-    this.shows++;
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  toString(): string {
-    return this.name;
-  }
-  // What the SDK would report after a show.
   showed(): void {
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent(this);
+    this.onShowed();
   }
   dismissed(): void {
-    this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+    this.end({ dismissed: true });
   }
   failedToShow(error: AdError): void {
-    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, error);
+    this.end({ dismissed: false, error });
   }
 }
 
-interface PendingLoad<A> {
-  kind: 'app-open' | 'interstitial';
-  unit: string;
-  orientation?: string;
-  callback: AdLoadCallback<A>;
-}
-
-class FakeNativeAd implements NativeAd {
-  loads = 0;
-  disposed = false;
-  shownIn: HTMLElement | null = null;
+export class FakeNativeAd {
+  readonly id: number;
   readonly unit: string;
   readonly factoryId: string;
-  readonly listener: NativeAdListener;
-  constructor(unit: string, factoryId: string, listener: NativeAdListener) {
+  disposed = false;
+  shownIn: HTMLElement | null = null;
+  private readonly resolve: () => void;
+  private readonly reject: (error: AdError) => void;
+  constructor(
+    id: number,
+    unit: string,
+    factoryId: string,
+    resolve: () => void,
+    reject: (error: AdError) => void,
+  ) {
+    this.id = id;
     this.unit = unit;
     this.factoryId = factoryId;
-    this.listener = listener;
-  }
-  load(): void {
-    this.loads++;
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  show(element: HTMLElement): () => void {
-    this.shownIn = element;
-    return () => (this.shownIn = null);
+    this.resolve = resolve;
+    this.reject = reject;
   }
   loaded(): void {
-    this.listener.onAdLoaded(this);
+    this.resolve();
   }
   failed(code: number, message: string): void {
-    this.listener.onAdFailedToLoad(this, adError(code, message));
+    this.reject(adError(code, message));
   }
 }
 
 export class FakeAdsSdk implements AdsSdk {
-  pending: Array<PendingLoad<FullScreenAd> | PendingLoad<InterstitialAd>> = [];
-  loads: Array<{ kind: string; unit: string; orientation?: string }> = [];
+  pending: PendingLoad[] = [];
+  loads: Array<{ kind: FullScreenKind; unit: string }> = [];
+  shows: FakeShow[] = [];
   natives: FakeNativeAd[] = [];
   private serial = 0;
 
   async initialize() {
     return [['FakeAdapter', 'Ready']] as Array<[string, string]>;
   }
-  loadAppOpenAd(unit: string, orientation: 'portrait', callback: AdLoadCallback<FullScreenAd>): void {
-    this.loads.push({ kind: 'app-open', unit, orientation });
-    this.pending.push({ kind: 'app-open', unit, orientation, callback });
+  prepare(kind: FullScreenKind, unit: string): Promise<string> {
+    this.loads.push({ kind, unit });
+    return new Promise((resolve, reject) => this.pending.push({ kind, unit, resolve, reject }));
   }
-  loadInterstitialAd(unit: string, callback: AdLoadCallback<InterstitialAd>): void {
-    this.loads.push({ kind: 'interstitial', unit });
-    this.pending.push({ kind: 'interstitial', unit, callback });
+  show(kind: FullScreenKind, showed: () => void): Promise<ShowOutcome> {
+    return new Promise((end) => this.shows.push(new FakeShow(kind, showed, end)));
   }
-  createNativeAd(unit: string, factoryId: string, listener: NativeAdListener): NativeAd {
-    const ad = new FakeNativeAd(unit, factoryId, listener);
-    this.natives.push(ad);
-    return ad;
+  loadNative(id: number, unit: string, factoryId: string): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.natives.push(new FakeNativeAd(id, unit, factoryId, resolve, reject)),
+    );
+  }
+  placeNative(id: number, element: HTMLElement): () => void {
+    const ad = this.native(id);
+    ad.shownIn = element;
+    return () => (ad.shownIn = null);
+  }
+  disposeNative(id: number): void {
+    this.native(id).disposed = true;
   }
 
-  /** Answers the oldest pending load of `kind` with a new ad, or with a failure. */
-  succeed(kind: 'app-open' | 'interstitial'): FakeFullScreenAd {
-    const load = this.take(kind);
-    const ad = new FakeFullScreenAd(
-      `${kind === 'app-open' ? 'AppOpenAd' : 'InterstitialAd'}#${++this.serial}`,
-    );
-    (load.callback as AdLoadCallback<InterstitialAd>).onAdLoaded(ad);
-    return ad;
+  /** Answers the oldest pending load of `kind` with a new ad, whose name it returns. */
+  succeed(kind: FullScreenKind): string {
+    const name = `${kind === 'app-open' ? 'AppOpenAd' : 'InterstitialAd'}#${++this.serial}`;
+    this.take(kind).resolve(name);
+    return name;
   }
-  fail(kind: 'app-open' | 'interstitial', code = 3, message = 'No fill'): void {
-    this.take(kind).callback.onAdFailedToLoad(adError(code, message));
+  fail(kind: FullScreenKind, code = 3, message = 'No fill'): void {
+    this.take(kind).reject(adError(code, message));
   }
-  pendingOf(kind: 'app-open' | 'interstitial'): number {
+  pendingOf(kind: FullScreenKind): number {
     return this.pending.filter((p) => p.kind === kind).length;
   }
-  private take(kind: 'app-open' | 'interstitial') {
+  showsOf(kind: FullScreenKind): FakeShow[] {
+    return this.shows.filter((s) => s.kind === kind);
+  }
+  private take(kind: FullScreenKind) {
     const i = this.pending.findIndex((p) => p.kind === kind);
     if (i < 0) throw new Error(`no ${kind} load is pending`);
     return this.pending.splice(i, 1)[0]!;
+  }
+  private native(id: number): FakeNativeAd {
+    const ad = this.natives.find((n) => n.id === id);
+    if (!ad) throw new Error(`no native ad ${id} was loaded`);
+    return ad;
   }
 }

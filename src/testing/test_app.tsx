@@ -6,8 +6,10 @@ import { FakeAdsSdk } from './fake_ads_sdk';
 
 /** The app's services for a component test: a fake ads SDK and no query client unless one is given. */
 export function testAppServices(over: Partial<AppServices> = {}): AppServices {
+  const adsSdk = over.adsSdk ?? new FakeAdsSdk();
   return {
-    Ads: new AdsManager(new FakeAdsSdk(), {
+    adsSdk,
+    Ads: new AdsManager(adsSdk, {
       isIOS: false,
       units: { appOpen: 'app-open', interstitial: 'interstitial' },
       packageInfo: () => Promise.resolve({ name: 'Molvarin', version: '1.0.0' }),

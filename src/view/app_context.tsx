@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AdsManager } from '../ads_manager/ads_manager';
+import type { AdsSdk } from '../platform/ads_types';
 import type { Services } from '../services/Services';
 import type { Custom_Widgets } from './widgets/custom_widgets';
 
@@ -9,6 +10,8 @@ import type { Custom_Widgets } from './widgets/custom_widgets';
  */
 export interface AppServices {
   Ads: AdsManager;
+  /** The ads SDK the native ad cards load from (the manager has the full-screen ads). */
+  adsSdk: AdsSdk;
   /** The one query client: its code is loaded and it is made the first time this is called. */
   services(): Promise<Services>;
   custom: Custom_Widgets;

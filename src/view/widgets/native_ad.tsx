@@ -1,47 +1,50 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { adsPlatform, type AdsSdk, type NativeAd } from '../../platform/ads_types';
-import { lazyAdsSdk } from '../../platform/ads_lazy';
+import { adsPlatform, type AdError, type AdsSdk } from '../../platform/ads_types';
 import { debugLog } from '../../platform/log';
 import { useApp } from '../app_context';
 import { h } from '../screen_metrics';
 
 /** The loaded ad's view, placed in (or, on the phones, over) this box while it is on screen. */
-function NativeAdView({ ad }: { ad: NativeAd }) {
+function NativeAdView({ sdk, id }: { sdk: AdsSdk; id: number }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (box.current) return ad.show(box.current);
-  }, [ad]);
+    if (box.current) return sdk.placeNative(id, box.current);
+  }, [sdk, id]);
   // Stretched to its holder's height, which it can raise: the phones make it as tall as the ad's layout.
   return <div ref={box} data-testid="native-ad-view" style={{ flex: '1 1 auto', minWidth: 0 }} />;
 }
+
+/** The id of each native ad of this page, as the phones' plugin takes it. */
+let nativeAdIds = 0;
 
 /**
  * The native ad card: empty and taking no height until its ad has loaded, then "Ads Section". The ad
  * is disposed when the card goes, and one that loads after its card has gone is disposed at once.
  */
-export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
-  // The ad once it has loaded; `adLoaded` is whether there is one.
-  const { custom } = useApp();
-  const [ad, setAd] = useState<NativeAd | null>(null);
+export function NativeAdClass() {
+  const { custom, adsSdk: sdk } = useApp();
+  // The ad's id once it has loaded; `adLoaded` is whether there is one.
+  const [ad, setAd] = useState<number | null>(null);
   const adLoaded = ad !== null;
 
   // loadNativeAd, once for the card's state.
   useEffect(() => {
     let live = true;
-    const created = sdk.createNativeAd(adsPlatform.units.native, 'listTile', {
-      onAdLoaded: (loaded) => {
-        if (!live) loaded.dispose();
-        else setAd(loaded);
+    const id = ++nativeAdIds;
+    sdk.loadNative(id, adsPlatform.units.native, 'listTile').then(
+      () => {
+        if (!live) sdk.disposeNative(id);
+        else setAd(id);
       },
-      onAdFailedToLoad: (failed, error) => {
-        failed.dispose();
+      (e: unknown) => {
+        const error = e as AdError;
+        sdk.disposeNative(id);
         debugLog(`Ad load failed (code=${error.code} message=${error.message})`);
       },
-    });
-    created.load();
+    );
     return () => {
       live = false;
-      created.dispose();
+      sdk.disposeNative(id);
     };
   }, [sdk]);
 
@@ -58,7 +61,7 @@ export function NativeAdClass({ sdk = lazyAdsSdk }: { sdk?: AdsSdk }) {
             display: 'flex',
           }}
         >
-          <NativeAdView ad={ad} />
+          <NativeAdView sdk={sdk} id={ad} />
         </div>,
       )}
     </div>

@@ -2,13 +2,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { NATIVE_AD_UNAVAILABLE, PluginNativeAd } from '../../platform/ads_admob';
+import {
+  NATIVE_AD_UNAVAILABLE,
+  phoneAds,
+  type FullScreenPlugin,
+  type NativeAdPlugin,
+} from '../../platform/ads_admob';
 import type { AdRect } from '../../platform/native_ad_view';
 import { NativeAdClass } from './native_ad';
-import { TestApp } from '../../testing/test_app';
+import { testAppServices } from '../../testing/test_app';
+import { AppProvider } from '../app_context';
 import { NoConnectionDialog } from './no_connection_dialog';
 import { Messages, useShowMessage } from '../messages';
-import type { AdsSdk } from '../../platform/ads_types';
 
 beforeAll(() => {
   // jsdom lays nothing out and has no ResizeObserver; the dialog's text only needs one to exist.
@@ -100,13 +105,25 @@ function resultPage() {
   return { screenEl, scroller, box, move: (r: Box) => (rect = r) };
 }
 
-const quietListener = { onAdLoaded() {}, onAdFailedToLoad() {} };
+/** The phones' native ads over `plugin` (the full-screen plugin is not used by them). */
+function nativeAds(plugin: NativeAdPlugin) {
+  const sdk = phoneAds({} as FullScreenPlugin, plugin);
+  let ids = 0;
+  return () => {
+    const id = ++ids;
+    return {
+      load: () => void sdk.loadNative(id, 'u', 'listTile').catch(() => {}),
+      show: (element: HTMLElement) => sdk.placeNative(id, element),
+      dispose: () => sdk.disposeNative(id),
+    };
+  };
+}
 
 describe("the native ad plugin's page side", () => {
   it('reports the box and its shown part, again after a scroll and a resize, hides it with its screen, and removes it on dispose', async () => {
     const { places, calls, plugin } = fakePlugin();
     const page = resultPage();
-    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    const ad = nativeAds(plugin)();
     const stop = ad.show(page.box);
     expect(places()).toEqual([[[4, 300, 392, 160], [4, 300, 392, 160], false]]);
 
@@ -155,7 +172,7 @@ describe("the native ad plugin's page side", () => {
     );
     const page = resultPage();
     page.move({ left: 4, top: 300, width: 352, height: 113 });
-    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    const ad = nativeAds(plugin)();
     ad.show(page.box);
     await act(async () => {});
     expect(page.box.style.minHeight).toBe('151px');
@@ -177,7 +194,7 @@ describe("the native ad plugin's page side", () => {
   it('hides the native view while the save menu, the no-connection dialog or a message covers the page', async () => {
     const { places, plugin } = fakePlugin();
     const page = resultPage();
-    const ad = new PluginNativeAd('', 'listTile', quietListener, plugin);
+    const ad = nativeAds(plugin)();
     ad.show(page.box);
     const hiddenNow = () => places().at(-1)?.[2];
     // The save menu as the result screen builds it.
@@ -234,20 +251,22 @@ describe('native loads and the ads the native side holds', () => {
 
   it('has the native side drop every ad it holds once per page, before the first load', async () => {
     const { methods, plugin } = fakePlugin();
-    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
-    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
+    const newAd = nativeAds(plugin);
+    newAd().load();
+    newAd().load();
     await settle();
-    new PluginNativeAd('u', 'listTile', quietListener, plugin).load();
+    newAd().load();
     await settle();
     expect(methods()).toEqual(['addListener', 'addListener', 'reset', 'load', 'load', 'load']);
   });
 
   it('never loads an ad disposed while its listeners were being registered', async () => {
     const { methods, plugin, releaseListen } = fakePlugin({}, { holdListen: true });
-    const ad = new PluginNativeAd('u', 'listTile', quietListener, plugin);
+    const newAd = nativeAds(plugin);
+    const ad = newAd();
     ad.load();
     ad.dispose();
-    const next = new PluginNativeAd('u', 'listTile', quietListener, plugin);
+    const next = newAd();
     next.load();
     releaseListen();
     await settle();
@@ -258,12 +277,12 @@ describe('native loads and the ads the native side holds', () => {
 
 describe('a native load that never reaches the SDK', () => {
   const lines: string[] = [];
-  const card = (plugin: ReturnType<typeof fakePlugin>['plugin']) => {
-    const sdk = {
-      createNativeAd: (unit, factoryId, listener) => new PluginNativeAd(unit, factoryId, listener, plugin),
-    } as Pick<AdsSdk, 'createNativeAd'> as AdsSdk;
-    return render(<NativeAdClass sdk={sdk} />, { wrapper: TestApp });
-  };
+  const card = (sdk: ReturnType<typeof phoneAds>) =>
+    render(
+      <AppProvider value={testAppServices({ adsSdk: sdk })}>
+        <NativeAdClass />
+      </AppProvider>,
+    );
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
   it.each<[string, { listen?: number; load?: string }, string]>([
@@ -277,11 +296,12 @@ describe('a native load that never reaches the SDK', () => {
     lines.length = 0;
     vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
     const { calls, plugin } = fakePlugin(refuse);
-    const first = card(plugin);
+    const sdk = phoneAds({} as FullScreenPlugin, plugin);
+    const first = card(sdk);
     await settle();
     first.unmount();
     expect(lines).toEqual([`Ad load failed (code=${NATIVE_AD_UNAVAILABLE} message=${message})`]);
-    card(plugin);
+    card(sdk);
     await settle();
     // A refused listen is asked again; a granted one is kept.
     const listens = calls.filter((c) => c.method === 'addListener').length;
