@@ -24,7 +24,7 @@ function fakeAdMob() {
   };
   const plugin: FullScreenPlugin = {
     initialize: () => answer('initialize'),
-    loadAppOpen: (o) => answer('loadAppOpen', o),
+    loadAppOpen: (o) => answer('loadAppOpen', o).then(() => ({ adUnitId: o.adId })),
     showAppOpen: () => answer('showAppOpen'),
     prepareInterstitial: (o) => answer('prepareInterstitial', o).then(() => ({ adUnitId: o.adId })),
     showInterstitial: () => answer('showInterstitial'),
@@ -123,6 +123,7 @@ describe("the phones' full-screen ads", () => {
     for (const step of steps) if (step[0] === 'event') admob.emit(step[1], step[2]);
     await settle();
     // Events after the show has ended are about no show.
+    admob.emit(kind === 'app-open' ? A.Opened : I.Showed);
     admob.emit(kind === 'app-open' ? A.Closed : I.Dismissed);
     await settle();
     expect(showed).toBe(showedCalls);
