@@ -35,6 +35,7 @@ export function analyse(input: string): Analysis {
     };
   } catch (e) {
     if (e instanceof OverBudget) {
+      if (e.late) console.warn(`engine: an answer passed its deadline of ${ANSWER_DEADLINE_MS} ms`);
       return {
         kind: 'limit',
         message:
@@ -131,7 +132,9 @@ export function resultText(a: Analysis): string | null {
       if (b.kind === 'several') {
         said.push(
           `This equation combines ${b.reactions} independent reactions, so it balances in many ways. ` +
-            `The one shown has the ${b.searchComplete ? 'smallest' : 'smallest found'} sum of coefficients.`,
+            (b.lowerBound === b.sum
+              ? 'The one shown has the smallest sum of coefficients.'
+              : `The one shown has coefficient sum ${b.sum}; no balance has a sum below ${b.lowerBound}.`),
         );
       }
       if (b.moved.length > 0)

@@ -1,5 +1,6 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
-import { bits, opUnits, spend } from './budget.ts';
+import { bits, opUnits, spend, unitsLeft } from './budget.ts';
+import { positiveBalance } from './positive.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
@@ -32,16 +33,18 @@ export type Balance =
   | (BalanceBase & { kind: 'sameSpecies'; duplicates: string[] })
   /** `unconserved`: what cannot be conserved. */
   | (BalanceBase & { kind: 'impossible'; unconserved: string[] })
-  | (BalanceBase & { kind: 'noPositive'; zero: number[]; reactions: number; searchComplete: boolean })
+  /** `certificate`: a weighting of the species, checked, that every balance would make positive and 0 at once. */
+  | (BalanceBase & { kind: 'noPositive'; zero: number[]; reactions: number; certificate: bigint[] })
   | (BalanceBase & Solved & { kind: 'balanced' | 'forcedZero' | 'changeSides'; reactions: 1 })
-  /** `reactions`: independent reactions among the species that take part; `searchComplete`: whether
-   * the search for the smallest sum covered every candidate. */
-  | (BalanceBase & Solved & { kind: 'several'; reactions: number; searchComplete: boolean });
+  /** `reactions`: independent reactions among the species that take part; `sum`: the coefficients'
+   * sum; `lowerBound`: no balance has a smaller sum (equal to `sum` when the smallest is proven). */
+  | (BalanceBase & Solved & { kind: 'several'; reactions: number; sum: bigint; lowerBound: bigint });
 
 export type SolvedBalance = Extract<Balance, Solved>;
 
-/** Work the smallest-sum search may take (in the budget's units), so every answer comes in bounded time. */
+/** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 100_000;
+const SEARCH_RESERVE = 1_000;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
@@ -117,23 +120,10 @@ function nullVectors(
   reduced: Reduced,
   n: number,
   free: readonly number[],
-): { vector: (values: readonly number[]) => bigint[]; units: (sum: number) => number } {
+): { vector: (values: readonly number[]) => bigint[] } {
   const { echelon, pivots } = reduced;
   const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
   const scale = echelon.map((row, i) => d / row[pivots[i]]);
-  // Sizes for the cost, measured only for a search: most balances take one vector.
-  let rowBits = -1;
-  let scaleBits = 0;
-  /** One vector for free values that add up to `sum`: its products and sums, then a gcd, a division
-   * and a test of each entry, by the size of the entries. */
-  const units = (sum: number) => {
-    if (rowBits < 0) {
-      rowBits = Math.max(0, ...echelon.map((row) => bits(largest(row, n))));
-      scaleBits = Math.max(bits(d), ...scale.map(bits));
-    }
-    const entryBits = rowBits + bits(BigInt(sum)) + Math.ceil(Math.log2(free.length + 1)) + scaleBits;
-    return 3 + (free.length + echelon.length * (free.length + 1) + 4 * n) * opUnits(entryBits);
-  };
   const vector = (values: readonly number[]) => {
     const x = Array<bigint>(n).fill(0n);
     free.forEach((f, k) => (x[f] = d * BigInt(values[k])));
@@ -145,60 +135,7 @@ function nullVectors(
     const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
     return x.map((v) => v / g);
   };
-  return { vector, units };
-}
-
-/** Every way to write `total` as `parts` positive whole numbers, in order, in one reused array. */
-function* compositions(total: number, parts: number): Generator<readonly number[]> {
-  if (parts < 1 || total < parts) return;
-  const t = Array<number>(parts).fill(1);
-  let prefix = parts - 1; // the sum of all parts but the last
-  t[parts - 1] = total - prefix;
-  for (;;) {
-    yield t;
-    // An odometer over all parts but the last, which takes what is left.
-    let i = parts - 2;
-    for (; i >= 0; i--) {
-      if (prefix + 1 <= total - 1) {
-        t[i] += 1;
-        prefix += 1;
-        break;
-      }
-      prefix -= t[i] - 1;
-      t[i] = 1;
-    }
-    if (i < 0) return;
-    t[parts - 1] = total - prefix;
-  }
-}
-
-/**
- * Positive integer solution with the smallest sum, by growing the free variables' sum. The search has
- * a fixed budget of arithmetic steps (not of time), so the same input always gives the same answer.
- */
-function smallestPositive(reduced: Reduced, n: number): { best: bigint[] | null; complete: boolean } {
-  const free = [...Array(n).keys()].filter((c) => !reduced.pivots.includes(c));
-  const { vector: vectorFor, units } = nullVectors(reduced, n, free);
-  let budget = SEARCH_BUDGET;
-  let best: bigint[] | null = null;
-  let bestSum = 0n;
-  for (let s = free.length; ; s++) {
-    // Any solution's free part sums to less than its total, so past the best total nothing is smaller.
-    if (best && BigInt(s) >= bestSum) return { best, complete: true };
-    const perCandidate = units(s);
-    for (const t of compositions(s, free.length)) {
-      budget -= perCandidate;
-      if (budget < 0) return { best, complete: false };
-      spend(perCandidate);
-      const x = vectorFor(t);
-      if (x.some((v) => v <= 0n)) continue;
-      const sum = x.reduce((a, v) => a + v, 0n);
-      if (!best || sum < bestSum) {
-        best = x;
-        bestSum = sum;
-      }
-    }
-  }
+  return { vector };
 }
 
 function nullity(matrix: bigint[][], n: number): number {
@@ -306,15 +243,30 @@ export function balance(eq: Equation): Balance {
     return { ...base, kind, coefficients, zero, moved, reactions: 1 };
   }
 
-  const { best, complete } = smallestPositive(reduced, takingPart.length);
-  if (!best) return { ...base, kind: 'noPositive', zero, searchComplete: complete, reactions: subNullity };
+  const nt = takingPart.length;
+  const subFree = [...Array(nt).keys()].filter((c) => !reduced.pivots.includes(c));
+  const { vector } = nullVectors(reduced, nt, subFree);
+  const nullBasis = subFree.map((_, k) => vector(subFree.map((__, i) => (i === k ? 1 : 0))));
+  // The search for a smaller sum may use what the answer has left, so that it ends with an answer.
+  const searchUnits = Math.min(SEARCH_BUDGET, unitsLeft() - SEARCH_RESERVE);
+  const found = positiveBalance(reduced.echelon, reduced.pivots, nt, nullBasis, searchUnits);
+  if (found.kind === 'none') {
+    return {
+      ...base,
+      kind: 'noPositive',
+      zero,
+      certificate: widen(found.certificate),
+      reactions: subNullity,
+    };
+  }
   return {
     ...base,
     kind: 'several',
-    coefficients: widen(best),
+    coefficients: widen(found.coefficients),
     zero,
     moved: [],
-    searchComplete: complete,
+    sum: found.sum,
+    lowerBound: found.lowerBound,
     reactions: subNullity,
   };
 }

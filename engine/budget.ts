@@ -3,16 +3,22 @@
 // long and the same input always gets the same answer. A deadline backs the count up.
 
 export class OverBudget extends Error {
-  constructor() {
+  /** Whether the deadline stopped it rather than the count. */
+  readonly late: boolean;
+  constructor(late = false) {
     super('The answer needs more work than one answer is given');
     this.name = 'OverBudget';
+    this.late = late;
   }
 }
 
 /** About 20 ms of arithmetic at most (2 to 10 ms for most inputs that use it all). */
 export const ANSWER_BUDGET = 200_000;
-/** Past this much time an answer stops whatever its count says: a backstop, not the rule. */
-export const ANSWER_DEADLINE_MS = 40;
+/**
+ * Past this much time an answer stops whatever its count says: a backstop well above the count's
+ * worst case, for a machine stalled by other work, so that one input gets one answer otherwise.
+ */
+export const ANSWER_DEADLINE_MS = 150;
 
 let left = Infinity;
 let deadline = Infinity;
@@ -22,7 +28,13 @@ let calls = 0;
 export function spend(units: number): void {
   left -= units;
   if (left < 0) throw new OverBudget();
-  if ((++calls & 15) === 0 && deadline !== Infinity && performance.now() > deadline) throw new OverBudget();
+  if ((++calls & 15) === 0 && deadline !== Infinity && performance.now() > deadline)
+    throw new OverBudget(true);
+}
+
+/** What the answer being made has left to spend. */
+export function unitsLeft(): number {
+  return left;
 }
 
 /** Runs `f` with `units` to spend (an inner budget counts against an outer one), and `ms` at most. */
@@ -58,4 +70,29 @@ export function bits(v: bigint): number {
  */
 export function opUnits(b: number): number {
   return 0.6 + 0.035 * b + 1.4e-4 * b * b;
+}
+
+/** Runs `f` with no limit and says how many units it counted: for calibrating the units. */
+export function counted<T>(f: () => T): { value: T; units: number } {
+  const outer = left;
+  const outerDeadline = deadline;
+  left = 1e15;
+  deadline = Infinity;
+  try {
+    const value = f();
+    return { value, units: 1e15 - left };
+  } finally {
+    left = outer;
+    deadline = outerDeadline;
+  }
+}
+
+/**
+ * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
+ * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux here, whose
+ * entries are mostly smaller than the largest: about 0.1 µs at 16 bits, 0.5 µs at 266, 2.5 µs at
+ * 1,024.
+ */
+export function exactUnits(b: number): number {
+  return 0.8 + 0.016 * b + 1.6e-5 * b * b;
 }
