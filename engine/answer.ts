@@ -113,10 +113,13 @@ function inputNotes(a: Extract<Analysis, { kind: 'equation' }>): string[] {
   return notes;
 }
 
+const NO_ARROW =
+  'This text has no arrow, so it is not an equation: write the reactants, then = or →, then the products, as in H2 + O2 = H2O.';
+
 /** What the "Result" pod says, or null when the equation simply balances. */
 export function resultText(a: Analysis): string | null {
   if (a.kind === 'limit' || a.kind === 'parseError') return a.message;
-  if (a.kind !== 'equation') return null;
+  if (a.kind === 'notEquation') return NO_ARROW;
   const b = a.balance;
   const names = (idx: number[]) => speciesList(idx.map((j) => b.species[j].typed));
   switch (b.kind) {

@@ -113,7 +113,6 @@ export function answerQuery(
     return queryResult({ error: { code: '1', msg: 'Invalid appid' } }, input, started, host);
   }
   const a = analysis ?? analyse(input);
-  if (a.kind === 'notEquation') return queryResult({}, input, started, host);
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
   const list = podsJson(
     a,
@@ -123,9 +122,10 @@ export function answerQuery(
     options.pictureSecret,
     draw ?? ((kind) => picture(a, kind)),
   );
-  const success = a.kind !== 'limit';
+  // Text read but declined (no arrow, past a limit) is answered too: its Result says what to change.
+  const reaction = a.kind === 'equation' || a.kind === 'parseError';
   return queryResult(
-    { success, numpods: list.length, datatypes: success ? 'ChemicalReaction' : '', pods: list },
+    { success: true, numpods: list.length, datatypes: reaction ? 'ChemicalReaction' : '', pods: list },
     input,
     started,
     host,

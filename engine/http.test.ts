@@ -101,14 +101,16 @@ describe('the query protocol', () => {
     expect(r.pods![1].subpods![0].plaintext).toBe('2 H2O ⟶ 2 H2 + O2');
   });
 
-  it('answers a text that is no equation, an unknown identifier and a limit as the outside engine does', async () => {
-    const none = await documentFor('hello');
-    expect([none.success, none.error, none.numpods, none.pods]).toEqual([false, false, 0, []]);
+  it('answers a text with no arrow and one past a limit with what to change, and refuses an unknown identifier', async () => {
+    const none = await documentFor('H2 + O2');
+    expect([none.success, none.error, none.numpods]).toEqual([true, false, 1]);
+    expect(none.pods![0].title).toBe('Result');
+    expect(none.pods![0].subpods![0].plaintext).toMatch(/^This text has no arrow, so it is not an equation/);
     const bad = await (await query('H2 = H', TAIL, 'WRONG1-0000000000')).json();
     expect(bad.queryresult.success).toBe(false);
     expect(bad.queryresult.error).toEqual({ code: '1', msg: 'Invalid appid' });
     const long = await documentFor('H'.repeat(2001) + ' = H');
-    expect(long.success).toBe(false);
+    expect(long.success).toBe(true);
     expect(long.pods![0].subpods![0].plaintext).toBe('The input is longer than 2,000 characters');
   });
 

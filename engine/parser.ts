@@ -426,8 +426,10 @@ export function parseEquation(input: string): Equation {
   return { reactants, products, arrow, notes };
 }
 
-/** The species as a formula key, for finding one species on both sides. */
+/**
+ * The species as written (formula, charge and state), for finding one species on both sides: the
+ * same atoms in another order (HCN, HNC) or another state (H2O(l), H2O(g)) are other species.
+ */
 export function speciesKey(s: Species): string {
-  const counts = [...s.counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([el, n]) => `${el}${n}`);
-  return `${counts.join('')}|${s.charge}|${s.electron}`;
+  return s.display.map((seg) => `${seg.kind}:${seg.text}`).join('|');
 }

@@ -1,5 +1,5 @@
 // The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
-// element (and charge), the system solved, the smallest whole numbers, and a check of the counts.
+// element (and charge), the system solved, whole numbers that fit, and a check of the counts.
 import type { SolvedBalance } from './balancer.ts';
 import type { Segment } from './parser.ts';
 import { plain, type Block } from './pictures.ts';
@@ -92,7 +92,11 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
     );
   }
 
-  blocks.push(heading('4. Choose the smallest whole numbers that fit:'));
+  // Smallest only where proven: one reaction has one primitive solution; several, when the search ended.
+  const proven = b.kind !== 'several' || b.lowerBound === b.sum;
+  blocks.push(
+    heading(proven ? '4. Choose the smallest whole numbers that fit:' : '4. Choose whole numbers that fit:'),
+  );
   const coefs = b.coefficients;
   const chosen: Segment[] = [];
   coefs.forEach((v, j) => {
@@ -100,6 +104,9 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
     chosen.push(...c(j), { kind: 'text', text: ` = ${v < 0n ? `−${-v}` : v}` });
   });
   blocks.push(line(chosen));
+  if (b.kind === 'several' && !proven) {
+    blocks.push(line(plain(`These add up to ${b.sum}; no balance has a sum below ${b.lowerBound}.`), 14));
+  }
   if (coefs.some((v) => v < 0n)) {
     blocks.push(line(plain('A negative coefficient means that the species belongs on the other side.'), 14));
   }
