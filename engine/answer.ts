@@ -158,19 +158,6 @@ export function resultText(a: Analysis): string | null {
   }
 }
 
-function wrap(text: string, width = 56): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    if (line && line.length + word.length + 1 > width) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
 function molarMass(s: Species): number {
   if (s.electron) return ELECTRON_MASS;
   let m = 0;
@@ -206,7 +193,7 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
   if (kind === 'result') {
     const text = resultText(a);
     if (text === null) return null;
-    return render(wrap(text).map((line) => ({ type: 'line', segments: plain(line), size: 16 })));
+    return render([{ type: 'line', segments: plain(text), size: 16, prose: true }]);
   }
   if (a.kind !== 'equation') return null;
   if (kind === 'input') {
@@ -218,8 +205,7 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
       },
     ];
     for (const note of inputNotes(a))
-      for (const line of wrap(note, 64))
-        blocks.push({ type: 'line', segments: plain(line), size: 13, color: '#606060' });
+      blocks.push({ type: 'line', segments: plain(note), size: 13, color: '#606060', prose: true });
     return render(blocks);
   }
   if (!hasBalancedPod(a)) return null;

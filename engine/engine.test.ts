@@ -85,6 +85,10 @@ describe('balancing', () => {
     ['H2 + O2 + N2 = H2O', 'forcedZero', '2 1 0 2'],
     ['H2O + O2 = H2', 'changeSides', '2 -1 2'],
     ['NaCl + H2O = NaCl + H2 + O2', 'sameSpecies', null],
+    // Two species of one formula are not one species: isomers, and one substance in two states.
+    ['HCN = HNC', 'balanced', '1 1'],
+    ['CH3CH2CH2OH = CH3CH(OH)CH3', 'balanced', '1 1'],
+    ['H2O(l) = H2O(g)', 'balanced', '1 1'],
   ];
 
   it.each(cases)('%s is %s', (text, kind, coefficients) => {
@@ -159,7 +163,11 @@ describe('reading formulas', () => {
     ['Fe++', 'Fe1', 2],
     ['Cl-', 'Cl1', -1],
     ['NH4+', 'N1 H4', 1],
-    ['Fe3+', 'Fe3', 1],
+    ['Fe3+', 'Fe1', 3],
+    ['Cu2+', 'Cu1', 2],
+    ['O2-', 'O1', -2],
+    ['Fe3^+', 'Fe3', 1],
+    ['SO42-', 'S1 O42', -1],
     ['H2O(l)', 'H2 O1', 0],
     ['Na+(aq)', 'Na1', 1],
     ['e', '', -1],
@@ -185,10 +193,62 @@ describe('reading formulas', () => {
     expect(resultText(analyse(text))).toBe(said);
   });
 
-  it('says which reading of Fe3+ it took', () => {
-    expect(parseEquation('Fe3+ + e- = Fe').notes).toEqual([
-      'Fe3+ was read as Fe3 with charge 1+; for Fe with charge 3+ write Fe^3+',
-    ]);
+  it.each([
+    ['Fe3+ + e- = Fe', 'Fe3+ was read as Fe with charge 3+; for Fe3 with charge 1+ write Fe3^+'],
+    ['SO42- + H+ = HSO4-', 'SO42- was read as SO42 with charge 1−; for SO4 with charge 2− write SO4^2-'],
+    [
+      '[Fe(CN)6]4- = Fe + CN-',
+      '[Fe(CN)6]4- was read as [Fe(CN)6]4 with charge 1−; for [Fe(CN)6] with charge 4− write [Fe(CN)6]^4-',
+    ],
+  ])('says which reading of %s it took', (text, note) => {
+    expect(parseEquation(text).notes).toEqual([note]);
+  });
+
+  it.each([
+    ['Fe3+ + e- = Fe2+', 'Fe³⁺ + e⁻ ⟶ Fe²⁺'],
+    ['Cu2+ + Zn = Cu + Zn2+', 'Cu²⁺ + Zn ⟶ Cu + Zn²⁺'],
+    ['MnO4- + Fe2+ + H+ = Mn2+ + Fe3+ + H2O', 'MnO₄⁻ + 5 Fe²⁺ + 8 H⁺ ⟶ Mn²⁺ + 5 Fe³⁺ + 4 H₂O'],
+  ])('reads ions as chemists write them: %s', (text, shown) => {
+    const b = solve(text);
+    if (!('coefficients' in b)) throw new Error(b.kind);
+    const sub = '₀₁₂₃₄₅₆₇₈₉';
+    const sup = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+    const drawn = (s: (typeof b.species)[number]) =>
+      s.display
+        .map((seg) =>
+          seg.kind === 'sub'
+            ? [...seg.text].map((d) => sub[Number(d)]).join('')
+            : seg.kind === 'sup'
+              ? [...seg.text].map((d) => (d === '+' ? '⁺' : d === '−' ? '⁻' : sup[Number(d)])).join('')
+              : seg.text,
+        )
+        .join('');
+    const side = (from: number, to: number) =>
+      b.species
+        .slice(from, to)
+        .map((s, j) => (b.coefficients[from + j] === 1n ? '' : `${b.coefficients[from + j]} `) + drawn(s))
+        .join(' + ');
+    expect(`${side(0, b.reactantCount)} ⟶ ${side(b.reactantCount, b.species.length)}`).toBe(shown);
+    expectConserved(b);
+  });
+
+  it.each([
+    ['h2 + o2 = h2o', 'Element symbols start with a capital letter: did you mean H2 + O2 = H2O?'],
+    [
+      'naoh + hcl = nacl + h2o',
+      'Element symbols start with a capital letter: did you mean NaOH + HCl = NaCl + H2O?',
+    ],
+    [
+      'fe(s) + o2(g) = fe2o3(s)',
+      'Element symbols start with a capital letter: did you mean Fe(s) + O2(g) = Fe2O3(s)?',
+    ],
+    // "co" could be CO or Co: no guess.
+    [
+      'co + o2 = co2',
+      'Element symbols start with a capital letter: "co + o2 " does not start with an element symbol',
+    ],
+  ])('answers %s with the capitals', (text, message) => {
+    expect(resultText(analyse(text))).toBe(message);
   });
 
   const bad: Array<[string, string]> = [
@@ -201,7 +261,7 @@ describe('reading formulas', () => {
     ['H2O0 = H2', 'A count of 0 is not understood'],
     ['H2 - O2 = H2O', '"-" is not understood after "H2"'],
     ['e2 = H', '"2" is not understood after "e"'],
-    ['H2 = h2', '"h2" does not start with an element symbol'],
+    ['H2 = h2', 'Element symbols start with a capital letter: did you mean H2 = H2?'],
     ['0H2 = H2', 'The coefficient of "H2" is 0'],
     ['Fe^2+ + e^+ = Fe', 'An electron has the charge 1−'],
   ];

@@ -29,6 +29,8 @@ export interface Equation {
 
 /** A text that says what is wrong with the input, for the user. */
 export class ParseError extends Error {}
+/** A species that starts with a small letter, where an element symbol was expected. */
+class SmallLetter extends ParseError {}
 /** Input past one of the engine's limits. */
 export class LimitError extends Error {}
 /** A text with no arrow: not an equation at all. */
@@ -89,6 +91,8 @@ function addCounts(into: Map<string, bigint>, from: Map<string, bigint>, times: 
 
 class SideReader {
   pos = 0;
+  /** Set by `charge` when the digits before a lone sign are the charge ("Fe3+"), not a count. */
+  countCharge: bigint | null = null;
   constructor(
     private readonly s: string,
     private readonly notes: string[],
@@ -185,11 +189,20 @@ class SideReader {
       if (counts.size === 0 && display.length === 0) {
         const ch = this.peek();
         if (ch === undefined) throw new ParseError('A number stands alone where a species was expected');
+        if (isLower(ch)) throw new SmallLetter(`${quote(this.rest())} does not start with an element symbol`);
         throw new ParseError(`${quote(this.rest())} does not start with an element symbol`);
       }
     }
 
+    this.countCharge = null;
     let charge = this.charge(start);
+    if (this.countCharge !== null) {
+      // "Fe3+": the count of a one-element formula was its charge.
+      const [symbol] = [...counts.keys()];
+      counts = new Map([[symbol, 1n]]);
+      display.pop();
+      charge = this.countCharge;
+    }
     if (electron) {
       if (charge === null) charge = -1n;
       if (charge !== -1n) throw new ParseError('An electron has the charge 1−');
@@ -338,8 +351,13 @@ class SideReader {
     const after = rest.slice(run.length);
     if (endsSpecies(after)) {
       this.pos += run.length;
-      this.noteDigitsBeforeSign(start, run);
-      return signOf(run[0]) * BigInt(run.length);
+      const sign = signOf(run[0]);
+      const digits = this.noteDigitsBeforeSign(start, run);
+      if (digits !== null) {
+        this.countCharge = sign * chargeSize(digits);
+        return this.countCharge;
+      }
+      return sign * BigInt(run.length);
     }
     if (run[0] === '+') {
       // The last "+" separates; any before it are the charge.
@@ -350,18 +368,79 @@ class SideReader {
   }
 
   /**
-   * "Fe3+" could mean Fe₃ with charge 1+ or Fe with charge 3+, and "[Fe(CN)6]4-" likewise: when the
-   * formula is one element or one bracketed group with a count, say which reading was taken.
+   * Digits before one sign can be a count or a charge. After a one-element formula they are the
+   * charge, as chemists write ions ("Fe3+" is Fe with charge 3+), and their digits are returned.
+   * After a bracketed group ("[Fe(CN)6]4-") or a formula whose last count has several digits
+   * ("SO42-") they stay a count; the note says which reading was taken and how to write the other.
    */
-  private noteDigitsBeforeSign(start: number, run: string): void {
-    if (run.length !== 1) return;
+  private noteDigitsBeforeSign(start: number, run: string): string | null {
+    if (run.length !== 1) return null;
     const formula = this.s.slice(start, this.pos - run.length);
-    const m = /^([A-Z][a-z]?|\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula);
-    if (!m) return;
-    const [, unit, digits] = m;
     const sign = run === '+' ? '+' : '−';
-    const note = `${formula}${run} was read as ${formula} with charge 1${sign}; for ${unit} with charge ${digits}${sign} write ${unit}^${digits}${run}`;
-    if (!this.notes.includes(note)) this.notes.push(note);
+    const note = (text: string) => {
+      if (!this.notes.includes(text)) this.notes.push(text);
+    };
+    const element = /^([A-Z][a-z]?)(\d+)$/.exec(formula);
+    if (element) {
+      const [, symbol, digits] = element;
+      note(
+        `${formula}${run} was read as ${symbol} with charge ${digits}${sign}; for ${formula} with charge 1${sign} write ${formula}^${run}`,
+      );
+      return digits;
+    }
+    const m = /^(\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula) ?? /^(.*[A-Za-z)\]}]\d+)(\d)$/.exec(formula);
+    if (!m) return null;
+    const [, unit, digits] = m;
+    note(
+      `${formula}${run} was read as ${formula} with charge 1${sign}; for ${unit} with charge ${digits}${sign} write ${unit}^${digits}${run}`,
+    );
+    return null;
+  }
+}
+
+const STATE_WORDS = new Set(['s', 'l', 'g', 'aq', 'cr']);
+
+/** How many ways a run of letters splits into element symbols, whatever their case (2 means 2 or more). */
+function readings(letters: string): { count: number; symbols: string[] } {
+  const lower = letters.toLowerCase();
+  const symbol = (i: number, k: number) => lower[i].toUpperCase() + lower.slice(i + 1, i + k);
+  // ways[i]: the readings of lower.slice(i), counted up to 2, and the first one found.
+  const ways: Array<{ count: number; symbols: string[] }> = Array.from({ length: lower.length + 1 }, () => ({
+    count: 0,
+    symbols: [],
+  }));
+  ways[lower.length] = { count: 1, symbols: [] };
+  for (let i = lower.length - 1; i >= 0; i--) {
+    for (const k of [1, 2]) {
+      if (i + k > lower.length || !isElement(symbol(i, k)) || ways[i + k].count === 0) continue;
+      if (ways[i].count === 0) ways[i].symbols = [symbol(i, k), ...ways[i + k].symbols];
+      ways[i].count = Math.min(2, ways[i].count + ways[i + k].count);
+    }
+  }
+  return ways[0];
+}
+
+/**
+ * The input with its element symbols capitalised, when that reading is the only one and it reads as
+ * an equation ("h2 + o2 = h2o" is H2 + O2 = H2O; "co" could be CO or Co), else null.
+ */
+function capitalised(text: string): string | null {
+  let ambiguous = false;
+  const out = text.replace(/[A-Za-z]+/g, (run, at: number) => {
+    if (run === 'e' || (STATE_WORDS.has(run) && text[at - 1] === '(' && text[at + run.length] === ')'))
+      return run;
+    // A run already written in symbols stays as it is.
+    if (/^([A-Z][a-z]?)+$/.test(run) && run.match(/[A-Z][a-z]?/g)!.every(isElement)) return run;
+    const r = readings(run);
+    if (r.count !== 1) ambiguous = true;
+    return r.symbols.join('');
+  });
+  if (ambiguous || out === text) return null;
+  try {
+    parseEquation(out);
+    return out;
+  } catch {
+    return null;
   }
 }
 
@@ -419,8 +498,20 @@ export function parseEquation(input: string): Equation {
   const text = input.normalize('NFC');
   const { left, right, arrow } = splitAtArrow(text);
   const notes: string[] = [];
-  const reactants = new SideReader(left, notes).species();
-  const products = new SideReader(right, notes).species();
+  let reactants: Species[];
+  let products: Species[];
+  try {
+    reactants = new SideReader(left, notes).species();
+    products = new SideReader(right, notes).species();
+  } catch (e) {
+    if (!(e instanceof SmallLetter)) throw e;
+    const better = capitalised(text);
+    throw new ParseError(
+      better === null
+        ? `Element symbols start with a capital letter: ${e.message}`
+        : `Element symbols start with a capital letter: did you mean ${better}?`,
+    );
+  }
   if (reactants.length + products.length > LIMITS.species)
     throw new LimitError(`More than ${LIMITS.species} species`);
   return { reactants, products, arrow, notes };

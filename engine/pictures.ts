@@ -2,7 +2,8 @@
 import type { Segment } from './parser.ts';
 
 export type Block =
-  | { type: 'line'; segments: Segment[]; size?: number; color?: string; bold?: boolean }
+  /** `prose`: a sentence, whose wrapped lines start flush rather than indented. */
+  | { type: 'line'; segments: Segment[]; size?: number; color?: string; bold?: boolean; prose?: boolean }
   | { type: 'table'; header: string[]; rows: string[][]; size?: number }
   | { type: 'gap'; height: number };
 
@@ -83,7 +84,7 @@ const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
  * A line wider than MAX_LINE_WIDTH on several lines: broken after a "+", an arrow or a comma, so a
  * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
  */
-function breakLine(segments: Segment[], size: number, bold = false): Segment[][] {
+function breakLine(segments: Segment[], size: number, bold = false, prose = false): Segment[][] {
   const width = (segs: Segment[]) => lineWidth(segs, size) * (bold ? 1.12 : 1);
   if (width(segments) <= MAX_LINE_WIDTH) return [segments];
   const chunks: Segment[][] = [];
@@ -104,11 +105,17 @@ function breakLine(segments: Segment[], size: number, bold = false): Segment[][]
   for (const c of pieces) {
     if (line.length > 0 && width([...line, ...c]) > MAX_LINE_WIDTH) {
       lines.push(line);
-      line = [indent];
+      line = prose ? [] : [indent];
     }
     line.push(...c);
   }
   lines.push(line);
+  // A sentence's lines end at a word: the space that ended it is not drawn.
+  if (prose)
+    for (const l of lines) {
+      const last = l[l.length - 1];
+      if (last?.kind === 'text') l[l.length - 1] = { ...last, text: last.text.trimEnd() };
+    }
   return lines;
 }
 
@@ -144,7 +151,7 @@ export function render(blocks: Block[]): Picture {
     } else if (block.type === 'line') {
       const size = block.size ?? 18;
       const lineHeight = Math.ceil(size * 1.6);
-      for (const segments of breakLine(block.segments, size, block.bold)) {
+      for (const segments of breakLine(block.segments, size, block.bold, block.prose)) {
         parts.push(
           lineSvg(
             segments,

@@ -3,7 +3,7 @@
 // fed with the compositions the generator built (not with what the engine read).
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { analyse, resultText } from './answer.ts';
+import { analyse, pods, resultText } from './answer.ts';
 
 // ---- the checker: exact fractions ----
 type Q = [bigint, bigint]; // numerator, positive denominator, in lowest terms
@@ -433,8 +433,20 @@ function check(c: Case): string {
           );
           if (bal.lowerBound === bal.sum) expect(minimum, `${c.text}: called smallest`).toBe(sum);
         }
-        if (bal.lowerBound === bal.sum) expect(said).toContain('smallest');
-        else expect(said).not.toContain('smallest');
+        const steps = pods(a, true)
+          .flatMap((p) => p.subpods)
+          .find((sub) => sub.picture === 'steps')!.plaintext;
+        if (bal.lowerBound === bal.sum) {
+          expect(said).toContain('smallest');
+          expect(steps).toContain('4. Choose the smallest whole numbers that fit:');
+        } else {
+          expect(said).toContain(
+            `This equation combines ${bal.reactions} independent reactions, so it balances in many ways. ` +
+              `The one shown has coefficient sum ${sum}; no balance has a sum below ${bal.lowerBound}.`,
+          );
+          expect(steps).not.toContain('smallest');
+          expect(steps).toContain(`These add up to ${sum}; no balance has a sum below ${bal.lowerBound}.`);
+        }
         return `${bal.lowerBound === bal.sum ? 'smallest' : 'bounded'}${truthMin === null ? '' : ', tried'}`;
       }
       return 'one reaction';
@@ -496,6 +508,23 @@ describe('equations of several reactions', () => {
         b.species.slice(from, to).reduce((acc, s, j) => acc + b.coefficients[from + j] * count(s), 0n);
       expect(side(0, b.reactantCount), el).toBe(side(b.reactantCount, b.species.length));
     }
+  });
+
+  it.each(fixtures)('typed back with its coefficients, says only that they balance: %s', (text) => {
+    const first = analyse(text);
+    if (first.kind !== 'equation' || !('coefficients' in first.balance)) throw new Error(text);
+    const b = first.balance;
+    const typed = (from: number, to: number) =>
+      b.species
+        .slice(from, to)
+        .map((s, j) => `${b.coefficients[from + j]} ${s.typed}`)
+        .filter((_, j) => b.coefficients[from + j] !== 0n)
+        .join(' + ');
+    const again = analyse(`${typed(0, b.reactantCount)} = ${typed(b.reactantCount, b.species.length)}`);
+    if (again.kind !== 'equation') throw new Error(again.kind);
+    expect(again.balance.typed).toBe('right');
+    expect(resultText(again) ?? '').not.toMatch(/No balanced form/);
+    expect('coefficients' in again.balance).toBe(true);
   });
 
   it('answers seeded equations of chemical shapes truly', () => {
