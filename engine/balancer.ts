@@ -45,6 +45,8 @@ export type SolvedBalance = Extract<Balance, Solved>;
 /** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 100_000;
 const SEARCH_RESERVE = 1_000;
+/** The fixed part of an answer's cost, measured on the smallest equations: about 0.1 ms. */
+const ANSWER_FIXED = 1_000;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
@@ -107,7 +109,9 @@ function rowReduce(matrix: bigint[][], columns: number): Reduced {
         if (row[j] !== 0n) g = gcd(g, row[j]);
       }
       if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
-      sizes[i] = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
+      const bound = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
+      // The bound grows with every step while the gcd keeps the numbers small: past a word, measure.
+      sizes[i] = bound > 64 ? bits(largest(row, columns)) : bound;
     }
     pivots.push(c);
     r++;
@@ -178,6 +182,8 @@ export function balance(eq: Equation): Balance {
   const reactantCount = eq.reactants.length;
   const n = species.length;
   const { rows, matrix } = buildMatrix(species, reactantCount);
+  // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
+  spend(ANSWER_FIXED + 2 * n * rows.length);
   const first = rowReduce(matrix, n);
   const { echelon, pivots } = first;
   const base: BalanceBase = {

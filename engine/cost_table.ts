@@ -2,8 +2,9 @@
 // species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer with no
 // budget (the fastest of three) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
 // and any input refused by the count that answers in under 20 ms.
-import { analyse } from './answer.ts';
+import { balance } from './balancer.ts';
 import { ANSWER_BUDGET, counted } from './budget.ts';
+import { parseEquation } from './parser.ts';
 
 const ELEMENTS =
   'H C N O F P S K V Y I W U B Li Be Na Mg Al Si Cl Ca Sc Ti Cr Mn Fe Co Ni Cu Zn Ga Ge As Se Br Rb Sr Zr Nb Mo Ru Rh Pd Ag Cd In Sn Sb Te Cs Ba La Ce Pr Nd Sm Eu Gd Tb Dy Ho Er Tm Yb Lu Hf Ta Re Os Ir Pt Au Hg Tl Pb Bi'.split(
@@ -46,7 +47,8 @@ function measure(text: string): { ms: number; units: number } {
   let units = 0;
   for (let i = 0; i < 3; i++) {
     const t = performance.now();
-    units = counted(() => analyse(text)).units;
+    // Read and balanced with no budget at all (an answer's budget would stop it where it counts).
+    units = counted(() => balance(parseEquation(text))).units;
     best = Math.min(best, performance.now() - t);
   }
   return { ms: best, units };
