@@ -100,14 +100,22 @@ function rowReduce(matrix: bigint[][], columns: number): Reduced {
       const f = m[i][c];
       if (i === r || f === 0n) continue;
       const row = m[i];
-      // Each entry: two products, a step of the row's gcd and a division, by the operands' sizes.
+      // Each entry that is not 0 in both rows: two products, a step of the row's gcd and a division,
+      // by the operands' sizes (counted once the row is done: one row's work at most runs over).
       const fBits = bits(f);
-      spend(columns * opUnits(Math.max(sizes[i], fBits, pivotBits, leadBits)));
       let g = 0n;
+      let busy = 0;
       for (let j = 0; j < columns; j++) {
-        row[j] = row[j] * lead - pivotRow[j] * f;
+        const a = row[j];
+        const b = pivotRow[j];
+        if (b === 0n) {
+          if (a === 0n) continue;
+          row[j] = a * lead;
+        } else row[j] = a * lead - b * f;
+        busy++;
         if (row[j] !== 0n) g = gcd(g, row[j]);
       }
+      spend(columns * 0.3 + busy * 1.6 * opUnits(Math.max(sizes[i], fBits, pivotBits, leadBits)));
       if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
       const bound = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
       // The bound grows with every step while the gcd keeps the numbers small: past a word, measure.

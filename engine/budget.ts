@@ -90,9 +90,9 @@ export function counted<T>(f: () => T): { value: T; units: number } {
 /**
  * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
  * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux here, whose
- * entries are mostly smaller than the largest: about 0.1 µs at 16 bits, 0.5 µs at 266, 2.5 µs at
+ * entries are mostly smaller than the largest: about 0.07 µs at 16 bits, 0.3 µs at 266, 1.6 µs at
  * 1,024.
  */
 export function exactUnits(b: number): number {
-  return 0.8 + 0.016 * b + 1.6e-5 * b * b;
+  return 0.5 + 0.01 * b + 1e-5 * b * b;
 }

@@ -3,7 +3,7 @@
 // budget (the fastest of three) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
 // and any input refused by the count that answers in under 20 ms.
 import { balance } from './balancer.ts';
-import { ANSWER_BUDGET, counted } from './budget.ts';
+import { ANSWER_BUDGET, counted, OverBudget, withBudget } from './budget.ts';
 import { parseEquation } from './parser.ts';
 
 const ELEMENTS =
@@ -42,23 +42,36 @@ export function shapedEquation(seed: number, n: number, nullity: number, d: numb
   return `${species.slice(0, split).join(' + ')} = ${species.slice(split).join(' + ')}`;
 }
 
-function measure(text: string): { ms: number; units: number } {
+/** Past this many times the budget an answer is far out of reach: not timed to its end. */
+const FAR = 20;
+
+function measure(text: string): { ms: number; units: number } | null {
   let best = Infinity;
   let units = 0;
-  for (let i = 0; i < 3; i++) {
+  // Answers far past the budget are timed once: they are refused whatever the ratio.
+  for (let i = 0; i < 3 && (i === 0 || best < 100); i++) {
     const t = performance.now();
-    // Read and balanced with no budget at all (an answer's budget would stop it where it counts).
-    units = counted(() => balance(parseEquation(text))).units;
+    // Read and balanced with a budget far above an answer's (which would stop it where it counts).
+    try {
+      units = counted(() => withBudget(FAR * ANSWER_BUDGET, () => balance(parseEquation(text)))).units;
+    } catch (e) {
+      if (e instanceof OverBudget) return null;
+      throw e;
+    }
     best = Math.min(best, performance.now() - t);
   }
   return { ms: best, units };
 }
 
 if (process.argv[1]?.endsWith('cost_table.ts')) {
-  const rows: string[] = [];
+  // Warm the compiler first, so that the first shapes are not timed cold.
+  for (let seed = 0; seed < 300; seed++)
+    measure(shapedEquation(seed, 3 + (seed % 12), 1 + (seed % 3), 1 + (seed % 6)));
+  const sizes = (process.env.SPECIES ?? '2,5,10,20,30,45,60').split(',').map(Number);
+  console.log('  n  nul dig  measured ÷ counted (min … max of 5)');
   let worst = { low: Infinity, high: 0 };
   const refused: string[] = [];
-  for (const n of [2, 5, 10, 20, 30, 45, 60]) {
+  for (const n of sizes) {
     for (const nullity of [1, 2, 4, 8, 12, 20]) {
       if (nullity >= n) continue;
       for (const d of [1, 3, 6, 12]) {
@@ -66,7 +79,9 @@ if (process.argv[1]?.endsWith('cost_table.ts')) {
         let slowest = 0;
         for (let seed = 1; seed <= 5; seed++) {
           const text = shapedEquation(seed * 7919 + n * 31 + nullity * 7 + d, n, nullity, d);
-          const { ms, units } = measure(text);
+          const timed = measure(text);
+          if (timed === null) continue;
+          const { ms, units } = timed;
           slowest = Math.max(slowest, ms);
           // Answers of a few µs are all fixed cost: they say nothing of the units.
           if (ms >= 0.05) ratios.push(ms / (units / 10_000));
@@ -75,15 +90,13 @@ if (process.argv[1]?.endsWith('cost_table.ts')) {
         ratios.sort((a, b) => a - b);
         if (ratios.length === 0) continue;
         worst = { low: Math.min(worst.low, ratios[0]), high: Math.max(worst.high, ratios.at(-1)!) };
-        rows.push(
+        console.log(
           `${String(n).padStart(3)} ${String(nullity).padStart(3)} ${String(d).padStart(3)}   ` +
             `${ratios[0].toFixed(2)} … ${ratios.at(-1)!.toFixed(2)}   slowest ${slowest.toFixed(1)} ms`,
         );
       }
     }
   }
-  console.log('  n  nul dig  measured ÷ counted (min … max of 5)');
-  for (const r of rows) console.log(r);
   console.log(`over all shapes: ${worst.low.toFixed(2)} … ${worst.high.toFixed(2)}`);
   console.log(`refused by the count yet under 20 ms: ${refused.length}`);
   for (const r of refused.slice(0, 10)) console.log(`  ${r}`);
