@@ -18,7 +18,7 @@ export const ANSWER_BUDGET = 200_000;
  * Past this much time an answer stops whatever its count says: a backstop well above the count's
  * worst case, for a machine stalled by other work, so that one input gets one answer otherwise.
  */
-export const ANSWER_DEADLINE_MS = 150;
+export const ANSWER_DEADLINE_MS = 100;
 
 let left = Infinity;
 let deadline = Infinity;
