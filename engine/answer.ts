@@ -188,12 +188,18 @@ function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; bal
   return a.kind === 'equation' && 'coefficients' in a.balance;
 }
 
+const messagePicture = (text: string) =>
+  render([{ type: 'line', segments: plain(text), size: 16, prose: true }]);
+let noArrowPicture: Picture | null = null;
+
 export function picture(a: Analysis, kind: PictureKind): Picture | null {
   const blue = '#0190d1';
   if (kind === 'result') {
     const text = resultText(a);
     if (text === null) return null;
-    return render([{ type: 'line', segments: plain(text), size: 16, prose: true }]);
+    // Every text without an arrow gets the same picture: drawn once.
+    if (a.kind === 'notEquation') return (noArrowPicture ??= messagePicture(text));
+    return messagePicture(text);
   }
   if (a.kind !== 'equation') return null;
   if (kind === 'input') {
