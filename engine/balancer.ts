@@ -43,7 +43,7 @@ export type Balance =
 export type SolvedBalance = Extract<Balance, Solved>;
 
 /** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
-const SEARCH_BUDGET = 100_000;
+const SEARCH_BUDGET = 60_000;
 const SEARCH_RESERVE = 1_000;
 /** The fixed part of an answer's cost, measured on the smallest equations: about 0.1 ms. */
 const ANSWER_FIXED = 1_000;
