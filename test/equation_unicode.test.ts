@@ -11,9 +11,11 @@ const CASES: [string, string, string?][] = [
   ['MnO4- + 8 H+ + 5 e- = Mn{2+} + 4 H2O', 'MnO₄⁻ + 8 H⁺ + 5 e⁻ → Mn²⁺ + 4 H₂O'],
   ['Fe++ + Ce{4+} -> Fe(3+) + Ce+3', 'Fe²⁺ + Ce⁴⁺ → Fe³⁺ + Ce³⁺'],
   ['SO4-2 + Ba{-2} => BaSO4', 'SO₄²⁻ + Ba²⁻ → BaSO₄'],
-  // Digits before a final sign are a count, as the engine reads them.
+  // Digits before a final sign are a count, as the engine reads them, but after one element a charge.
   ['NH4+ + OH- = NH3 + H2O', 'NH₄⁺ + OH⁻ → NH₃ + H₂O'],
-  ['Fe3+ + e = Fe', 'Fe₃⁺ + e⁻ → Fe'],
+  ['Fe3+ + e = Fe', 'Fe³⁺ + e⁻ → Fe'],
+  ['Cu2+ + Zn = Cu + Zn2+', 'Cu²⁺ + Zn → Cu + Zn²⁺'],
+  ['SO42- + H+ = HSO4-', 'SO₄₂⁻ + H⁺ → HSO₄⁻'],
   // Hydrates: the multiplier after the dot stays full size.
   ['CuSO4.5H2O = CuSO4 + 5 H2O', 'CuSO₄·5H₂O → CuSO₄ + 5 H₂O'],
   ['CuSO4*5H2O -> CuSO4 + 5H2O', 'CuSO₄·5H₂O → CuSO₄ + 5H₂O'],

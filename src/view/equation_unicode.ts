@@ -1,6 +1,7 @@
 // An equation's typed notation written as a line that reads the same pasted anywhere: counts as
 // Unicode subscripts, charges as superscripts, one arrow. It reads the notations the local engine
-// reads, the same way (digits before a final sign are a count: `Fe3+` is Fe₃⁺, as the engine takes it).
+// reads, the same way (digits before a final sign are a charge after one element, `Fe3+` is Fe³⁺, and a
+// count elsewhere, `NH4+` is NH₄⁺, as the engine takes them).
 
 const SUBSCRIPT = '₀₁₂₃₄₅₆₇₈₉';
 const SUPERSCRIPT = '⁰¹²³⁴⁵⁶⁷⁸⁹';
@@ -57,6 +58,9 @@ function splitCharge(body: string): { formula: string; charge: string } {
   const after = /([+\-−])(\d+)$/.exec(body);
   if (after && after.index > 0)
     return { formula: body.slice(0, after.index), charge: chargeSup(after[2]!, after[1]!) };
+  // One element, digits and one sign: the digits are the charge, Fe3+ is Fe³⁺, as the engine reads it.
+  const ion = /^([A-Z][a-z]?)(\d+)([+-])$/.exec(body);
+  if (ion) return { formula: ion[1]!, charge: chargeSup(ion[2]!, ion[3]!) };
   // One final sign: Cl-, NH4+ (its digits stay a count).
   const single = /[+\-−]$/.exec(body);
   if (single && single.index > 0)
