@@ -1,5 +1,6 @@
-// The app's design tokens: the one place that spells out a colour, the font family or a recurring
-// measure; screens and widgets read them from here.
+// The app's design tokens: the colours, the font family and the recurring measures that screens and
+// widgets set from script read them from here. The stylesheet (app.css) spells its own colours, and
+// the engine the ones it draws with.
 
 export const colors = {
   brandBlue: '#0190D1',

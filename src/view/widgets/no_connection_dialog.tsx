@@ -34,8 +34,8 @@ export function NoConnectionDialog({ open, onClose, onRetry }: DialogProps) {
   return createPortal(<DialogLayer open={open} onClose={onClose} onRetry={onRetry} />, document.body);
 }
 
-// A modal layer of its own rather than MUI's Dialog, which would bring its modal, focus trap,
-// portal and transitions into the first chunk the page loads.
+// A small modal layer of its own: a dialog library would bring its own modal, focus trap, portal
+// and transitions into the first chunk the page loads.
 function DialogLayer({ open, onClose, onRetry }: DialogProps) {
   const paper = useRef<HTMLDivElement>(null);
   const retryButton = useRef<HTMLButtonElement>(null);
