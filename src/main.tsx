@@ -12,7 +12,7 @@ import { AppProvider, type AppServices } from './view/app_context';
 import { useOnce } from './view/hooks';
 import { registerFonts } from './view/fonts';
 import { Messages } from './view/messages';
-import { Navigator } from './view/navigator';
+import { Navigator } from './view/navigation/navigator';
 import { ROUTES } from './view/routes';
 
 /** The root: the navigator whose first route is the sized splash, and the messages. One font and one

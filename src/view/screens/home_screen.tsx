@@ -13,7 +13,7 @@ import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
 import { useLatest, useOnce, useStableCallback } from '../hooks';
 import { screenColumn } from '../layout';
-import { useNavigator, useRoute } from '../navigator';
+import { useNavigator, useRoute } from '../navigation/api';
 import { h, sp } from '../screen_metrics';
 import { colors, measures } from '../../tokens';
 import { BackArrowIcon, HistoryIcon } from '../widgets/icons';

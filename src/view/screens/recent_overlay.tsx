@@ -4,7 +4,7 @@ import { recentEquations, type RecentEquation } from '../../model/recent_equatio
 import { colors, FONT_FAMILY } from '../../tokens';
 import { equationUnicode } from '../equation_unicode';
 import { useModalLayer } from '../hooks';
-import { useBackClosesOverlay } from '../navigator';
+import { useBackClosesOverlay } from '../navigation/api';
 import { CloseIcon } from '../widgets/icons';
 
 // A row dragged sideways this far is removed when it is let go.

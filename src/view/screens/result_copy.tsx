@@ -6,7 +6,7 @@ import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
 import { copyText } from '../equation_unicode';
 import { useShowMessage } from '../messages';
-import { useBackClosesOverlay } from '../navigator';
+import { useBackClosesOverlay } from '../navigation/api';
 
 const LONG_PRESS_MS = 500;
 // A finger that moves further than this is scrolling, not holding.

@@ -10,7 +10,7 @@ import { answerCard, answerCards, SPOKEN_ERROR, spokenAnswer } from '../answer_c
 import { useApp } from '../app_context';
 import { screenColumn } from '../layout';
 import { NativeAdClass } from '../widgets/native_ad';
-import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigator';
+import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigation/api';
 import { h, sp } from '../screen_metrics';
 import { AppBar, CircularProgress, IconButton } from '../widgets/app_bar';
 import { BackArrowIcon, ShareIcon } from '../widgets/icons';

@@ -3,7 +3,7 @@ import { showSystemBars } from '../../platform/system_bars';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
 import { useOnce } from '../hooks';
-import { useNavigator } from '../navigator';
+import { useNavigator } from '../navigation/api';
 import { h } from '../screen_metrics';
 import { loadKatex } from '../widgets/katex_loader';
 

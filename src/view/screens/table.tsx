@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/log';
 import { allowLandscape, allowPortrait } from '../../platform/orientation';
 import { useOnce, useStableCallback } from '../hooks';
 import { setMessageArea } from '../messages';
-import { useBackHandler, useNavigator } from '../navigator';
+import { useBackHandler, useNavigator } from '../navigation/api';
 import { SAFE_AREA_INSET } from '../layout';
 import { h, w } from '../screen_metrics';
 import { colors, measures } from '../../tokens';

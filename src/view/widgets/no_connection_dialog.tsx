@@ -3,7 +3,7 @@ import { connectionKind, isQueryConnection, onConnectionChange } from '../../pla
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../hooks';
 import { colors, measures } from '../../tokens';
-import { useBackClosesOverlay } from '../navigator';
+import { useBackClosesOverlay } from '../navigation/api';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';
 import { WarningIcon } from './icons';

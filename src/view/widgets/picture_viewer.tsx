@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../hooks';
-import { useBackClosesOverlay } from '../navigator';
+import { useBackClosesOverlay } from '../navigation/api';
 import { colors, FONT_FAMILY } from '../../tokens';
 
 const DOUBLE_TAP_MS = 300;

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { useBackClosesOverlay, useNavigator, useRoute } from './navigator';
-import type { RouteTable } from './route_types';
+import { useBackClosesOverlay, useNavigator, useRoute } from './api';
+import type { RouteTable } from '../route_types';
 import { Navigator } from './navigator';
 
 afterEach(cleanup);
