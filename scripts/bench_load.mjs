@@ -3,9 +3,12 @@
 // index page is fetched every 100 ms. Prints throughput, latencies, errors and the server's memory.
 // Then two hostile runs: 5 of the 50 clients on the slowest input the engine's seeded search found;
 // and 4 connections repeating it with a wrong identifier and 4 through the picture route, beside 42
-// ordinary clients. Each run prints the other clients' latencies and the longest any answer held a worker.
+// ordinary clients. Then two floods beside 50 light clients: one connection pipelining 1,000
+// requests for the slowest input, and 64 connections each repeating it. Each run prints the other
+// clients' latencies and the longest any answer held a worker.
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { startPreview } from './preview_server.mjs';
 
 const PORT = Number(process.env.BENCH_LOAD_PORT || 4181);
@@ -200,6 +203,109 @@ await hostileRun(
     ...Array.from({ length: 4 }, () => (k) => (k % 2 ? issued : forged)[k % issued.length]),
   ],
   TOTAL,
+);
+
+/**
+ * One connection that writes `count` requests at once (HTTP/1.1 pipelining) and reads the answers
+ * in order; resolves with their statuses when the last is in (or the connection ends).
+ */
+function pipeline(p, count) {
+  return new Promise((resolve) => {
+    const statuses = new Map();
+    let answered = 0;
+    let buffer = Buffer.alloc(0);
+    let body = 0;
+    const socket = connect(PORT, '127.0.0.1');
+    const done = () => {
+      socket.destroy();
+      resolve({ answered, statuses });
+    };
+    socket.on('connect', () =>
+      socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\n\r\n`.repeat(count)),
+    );
+    socket.on('data', (chunk) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        if (body > 0) {
+          const n = Math.min(body, buffer.length);
+          body -= n;
+          buffer = buffer.subarray(n);
+          if (body > 0) return;
+        }
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString('latin1');
+        buffer = buffer.subarray(end + 4);
+        const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0);
+        body = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        if (++answered === count) return done();
+      }
+    });
+    socket.on('error', done);
+    socket.on('close', done);
+  });
+}
+
+/** 50 light clients repeat their requests while `flood` runs (at most `maxMs`); their latencies and errors. */
+async function floodRun(name, flood, maxMs) {
+  const ordinary = [];
+  const ordinaryErrors = new Map();
+  let flooding = true;
+  const t0 = performance.now();
+  const end = t0 + maxMs;
+  const floodDone = flood(() => flooding && performance.now() < end).then((r) => {
+    flooding = false;
+    return r;
+  });
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, i) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      let k = i;
+      while (flooding && performance.now() < end) {
+        const r = await get(agent, path(light[k++ % light.length]));
+        ordinary.push(r.ms);
+        if (!r.ok) ordinaryErrors.set(r.status, (ordinaryErrors.get(r.status) ?? 0) + 1);
+      }
+      agent.destroy();
+    }),
+  );
+  flooding = false;
+  const statuses = await floodDone;
+  const seconds = (performance.now() - t0) / 1000;
+  const { longestAnswerMs } = await health('&reset');
+  console.log(`${name}: ${f(seconds)} s, ${ordinary.length} light requests`);
+  console.log(
+    `  50 light clients: p50 ${f(q(ordinary, 0.5))} ms, p95 ${f(q(ordinary, 0.95))} ms, p99 ${f(q(ordinary, 0.99))} ms; errors: ${errorText(ordinaryErrors)}`,
+  );
+  console.log(
+    `  the flood's requests: ${[...statuses].map(([st, n]) => `${n} x ${st || 'no answer'}`).join(', ')}`,
+  );
+  console.log(`  longest answer on a worker: ${f(longestAnswerMs)} ms`);
+}
+
+await floodRun(
+  'one connection pipelining 1,000 requests for the slowest input, beside 50 light clients',
+  async () => (await pipeline(path(slowest), 1000)).statuses,
+  60_000,
+);
+await floodRun(
+  '64 connections each repeating the slowest input, beside 50 light clients',
+  async (going) => {
+    const statuses = new Map();
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        while (going()) {
+          const r = await get(agent, path(slowest));
+          statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+        }
+        agent.destroy();
+      }),
+    );
+    return statuses;
+  },
+  15_000,
 );
 stop();
 process.exit(0);

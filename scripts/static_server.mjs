@@ -2,7 +2,7 @@
 // it: `node scripts/static_server.mjs <folder> <port>`, loopback only.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist');
 const port = Number(process.argv[3] ?? 4175);
@@ -17,22 +17,43 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+const refuse = (res, status, text) => {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+};
+
+/** The file a request path names inside the folder, or null when it names none there. */
+function fileFor(urlPath) {
+  const file = resolve(root, `.${urlPath}`);
+  // Inside the folder only: a sibling whose name starts with the folder's is outside it.
+  const inside = relative(root, file);
+  if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
+  return file;
+}
+
 createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-  // Inside the folder only.
-  let file = normalize(join(root, path));
-  if (!file.startsWith(root)) file = root;
+  let path;
   try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+  } catch {
+    // A malformed escape is the client's fault, and the server goes on serving.
+    return refuse(res, 400, 'Bad request');
+  }
+  let file = fileFor(path);
+  try {
+    if (file === null) throw new Error('outside the folder');
     if (statSync(file).isDirectory()) file = join(file, 'index.html');
     statSync(file);
   } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
-    return;
+    return refuse(res, 404, 'Not found');
   }
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
   });
-  createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () => console.log(`static ${root} on http://127.0.0.1:${port}`));
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}).listen(port, '127.0.0.1', function () {
+  console.log(`static ${root} on http://127.0.0.1:${this.address().port}`);
+});
