@@ -2,9 +2,8 @@
 // The pictures' signing secret comes from ENGINE_PICTURE_SECRET (shared by all instances behind one address).
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
-import { handleEngineRequest, limitServer, PictureCache } from './http.ts';
+import { handleEngineRequest, limitServer, PictureCache, pictureSecretOrStop } from './http.ts';
 import { WorkerPool } from './pool.ts';
-import { pictureSecretSetting } from './sign.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
 const { values } = parseArgs({
@@ -35,7 +34,7 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) {
 const options = {
   appIds,
   publicUrl,
-  pictureSecret: pictureSecretSetting(process.env),
+  pictureSecret: pictureSecretOrStop(process.env),
   pool: new WorkerPool(),
   cache: new PictureCache(),
 };

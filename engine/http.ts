@@ -1,9 +1,11 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { EngineOptions as AnswerOptions, Json } from './answer_json.ts';
 import { PictureCache } from './picture_cache.ts';
-import { EngineBusy, TaskAbandoned, type WorkerPool } from './pool.ts';
+import { EngineBusy, TaskAbandoned, type Client, type WorkerPool } from './pool.ts';
 import { engineReply, isEngineRoute } from './routes.ts';
+import { pictureSecretSetting, sameSecret } from './sign.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
 export { answerQuery } from './answer_json.ts';
@@ -23,6 +25,22 @@ const HEALTH_PATH = '/engine/health';
 
 // Below Node's own limit of 16 KiB for all request headers, so an over-long URL gets the engine's 414.
 const MAX_URL = 12_288;
+
+/**
+ * The pictures' secret from the environment; a malformed one stops the process with one plain line
+ * that names the setting (a stack trace would bury it).
+ */
+export function pictureSecretOrStop(env: Record<string, string | undefined>): string {
+  try {
+    return pictureSecretSetting(env);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+}
+
+/** Who may start the health figures afresh: whoever holds the pictures' secret, in this header. */
+const SECRET_HEADER = 'x-engine-secret';
 
 /** Timeouts for a server that hosts the engine: seconds, not Node's minutes. */
 export function limitServer(server: Server): void {
@@ -81,8 +99,43 @@ function engineOrigin(req: IncomingMessage, publicUrl?: string): string | null {
   return pub ? pub.origin : `http://${local.host}`;
 }
 
-const run = (options: EngineOptions, task: Task, signal: AbortSignal): Promise<TaskResult> =>
-  options.pool ? options.pool.run(task, signal) : Promise.resolve(runTask(task));
+const run = (options: EngineOptions, task: Task, signal: AbortSignal, client: Client): Promise<TaskResult> =>
+  options.pool ? options.pool.run(task, signal, client) : Promise.resolve(runTask(task));
+
+/** The requests of one connection that wait for the one before them to be answered. */
+interface Line {
+  busy: boolean;
+  waiting: (() => void)[];
+}
+const lines = new WeakMap<Socket, Line>();
+
+/**
+ * Runs `work` when the connection's earlier requests have been answered. Node hands every pipelined
+ * request of a connection over at once; taken one at a time, a connection has at most one task in
+ * the pool, and a flood on one connection waits behind itself.
+ */
+function inTurn(req: IncomingMessage, res: ServerResponse, work: () => void): void {
+  const socket = req.socket;
+  let line = lines.get(socket);
+  if (!line) {
+    const created: Line = { busy: false, waiting: [] };
+    lines.set(socket, (line = created));
+    // A connection that goes takes what it left waiting with it.
+    socket.once('close', () => (created.waiting.length = 0));
+  }
+  const own = line;
+  const go = () => {
+    if (socket.destroyed) return void (own.waiting.length = 0);
+    own.busy = true;
+    res.once('close', () => {
+      own.busy = false;
+      own.waiting.shift()?.();
+    });
+    work();
+  };
+  if (own.busy) own.waiting.push(go);
+  else go();
+}
 
 /** Aborted when the client goes before its answer is sent, so its work is dropped. */
 function clientGone(res: ServerResponse): AbortSignal {
@@ -140,8 +193,15 @@ export function handleEngineRequest(
       const m = process.memoryUsage();
       const pool = options.pool && 'workers' in options.pool ? (options.pool as WorkerPool) : null;
       const longestAnswerMs = pool ? Math.round(pool.longestMs * 10) / 10 : 0;
-      // ?reset starts the longest hold afresh, for a benchmark's next run.
-      if (pool && url.searchParams.has('reset')) pool.longestMs = 0;
+      // ?reset starts the longest hold afresh, for a benchmark's next run: only for the secret's holder.
+      if (url.searchParams.has('reset')) {
+        const given = req.headers[SECRET_HEADER];
+        if (typeof given !== 'string' || !sameSecret(options.pictureSecret, given)) {
+          send(res, 403, 'text/plain; charset=utf-8', 'Resetting the figures needs the engine secret');
+          return true;
+        }
+        if (pool) pool.longestMs = 0;
+      }
       sendJson(res, {
         rssMiB: Math.round(m.rss / 2 ** 20),
         heapUsedMiB: Math.round(m.heapUsed / 2 ** 20),
@@ -153,14 +213,17 @@ export function handleEngineRequest(
       });
       return true;
     }
-    const signal = clientGone(res);
-    engineReply(path, url.searchParams, {
-      appIds: options.appIds,
-      pictureSecret: options.pictureSecret,
-      cache: cacheOf(options),
-      base,
-      run: (task) => run(options, task, signal),
-    }).then((r) => send(res, r.status, r.type, r.body, r.headers), fail);
+    const client: Client = { address: req.socket.remoteAddress ?? '', connection: req.socket };
+    inTurn(req, res, () => {
+      const signal = clientGone(res);
+      engineReply(path, url.searchParams, {
+        appIds: options.appIds,
+        pictureSecret: options.pictureSecret,
+        cache: cacheOf(options),
+        base,
+        run: (task) => run(options, task, signal, client),
+      }).then((r) => send(res, r.status, r.type, r.body, r.headers), fail);
+    });
   } catch (e) {
     fail(e);
   }

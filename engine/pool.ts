@@ -1,5 +1,6 @@
 // A small pool of worker threads for the engine's answers, so that a slow answer never holds up
-// another client or the app's own pages.
+// the app's own pages, and a share of them for each client: whoever has used the workers least
+// goes first, so that a flood from one source waits behind itself.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { runTask, type Task, type TaskResult } from './work.ts';
@@ -19,7 +20,59 @@ export class TaskAbandoned extends Error {
   }
 }
 
-interface Job {
+/** Who asked: the address the request came from, and its connection. */
+export interface Client {
+  address: string;
+  connection: object;
+}
+
+/**
+ * Worker time used, per key, on a clock that only moves forward (start-time fair queueing): a key
+ * that comes back after a rest starts at the clock, so rest earns no credit to flood with later.
+ */
+class Usage<K> {
+  private clock = 0;
+  /** A WeakMap for keys that go away by themselves (connections), else a Map that is pruned. */
+  constructor(
+    private readonly tags: { get(key: K): number | undefined; set(key: K, tag: number): unknown },
+  ) {}
+  /** The key's place: the least used goes first. */
+  tag(key: K): number {
+    return Math.max(this.tags.get(key) ?? 0, this.clock);
+  }
+  started(key: K): void {
+    const tag = this.tag(key);
+    this.clock = tag;
+    this.tags.set(key, tag);
+  }
+  charge(key: K, ms: number): void {
+    this.tags.set(key, this.tag(key) + ms);
+  }
+  /** Forgets the keys at or behind the clock: their place is the clock's anyway. */
+  prune(): void {
+    if (!(this.tags instanceof Map) || this.tags.size < 4096) return;
+    for (const [key, tag] of this.tags) if (tag <= this.clock) this.tags.delete(key);
+  }
+}
+
+/** Tasks with no client share one place (the tests', a caller on the serving thread). */
+const NOBODY: Client = { address: '', connection: {} };
+
+/** What a task is expected to cost (its client, and the worker time it is expected to take). */
+interface Claim {
+  client: Client;
+  cost: number;
+}
+
+/** How many inputs' recent costs are kept, to expect what a repeated input costs. */
+const KNOWN_COSTS = 1024;
+/** The cost expected of an input not seen lately, in ms: a light answer's. */
+const UNKNOWN_COST = 1;
+
+const costKey = (task: Task): string =>
+  task.kind === 'query' ? task.query : `${task.picture}\n${task.input}`;
+
+interface Job extends Claim {
   id: number;
   task: Task;
   /** Ends the wait for a worker: past `maxWaitMs` the job is refused. */
@@ -57,6 +110,8 @@ export class WorkerPool {
   private readonly entry: URL;
   private nextId = 1;
   private closed = false;
+  private readonly byAddress = new Usage<string>(new Map());
+  private readonly byConnection = new Usage<object>(new WeakMap());
 
   constructor({
     size = Math.max(1, Math.min(4, availableParallelism() - 1)),
@@ -84,8 +139,10 @@ export class WorkerPool {
     const slot: Slot = { worker, job: null, since: 0, idle: null };
     worker.on('message', (m: { id: number; result?: TaskResult; error?: string; ms?: number }) => {
       // The worker's own count: the main thread may read its message late under load.
-      this.longestMs = Math.max(this.longestMs, m.ms ?? performance.now() - slot.since);
+      const ms = m.ms ?? performance.now() - slot.since;
+      this.longestMs = Math.max(this.longestMs, ms);
       const job = slot.job;
+      if (job) this.charge(job, ms);
       slot.job = null;
       slot.worker.unref();
       slot.idle = setTimeout(() => this.retire(slot), this.idleMs);
@@ -117,11 +174,17 @@ export class WorkerPool {
   }
 
   /** Runs the task on a worker; `signal` drops it when the client goes (a running one is not waited for). */
-  run(task: Task, signal?: AbortSignal): Promise<TaskResult> {
+  run(task: Task, signal?: AbortSignal, client: Client = NOBODY): Promise<TaskResult> {
     if (this.closed) return Promise.resolve(runTask(task));
     if (signal?.aborted) return Promise.reject(new TaskAbandoned());
     if (this.queue.length >= this.maxQueue && !this.slots.some((s) => s.job === null)) {
-      return Promise.reject(new EngineBusy());
+      // A full queue refuses whoever has used the workers most: the newcomer, or the most used of
+      // those waiting, who then waits no longer.
+      const claim = { client, cost: this.expected(task) };
+      const most = this.queue.reduce((a, b) => (this.before(a, b) ? b : a));
+      if (!this.before(claim, most)) return Promise.reject(new EngineBusy());
+      this.unqueue(most);
+      most.settle({ error: new EngineBusy() });
     }
     return new Promise((resolve, reject) => {
       const onAbort = () => {
@@ -131,6 +194,8 @@ export class WorkerPool {
       const job: Job = {
         id: this.nextId++,
         task,
+        client,
+        cost: this.expected(task),
         timer: null,
         settle: (outcome) => {
           job.settle = () => {};
@@ -152,6 +217,50 @@ export class WorkerPool {
     });
   }
 
+  /**
+   * Whether `a` goes before `b`: the one whose address will have used less once its task is done,
+   * then the one whose connection will have (a refused or new client has used nothing yet, so the
+   * expected cost of what it asks for counts too).
+   */
+  private before(a: Claim, b: Claim): boolean {
+    const byAddress =
+      this.byAddress.tag(a.client.address) + a.cost - (this.byAddress.tag(b.client.address) + b.cost);
+    if (byAddress !== 0) return byAddress < 0;
+    return (
+      this.byConnection.tag(a.client.connection) + a.cost <
+      this.byConnection.tag(b.client.connection) + b.cost
+    );
+  }
+
+  /** Recent costs by input, oldest first. */
+  private readonly costs = new Map<string, number>();
+
+  private expected(task: Task): number {
+    return this.costs.get(costKey(task)) ?? UNKNOWN_COST;
+  }
+
+  private charge(job: Job, ms: number): void {
+    this.byAddress.charge(job.client.address, ms);
+    this.byConnection.charge(job.client.connection, ms);
+    this.byAddress.prune();
+    const key = costKey(job.task);
+    this.costs.delete(key);
+    this.costs.set(key, ms);
+    if (this.costs.size > KNOWN_COSTS) this.costs.delete(this.costs.keys().next().value!);
+  }
+
+  /** The waiting job to run next: the least used client's, the earliest of its own. */
+  private next(): Job {
+    let best = 0;
+    for (let i = 1; i < this.queue.length; i++) {
+      if (this.before(this.queue[i]!, this.queue[best]!)) best = i;
+    }
+    const [job] = this.queue.splice(best, 1);
+    this.byAddress.started(job!.client.address);
+    this.byConnection.started(job!.client.connection);
+    return job!;
+  }
+
   private unqueue(job: Job): void {
     const i = this.queue.indexOf(job);
     if (i >= 0) this.queue.splice(i, 1);
@@ -162,7 +271,7 @@ export class WorkerPool {
       let free = this.slots.find((s) => s.job === null);
       if (!free && this.slots.length < this.size) this.slots.push((free = this.spawn()));
       if (!free) break;
-      const job = this.queue.shift()!;
+      const job = this.next();
       if (job.timer) clearTimeout(job.timer);
       job.timer = null;
       if (free.idle) clearTimeout(free.idle);

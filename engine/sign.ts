@@ -20,7 +20,9 @@ export const randomSecret = (): string => base64url(globalThis.crypto.getRandomV
 export function pictureSecretSetting(env: Record<string, string | undefined>): string {
   const set = env.ENGINE_PICTURE_SECRET;
   if (set === undefined || set === '') return randomSecret();
-  if (set.length < 16) throw new Error('ENGINE_PICTURE_SECRET: use at least 16 characters');
+  if (set.length < 16) {
+    throw new Error(`ENGINE_PICTURE_SECRET: use at least 16 characters (it has ${set.length})`);
+  }
   return set;
 }
 
@@ -28,11 +30,14 @@ export function signPicture(secret: string, kind: string, input: string): string
   return base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
 }
 
-export function pictureSignatureValid(secret: string, kind: string, input: string, sig: string): boolean {
-  const expected = signPicture(secret, kind, input);
-  if (sig.length !== expected.length) return false;
-  // Every character compared, so the time taken says nothing of where a forgery went wrong.
+/** Whether `given` is `expected`, comparing every character, so the time taken says nothing of where a forgery went wrong. */
+export function sameSecret(expected: string, given: string): boolean {
+  if (given.length !== expected.length) return false;
   let diff = 0;
-  for (let i = 0; i < expected.length; i++) diff |= expected.charCodeAt(i) ^ sig.charCodeAt(i);
+  for (let i = 0; i < expected.length; i++) diff |= expected.charCodeAt(i) ^ given.charCodeAt(i);
   return diff === 0;
+}
+
+export function pictureSignatureValid(secret: string, kind: string, input: string, sig: string): boolean {
+  return sameSecret(signPicture(secret, kind, input), sig);
 }

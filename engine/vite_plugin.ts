@@ -1,11 +1,16 @@
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
-import { handleEngineRequest, limitServer, PictureCache, type EngineOptions } from './http.ts';
+import {
+  handleEngineRequest,
+  limitServer,
+  PictureCache,
+  pictureSecretOrStop,
+  type EngineOptions,
+} from './http.ts';
 import { WorkerPool } from './pool.ts';
-import { pictureSecretSetting } from './sign.ts';
 
 /** Mounts the engine into Vite's dev and preview servers, so app and engine share one origin. */
 export function localEngine(options: Pick<EngineOptions, 'appIds' | 'publicUrl'>): Plugin {
-  const pictureSecret = pictureSecretSetting(process.env);
+  const pictureSecret = pictureSecretOrStop(process.env);
   const mount = (server: ViteDevServer | PreviewServer) => {
     // The answers run on worker threads, so the app's own pages never wait for one; the pool starts
     // with the server, so its first worker is ready for the first query.

@@ -6,6 +6,7 @@
 // ordinary clients. Then two floods beside 50 light clients: one connection pipelining 1,000
 // requests for the slowest input, and 64 connections each repeating it. Each run prints the other
 // clients' latencies and the longest any answer held a worker.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
@@ -33,6 +34,9 @@ const light = [
 const path = (input, appid = APPID) =>
   `/v2/query?appid=${appid}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
 
+// The engine's secret, which starting its figures afresh between runs needs.
+process.env.ENGINE_PICTURE_SECRET ||= randomBytes(24).toString('base64url');
+const SECRET = process.env.ENGINE_PICTURE_SECRET;
 // --expose-gc: to measure what the server holds on to, not garbage it has yet to collect.
 const { server, stop } = await startPreview(PORT, ['--expose-gc']);
 const rss = () => {
@@ -60,11 +64,19 @@ await get(undefined, path('H2 + O2 = H2O'));
 await new Promise((r) => setTimeout(r, 1000));
 const health = (extra = '') =>
   new Promise((resolve) =>
-    request({ host: '127.0.0.1', port: PORT, path: `/engine/health?gc${extra}` }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve(JSON.parse(body)));
-    }).end(),
+    request(
+      {
+        host: '127.0.0.1',
+        port: PORT,
+        path: `/engine/health?gc${extra}`,
+        headers: { 'X-Engine-Secret': SECRET },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body)));
+      },
+    ).end(),
   );
 const healthBefore = await health('&reset');
 const rssBefore = rss();
@@ -207,17 +219,21 @@ await hostileRun(
 
 /**
  * One connection that writes `count` requests at once (HTTP/1.1 pipelining) and reads the answers
- * in order; resolves with their statuses when the last is in (or the connection ends).
+ * in order; resolves with their statuses when the last is in, or the run ends (those not answered
+ * then count as "no answer").
  */
-function pipeline(p, count) {
+function pipeline(p, count, going) {
   return new Promise((resolve) => {
     const statuses = new Map();
     let answered = 0;
     let buffer = Buffer.alloc(0);
     let body = 0;
     const socket = connect(PORT, '127.0.0.1');
+    const watch = setInterval(() => going() || done(), 100);
     const done = () => {
+      clearInterval(watch);
       socket.destroy();
+      if (answered < count) statuses.set(0, count - answered);
       resolve({ answered, statuses });
     };
     socket.on('connect', () =>
@@ -286,8 +302,8 @@ async function floodRun(name, flood, maxMs) {
 
 await floodRun(
   'one connection pipelining 1,000 requests for the slowest input, beside 50 light clients',
-  async () => (await pipeline(path(slowest), 1000)).statuses,
-  60_000,
+  async (going) => (await pipeline(path(slowest), 1000, going)).statuses,
+  20_000,
 );
 await floodRun(
   '64 connections each repeating the slowest input, beside 50 light clients',
