@@ -73,6 +73,25 @@ describe('conversion of loosely typed values', () => {
     expect(pod.subpods![0]!.img!.width).toBe(120);
   });
 
+  // Millions of digits took seconds of the main thread through BigInt; read as doubles they take
+  // time linear in their length.
+  const digits = '7'.repeat(3_900_000);
+  it.each([
+    ['"timing":D', 'timing', Infinity],
+    ['"numpods":"D"', 'numpods', Infinity],
+    ['"numpods":"-0x1F"', 'numpods', -31],
+    ['"timing":-0', 'timing', 0],
+    ['"timing":123456789012345678901234567890', 'timing', parseFloat('123456789012345678901234567890')],
+    ['"inputstring":D', 'inputstring', digits],
+  ] as const)('reads %s into %s at once', (fields, key, expected) => {
+    const json = `{"queryresult":{${fields.replace('D', digits)}}}`;
+    const tree = parse(json) as JsonObject;
+    const t0 = performance.now();
+    const value = ModalEntity.fromJson(tree).queryresult![key];
+    expect(performance.now() - t0).toBeLessThan(250);
+    expect(value).toBe(expected);
+  });
+
   it.each([
     '{}',
     '{"queryresult":null}',

@@ -68,7 +68,9 @@ function textForm(v: JsonValue): string {
   if (typeof v === 'string') return v;
   if (isLosslessNumber(v)) {
     const lexeme = (v as LosslessNumber).value;
-    return isJsonInteger(v) ? BigInt(lexeme).toString() : realText(Number(lexeme));
+    // A JSON integer's lexeme is its text already (-0 aside): no BigInt, whose cost grows with the
+    // square of the digits (seconds for a few million).
+    return isJsonInteger(v) ? (lexeme === '-0' ? '0' : lexeme) : realText(Number(lexeme));
   }
   if (typeof v === 'boolean') return String(v);
   return stringify(v) ?? 'null';
@@ -78,10 +80,12 @@ const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const HEX_TEXT = /^\s*([+-]?)0x([0-9a-f]+)\s*$/i;
 const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|NaN|Infinity)\s*$/;
 
+// Read as doubles, in time linear in the length: each rounds to the nearest double (base 10 and 16
+// are exact in both), and one longer than a double can hold is Infinity.
 function parseIntText(s: string): number | null {
-  if (INT_TEXT.test(s)) return Number(BigInt(s.trim()));
+  if (INT_TEXT.test(s)) return Number(s.trim()) || 0;
   const hex = HEX_TEXT.exec(s);
-  if (hex) return Number((hex[1] === '-' ? -1n : 1n) * BigInt(`0x${hex[2]}`));
+  if (hex) return (hex[1] === '-' ? -1 : 1) * parseInt(hex[2]!, 16);
   return null;
 }
 
