@@ -143,11 +143,12 @@ describe('the health figures', () => {
     await get(s.port, path(slowest));
     const before = await longest();
     expect(before).toBeGreaterThan(0);
-    for (const headers of [
+    const wrong: Record<string, string>[] = [
       {},
       { 'X-Engine-Secret': 'serving-test-secret-0002' },
       { 'X-Engine-Secret': '' },
-    ]) {
+    ];
+    for (const headers of wrong) {
       expect((await get(s.port, '/engine/health?reset', undefined, headers)).status).toBe(403);
       expect(await longest()).toBe(before);
     }

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { decodeBody, failureText, HttpError, loadPictureUrl, toHttpFailure, type HttpFailure } from './http';
+import {
+  decodeBody,
+  failureText,
+  HttpError,
+  loadPictureUrl,
+  PictureLoader,
+  toHttpFailure,
+  type HttpFailure,
+} from './http';
 
 describe('failures', () => {
   const cases: Array<[string, unknown, HttpFailure]> = [
@@ -53,6 +61,10 @@ describe('pictures', () => {
         const packed = gzipSync(Buffer.alloc(48 * 64 * 1024, 0x20));
         res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
         res.end(packed);
+      } else if (req.url?.startsWith('/kb/')) {
+        // As many KiB as the path says.
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        res.end(Buffer.alloc(Number(req.url.slice(4)) * 1024, 0x20));
       } else if (req.url === '/a.svg') {
         res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8' });
         res.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -90,6 +102,34 @@ describe('pictures', () => {
     await expect(loadPictureUrl(`${base}/missing.svg`).catch(toHttpFailure)).resolves.toEqual({
       kind: 'status',
       status: 404,
+    });
+  });
+
+  it('keeps the pictures of one answer within its budget of bytes: what failed gives its share back', async () => {
+    const loader = new PictureLoader(new AbortController().signal, 10 * 1024, 2);
+    const outcome = (path: string) =>
+      loader.load(`${base}${path}`, { device: false }).then(
+        (url) => (URL.revokeObjectURL(url), 'shown'),
+        (e: unknown) => toHttpFailure(e).kind,
+      );
+    // In order: 4 + 4 KiB kept; a failure keeps nothing; 2 KiB are left, too few for 4 more but
+    // enough for 2; then nothing is left.
+    const paths = ['/kb/4', '/kb/4', '/missing.svg', '/kb/4', '/kb/2', '/kb/1'];
+    expect(await Promise.all(paths.map(outcome))).toEqual([
+      'shown',
+      'shown',
+      'status',
+      'too-large',
+      'shown',
+      'too-large',
+    ]);
+  });
+
+  it('refuses a URL of the device’s engine unless the answer was the device’s own', async () => {
+    const loader = new PictureLoader(new AbortController().signal);
+    const url = 'https://device.invalid/engine/img/balanced.svg?input=x&sig=y';
+    await expect(loader.load(url, { device: false }).catch(toHttpFailure)).resolves.toEqual({
+      kind: 'refused',
     });
   });
 });

@@ -136,9 +136,23 @@ async function readBody(response: Response, maxBytes: number, stop: () => void):
   return concatBytes(parts);
 }
 
-/** GET of an absolute URL, no extra headers, no time limit of our own; a body past `maxBytes` fails. */
-async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> {
+/** How one exchange may go: its time limit, who may end it early, and whether it may go to the device's engine. */
+export interface GetOptions {
+  /** The whole exchange, body included, ends in a `timeout` failure past this many ms. */
+  timeoutMs?: number;
+  /** Ends the exchange (the screen that asked has gone). */
+  signal?: AbortSignal;
+  /**
+   * Whether a URL of the device's own engine may be asked. Only what that engine answered itself may
+   * name it: a remote answer must never make the page balance.
+   */
+  device?: boolean;
+}
+
+/** GET of an absolute URL, no extra headers; a body past `maxBytes` fails, and so does one past the time limit. */
+async function httpGet(url: string, maxBytes = Infinity, options: GetOptions = {}): Promise<HttpResponse> {
   if (isDeviceUrl(url)) {
+    if (options.device === false) throw new HttpError({ kind: 'refused' });
     let r: HttpResponse;
     try {
       r = await deviceGet(url);
@@ -149,19 +163,32 @@ async function httpGet(url: string, maxBytes = Infinity): Promise<HttpResponse> 
     return r;
   }
   const abort = new AbortController();
-  let response: Response;
+  const { timeoutMs, signal } = options;
+  const end = (reason: string) => abort.abort(new DOMException(reason, 'TimeoutError'));
+  // A timer of the page's own (not AbortSignal.timeout), so that it also ends a body that drips.
+  const timer = timeoutMs === undefined ? null : setTimeout(() => end('time limit'), timeoutMs);
+  const onAbort = () => abort.abort(new DOMException('the screen has gone', 'AbortError'));
+  if (signal?.aborted) onAbort();
+  signal?.addEventListener('abort', onAbort, { once: true });
   try {
-    response = await fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
-  } catch (e) {
-    throw new HttpError(toHttpFailure(e), { cause: e });
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
+    } catch (e) {
+      throw new HttpError(toHttpFailure(abort.signal.reason ?? e), { cause: e });
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, maxBytes, () => abort.abort());
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError(toHttpFailure(abort.signal.reason ?? e), { cause: e });
+    }
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
-  let bytes: Uint8Array;
-  try {
-    bytes = await readBody(response, maxBytes, () => abort.abort());
-  } catch (e) {
-    throw e instanceof HttpError ? e : new HttpError(toHttpFailure(e), { cause: e });
-  }
-  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
 }
 
 /** The most of one picture that is read; past it the placeholder stays. */
@@ -174,18 +201,115 @@ const MAX_TEXT_BYTES = 4 * 1024 * 1024;
 export async function httpGetText(
   url: string,
   maxBytes = MAX_TEXT_BYTES,
+  options: GetOptions = {},
 ): Promise<{ status: number; text: string }> {
-  const r = await httpGet(url, maxBytes);
+  const r = await httpGet(url, maxBytes, options);
   return { status: r.status, text: decodeBody(r.bytes, r.contentType) };
+}
+
+/** Each picture's time limit, from its request to its last byte. */
+export const PICTURE_TIME_LIMIT_MS = 20_000;
+
+async function loadPicture(
+  url: string,
+  maxBytes: number,
+  options: GetOptions,
+): Promise<{ url: string; size: number }> {
+  const r = await httpGet(url, maxBytes, { timeoutMs: PICTURE_TIME_LIMIT_MS, device: false, ...options });
+  if (r.status !== 200) throw new HttpError({ kind: 'status', status: r.status });
+  const type = r.contentType?.split(';')[0]?.trim() || 'application/octet-stream';
+  return { url: URL.createObjectURL(new Blob([r.bytes as BlobPart], { type })), size: r.bytes.length };
 }
 
 /**
  * Loads a picture into a blob: URL, so that a capture of the view that shows it is never tainted.
- * The caller revokes the URL when the picture goes.
+ * The caller revokes the URL when the picture goes. A URL of the device's engine only when
+ * `options.device` says so.
  */
-export async function loadPictureUrl(url: string, maxBytes = MAX_PICTURE_BYTES): Promise<string> {
-  const r = await httpGet(url, maxBytes);
-  if (r.status !== 200) throw new HttpError({ kind: 'status', status: r.status });
-  const type = r.contentType?.split(';')[0]?.trim() || 'application/octet-stream';
-  return URL.createObjectURL(new Blob([r.bytes as BlobPart], { type }));
+export async function loadPictureUrl(
+  url: string,
+  maxBytes = MAX_PICTURE_BYTES,
+  options: GetOptions = {},
+): Promise<string> {
+  return (await loadPicture(url, maxBytes, options)).url;
+}
+
+/** The pictures of one answer that load at once (a browser opens six connections to a host). */
+const PICTURES_AT_ONCE = 6;
+/** The most all pictures of one answer may hold together: six at their own limit. */
+const ANSWER_PICTURE_BYTES = PICTURES_AT_ONCE * MAX_PICTURE_BYTES;
+
+/**
+ * The pictures of one answer: a few at a time, within one budget of bytes, all ended by `close`
+ * (the screen has gone). Each picture reserves what it may read before it starts; what it did not
+ * keep goes back to the budget when it ends.
+ */
+export class PictureLoader {
+  private active = 0;
+  private used = 0;
+  private reserved = 0;
+  private closed = false;
+  /** Each is handed what it may read, or 0: nothing is left of the budget, or the screen has gone. */
+  private readonly waiting: ((allowance: number) => void)[] = [];
+
+  constructor(
+    /** Ends every picture's request and every wait: the screen has gone. */
+    private readonly ending: AbortSignal,
+    private readonly budget = ANSWER_PICTURE_BYTES,
+    private readonly atOnce = PICTURES_AT_ONCE,
+  ) {
+    ending.addEventListener(
+      'abort',
+      () => {
+        this.closed = true;
+        this.pump();
+      },
+      { once: true },
+    );
+  }
+
+  private pump(): void {
+    while (this.waiting.length > 0) {
+      // Its own limit, or what is left of the budget once the pictures loading now have ended.
+      const allowance = this.closed ? 0 : Math.min(MAX_PICTURE_BYTES, this.budget - this.used);
+      if (allowance > 0) {
+        if (this.active >= this.atOnce || this.budget - this.used - this.reserved < allowance) return;
+        this.active++;
+        this.reserved += allowance;
+      }
+      this.waiting.shift()!(Math.max(0, allowance));
+    }
+  }
+
+  /**
+   * A blob: URL of the picture, or a failure (past the budget: `too-large`). `device`: the answer
+   * was made by the device's own engine, whose URLs it may then name.
+   */
+  async load(url: string, { signal, device }: { signal?: AbortSignal; device: boolean }): Promise<string> {
+    const allowance = await new Promise<number>((resolve) => {
+      this.waiting.push(resolve);
+      this.pump();
+    });
+    if (allowance === 0) {
+      throw new HttpError(this.closed ? { kind: 'timeout' } : { kind: 'too-large', limit: this.budget });
+    }
+    let kept = 0;
+    // Either ends it: the picture's own signal, or the screen's going (AbortSignal.any is too new for
+    // the older web views).
+    const own = new AbortController();
+    const stop = () => own.abort();
+    for (const s of [signal, this.ending]) s?.addEventListener('abort', stop, { once: true });
+    if (signal?.aborted || this.ending.aborted) stop();
+    try {
+      const picture = await loadPicture(url, allowance, { signal: own.signal, device });
+      kept = picture.size;
+      return picture.url;
+    } finally {
+      for (const s of [signal, this.ending]) s?.removeEventListener('abort', stop);
+      this.active--;
+      this.reserved -= allowance;
+      this.used += kept;
+      this.pump();
+    }
+  }
 }

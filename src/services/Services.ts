@@ -1,13 +1,21 @@
 import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
-import { failureText, HttpError, httpGetText, toHttpFailure } from '../platform/http';
+import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } from '../platform/http';
+import { isDeviceUrl } from '../platform/transport';
 import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
 import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 
-type HttpGetText = (url: string) => Promise<{ status: number; text: string }>;
+type HttpGetText = (
+  url: string,
+  maxBytes?: number,
+  options?: GetOptions,
+) => Promise<{ status: number; text: string }>;
+
+/** A query's time limit, from its request to the answer's last byte: then the `timeout` failure. */
+export const QUERY_TIME_LIMIT_MS = 30_000;
 
 /**
  * How long the identifier list may take. A list that answers later (or never) must not hold the
@@ -32,6 +40,8 @@ function parseJson(text: string): JsonValue {
 export interface Answer {
   doc: ModalEntity;
   failedTypes: readonly string[];
+  /** Made by the device's own engine: only then may its picture URLs address that engine. */
+  local: boolean;
 }
 
 export class Services {
@@ -105,8 +115,8 @@ export class Services {
     return (await this.getAnswer(input)).doc;
   }
 
-  /** `getData`, with what the conversion of the answer could not read. */
-  async getAnswer(input: unknown): Promise<Answer> {
+  /** `getData`, with what the conversion of the answer could not read; `signal` ends the exchange. */
+  async getAnswer(input: unknown, signal?: AbortSignal): Promise<Answer> {
     // Before the identifier list has come, the fallback identifiers: a query never waits for the list.
     const ids = this.appIds.length > 0 ? this.appIds : this.settings.fallbackAppIds;
     const appId = ids[randomIndex(ids.length)];
@@ -115,13 +125,13 @@ export class Services {
     const url = `${this.baseUrl}appid=${encodeURIComponent(String(appId))}&input=${encoded}${this.queryTail}`;
     let status = 0;
     try {
-      const answer = await this.get(url);
+      const answer = await this.get(url, undefined, { timeoutMs: QUERY_TIME_LIMIT_MS, signal });
       status = answer.status;
       if (status !== 200) debugLog('error');
       const parsed = parseJson(answer.text);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
       const { value: doc, failedTypes } = readDocument(parsed);
-      return { doc, failedTypes };
+      return { doc, failedTypes, local: isDeviceUrl(url) };
     } catch (e) {
       let failure = toHttpFailure(e);
       // An unreadable body of a failed status is that status's failure.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { holdPageInert } from '../overlays';
 
 /** Listeners of a module-level value, for `useSyncExternalStore`: `notify` after each change. */
@@ -62,4 +62,17 @@ export function useModalLayer(target: { readonly current: HTMLElement | null }, 
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [target, active]);
+}
+
+/**
+ * A signal that aborts when the component has gone: a task after it unmounts, so that a
+ * development remount, which comes straight back, keeps what it started.
+ */
+export function useGoneSignal(): AbortSignal {
+  const [life] = useState(() => ({ controller: new AbortController(), timer: 0 as unknown }));
+  useEffect(() => {
+    clearTimeout(life.timer as ReturnType<typeof setTimeout>);
+    return () => void (life.timer = setTimeout(() => life.controller.abort()));
+  }, [life]);
+  return life.controller.signal;
 }

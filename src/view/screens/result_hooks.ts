@@ -7,13 +7,15 @@ import { debugLog } from '../../platform/log';
 import type { SaveKind } from '../../save/save_capture';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
+import { useGoneSignal } from '../hooks';
 import { useShowMessage } from '../messages';
 
 /** What the result screen shows for its latest query. */
 export type Outcome =
   | { kind: 'pending' }
   // `failedTypes`: the types of the answer that could not be read (left unset or empty).
-  | { kind: 'answer'; doc: ModalEntity; failedTypes: readonly string[] }
+  // `local`: made by the device's own engine (see Answer).
+  | { kind: 'answer'; doc: ModalEntity; failedTypes: readonly string[]; local: boolean }
   // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
   | { kind: 'failure'; failure: HttpFailure | null };
 
@@ -28,6 +30,8 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
   const latest = useRef(0);
   // Keyed, so that a second run of the same effect (a development remount) sends no second query.
   const startedFor = useRef<string | null>(null);
+  // Leaving the screen ends its query.
+  const gone = useGoneSignal();
   useEffect(() => {
     const key = `${attempt}\n${equation}`;
     if (startedFor.current === key) return;
@@ -36,12 +40,12 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
     // Shown as soon as it is in: not after the frames an update from a promise would wait for.
     const land = (next: Outcome) => id === latest.current && flushSync(() => setOutcome(next));
     services()
-      .then((s) => s.getAnswer(equation))
+      .then((s) => s.getAnswer(equation, gone))
       .then(
-        ({ doc, failedTypes }) => land({ kind: 'answer', doc, failedTypes }),
+        ({ doc, failedTypes, local }) => land({ kind: 'answer', doc, failedTypes, local }),
         (e: unknown) => land({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
       );
-  }, [services, equation, attempt]);
+  }, [services, equation, attempt, gone]);
   return outcome;
 }
 

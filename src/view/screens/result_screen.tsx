@@ -21,6 +21,8 @@ import { preloadFaces } from '../fonts';
 import { PictureViewer } from '../widgets/picture_viewer';
 import { loadSaveCode, useAnswer, useSave, useShare, type Outcome } from './result_hooks';
 import { CopyableCard } from './result_copy';
+import { PictureLoader } from '../../platform/http';
+import { useGoneSignal } from '../hooks';
 
 /** "Try again" sends the same query again on this screen. */
 function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void }) {
@@ -45,9 +47,15 @@ function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void 
   );
 }
 
+/** The most cards one answer shows; one more card says how many were left out. */
+export const MAX_CARDS = 200;
+
 function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => void }): ReactNode {
   const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
+  // The screen's pictures, ended when it goes.
+  const gone = useGoneSignal();
+  const [loader] = useState(() => new PictureLoader(gone));
   if (outcome.kind === 'pending') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
@@ -59,15 +67,18 @@ function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => vo
     return <ErrorCard failure={outcome.failure?.kind ?? 'other'} onRetry={onRetry} />;
   const cards = answerCards(outcome.doc, outcome.failedTypes);
   if (cards === null) return <ErrorCard failure="answer" onRetry={onRetry} />;
+  const leftOut = cards.length - MAX_CARDS;
   return (
     <>
-      {cards.map((card, i) => {
+      {cards.slice(0, MAX_CARDS).map((card, i) => {
         const body = custom.ResultCard(
           card.title,
           <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
             <NetworkPicture
               src={card.src}
               alt={card.alt}
+              loader={loader}
+              device={outcome.local}
               onOpen={(url) => setViewing({ url, alt: card.alt })}
             />
           </div>,
@@ -82,6 +93,16 @@ function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => vo
           </CopyableCard>
         );
       })}
+      {leftOut > 0 && (
+        <div data-testid="left-out-card">
+          {custom.ResultCard(
+            'More Results',
+            <FitText style={{ fontSize: sp(15), padding: 5 }}>
+              {`${leftOut.toLocaleString('en-US')} more ${leftOut === 1 ? 'result was' : 'results were'} left out`}
+            </FitText>,
+          )}
+        </div>
+      )}
       {viewing && <PictureViewer url={viewing.url} alt={viewing.alt} onClose={() => setViewing(null)} />}
     </>
   );

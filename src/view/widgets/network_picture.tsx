@@ -1,5 +1,5 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { loadPictureUrl } from '../../platform/http';
+import type { PictureLoader } from '../../platform/http';
 
 export const PICTURE_PLACEHOLDER = 'assets/images/place.png';
 const FADE_MS = 300;
@@ -12,10 +12,16 @@ const FADE_MS = 300;
 export function NetworkPicture({
   src,
   alt,
+  loader,
+  device,
   onOpen,
 }: {
   src: string;
   alt: string;
+  /** The answer's pictures: how many load at once, their bytes, and their end when the screen goes. */
+  loader: PictureLoader;
+  /** The answer was made by the device's own engine (only then may `src` address it). */
+  device: boolean;
   /** A picture drawn smaller than it is opens full size on a tap, when this is given. */
   onOpen?: (url: string) => void;
 }) {
@@ -27,10 +33,12 @@ export function NetworkPicture({
   useEffect(() => {
     let live = true;
     let made: string | null = null;
+    // A picture that goes ends its request.
+    const gone = new AbortController();
     // Asked for in a task of its own, so that the cards of an answer paint before their pictures'
     // requests are made.
     const start = setTimeout(() =>
-      loadPictureUrl(src).then(
+      loader.load(src, { signal: gone.signal, device }).then(
         (u) => {
           made = u;
           if (live) setUrl(u);
@@ -42,9 +50,10 @@ export function NetworkPicture({
     return () => {
       live = false;
       clearTimeout(start);
+      gone.abort();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [src]);
+  }, [src, loader, device]);
 
   const picture = { maxWidth: '100%', height: 'auto', display: 'block', gridArea: '1 / 1' } as const;
   const opens = shrunk && shown && !failed && url !== null && onOpen !== undefined;

@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, setEquation, top } from './helpers';
+import { startHostile, type Hostile } from './hostile_server';
+
+// Answers of a hostile engine: the app's query goes to a server of the test's own (the page still
+// sees its own origin's URL), whose pictures the page then loads from that server, over real
+// connections.
+let hostile: Hostile;
+test.beforeAll(async () => (hostile = await startHostile()));
+test.afterAll(() => hostile.close());
+test.beforeEach(() => hostile.reset());
+
+/** Longest main-thread task from now on, in ms (the page's clock is faked; the long-task timings are not). */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as { longestTask?: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask!, e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as { longestTask?: number }).longestTask!);
+}
+
+async function balanceAgainst(page: Page, path: string): Promise<void> {
+  await page.unroute('**/v2/query?**');
+  await page.route('**/v2/query?**', (route) => route.continue({ url: `${hostile.base}${path}` }));
+  await setEquation(page, 'H2 + O2 = H2O');
+  await top(page).getByTestId('balance').click();
+  await expect(top(page).getByTestId('result')).toBeVisible();
+}
+
+const pictures = (page: Page, state: string) =>
+  top(page).locator(`[data-testid="picture"][data-state="${state}"]`);
+
+test.describe('a bounded answer', () => {
+  for (const n of [2000, 10_000]) {
+    test(`${n.toLocaleString('en-US')} pods: 200 cards and one that says how many were left out, six pictures at a time, no long freeze`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      const longest = await watchLongTasks(page);
+      await balanceAgainst(page, `/answer/pods?n=${n}`);
+      await expect(top(page).getByTestId('left-out-card')).toContainText(
+        `${(n - 200).toLocaleString('en-US')} more results were left out`,
+      );
+      await expect(top(page).getByTestId('pod-card')).toHaveCount(200);
+      await expect(pictures(page, 'shown')).toHaveCount(200, { timeout: 20_000 });
+      expect(hostile.pictures.asked).toBe(200);
+      expect(hostile.pictures.mostOpen).toBeLessThanOrEqual(6);
+      // Whole seconds froze the page before (8 s for 2,000 pods, over 100 s for 10,000).
+      const ms = await longest();
+      console.log(`${n} pods: longest task ${ms.toFixed(0)} ms`);
+      expect(ms).toBeLessThan(500);
+    });
+  }
+
+  test('60 pictures of 7.9 MiB: the six that fit in the answer’s budget are shown, the rest keep the placeholder', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await balanceAgainst(page, '/answer/pods?n=60&pic=heavy');
+    await expect(pictures(page, 'loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(pictures(page, 'shown')).toHaveCount(6);
+    await expect(pictures(page, 'failed')).toHaveCount(54);
+    expect(hostile.pictures.mostOpen).toBeLessThanOrEqual(6);
+  });
+});
+
+test.describe('nothing waits forever', () => {
+  test('leaving the screen ends its pictures’ requests, so the next answer’s pictures load at once', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await balanceAgainst(page, '/answer/pods?n=12&pic=hang');
+    await expect.poll(() => hostile.pictures.open).toBe(6);
+    await top(page).getByTestId('result-back').click();
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    await expect.poll(() => hostile.pictures.open).toBe(0);
+    await balanceAgainst(page, '/answer/pods?n=3');
+    await expect(pictures(page, 'shown')).toHaveCount(3, { timeout: 5000 });
+  });
+
+  for (const shape of ['hang', 'drip']) {
+    test(`pictures that ${shape === 'hang' ? 'never answer' : 'drip a byte a second'} end in the placeholder at their time limit (20 s)`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await balanceAgainst(page, `/answer/pods?n=3&pic=${shape}`);
+      await expect.poll(() => hostile.pictures.open).toBe(3);
+      await page.clock.fastForward(19_000);
+      await expect(pictures(page, 'loading')).toHaveCount(3);
+      await page.clock.fastForward(1_500);
+      await expect(pictures(page, 'failed')).toHaveCount(3);
+      await expect.poll(() => hostile.pictures.open).toBe(0);
+    });
+
+    test(`a query that ${shape === 'hang' ? 'never answers' : 'drips a byte a second'} ends in the error card at its time limit (30 s), as a timeout`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await balanceAgainst(page, `/answer/${shape}`);
+      await expect(top(page).getByTestId('progress')).toBeVisible();
+      await page.clock.fastForward(29_000);
+      await expect(top(page).getByTestId('progress')).toBeVisible();
+      await page.clock.fastForward(1_500);
+      await expect(top(page).getByTestId('error-card')).toHaveAttribute('data-failure', 'timeout');
+    });
+  }
+});
+
+test('a remote answer naming the in-page engine’s origin never reaches it: its pictures keep the placeholder', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().startsWith('https://device.invalid') && asked.push(r.url()));
+  await openHome(page);
+  await balanceAgainst(page, '/answer/device?n=300');
+  await expect(top(page).getByTestId('pod-card')).toHaveCount(200);
+  await expect(pictures(page, 'failed')).toHaveCount(200);
+  expect(workers.filter((u) => u.includes('device_worker'))).toEqual([]);
+  expect(asked).toEqual([]);
+});
