@@ -88,4 +88,21 @@ describe('the queue of a busy pool', () => {
     expect(next.at).toBeLessThan(1000);
     await pool.close();
   });
+
+  it('runs next the task of the address that has used the workers least, then of the connection', async () => {
+    const pool = new WorkerPool({ size: 1, entry: sleeper });
+    const order: string[] = [];
+    const ask = (name: string, address: string, connection: object, ms: number) =>
+      pool.run(sleep(ms), undefined, { address, connection }).then(() => order.push(name));
+    const [a1, a2, a3] = [{}, {}, {}];
+    const flood = [ask('A1', 'a', a1, 150), ask('A2', 'a', a2, 150), ask('A3', 'a', a3, 150)];
+    // Asked while A1 runs, behind A's two that wait: B has used nothing, A 150 ms by then.
+    await new Promise((r) => setTimeout(r, 50));
+    const b = ask('B', 'b', {}, 1);
+    // From one address, the connections that have used nothing go before A1's second task.
+    const again = [ask('A1 again', 'a', a1, 1)];
+    await Promise.all([...flood, b, ...again]);
+    expect(order).toEqual(['A1', 'B', 'A2', 'A3', 'A1 again']);
+    await pool.close();
+  });
 });

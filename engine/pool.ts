@@ -178,11 +178,11 @@ export class WorkerPool {
     if (this.closed) return Promise.resolve(runTask(task));
     if (signal?.aborted) return Promise.reject(new TaskAbandoned());
     if (this.queue.length >= this.maxQueue && !this.slots.some((s) => s.job === null)) {
-      // A full queue refuses whoever has used the workers most: the newcomer, or the most used of
-      // those waiting, who then waits no longer.
+      // A full queue refuses whoever will have used the workers most: the newcomer, or the most
+      // used of those waiting, who then waits no longer.
       const claim = { client, cost: this.expected(task) };
-      const most = this.queue.reduce((a, b) => (this.before(a, b) ? b : a));
-      if (!this.before(claim, most)) return Promise.reject(new EngineBusy());
+      const most = this.queue.reduce((a, b) => (this.refusedBefore(b, a) ? b : a));
+      if (!this.refusedBefore(most, claim)) return Promise.reject(new EngineBusy());
       this.unqueue(most);
       most.settle({ error: new EngineBusy() });
     }
@@ -218,18 +218,31 @@ export class WorkerPool {
   }
 
   /**
-   * Whether `a` goes before `b`: the one whose address will have used less once its task is done,
-   * then the one whose connection will have (a refused or new client has used nothing yet, so the
-   * expected cost of what it asks for counts too).
+   * Whether `a` runs before `b`: the one whose address has used less, then (from one address) the one
+   * whose connection has. By what each has used so far, so that a client that has waited its turn
+   * runs next, whatever its task costs.
    */
   private before(a: Claim, b: Claim): boolean {
-    const byAddress =
-      this.byAddress.tag(a.client.address) + a.cost - (this.byAddress.tag(b.client.address) + b.cost);
-    if (byAddress !== 0) return byAddress < 0;
-    return (
-      this.byConnection.tag(a.client.connection) + a.cost <
-      this.byConnection.tag(b.client.connection) + b.cost
-    );
+    return this.compare(a, b, 0) < 0;
+  }
+
+  /**
+   * Whether `a` is to be refused before `b` when the queue is full: the one that will have used more
+   * once its task is done (a client refused until now has used nothing, so what its task is expected
+   * to cost counts).
+   */
+  private refusedBefore(a: Claim, b: Claim): boolean {
+    return this.compare(a, b, 1) > 0;
+  }
+
+  /** Usage of `a` less that of `b`, by address and then by connection; `withCost` adds each task's cost. */
+  private compare(a: Claim, b: Claim, withCost: 0 | 1): number {
+    const [x, y] = [a.cost * withCost, b.cost * withCost];
+    if (a.client.address !== b.client.address) {
+      const byAddress = this.byAddress.tag(a.client.address) + x - (this.byAddress.tag(b.client.address) + y);
+      if (byAddress !== 0) return byAddress;
+    }
+    return this.byConnection.tag(a.client.connection) + x - (this.byConnection.tag(b.client.connection) + y);
   }
 
   /** Recent costs by input, oldest first. */
