@@ -66,8 +66,13 @@ interface Claim {
 
 /** How many inputs' recent costs are kept, to expect what a repeated input costs. */
 const KNOWN_COSTS = 1024;
-/** The cost expected of an input not seen lately, in ms: a light answer's. */
+/** The cost expected of an input not seen lately from a connection not seen either, in ms: a light answer's. */
 const UNKNOWN_COST = 1;
+/**
+ * A task expected to hold its worker longer than this (ms) is heavy: heavy tasks never take the
+ * last worker while a light one waits, so a flood of slow inputs leaves a lane for the others.
+ */
+const HEAVY_MS = 10;
 
 const costKey = (task: Task): string =>
   task.kind === 'query' ? task.query : `${task.picture}\n${task.input}`;
@@ -116,7 +121,10 @@ export class WorkerPool {
   constructor({
     size = Math.max(1, Math.min(4, availableParallelism() - 1)),
     maxWaitMs = 3000,
-    maxQueue = 64,
+    // A connection has at most one task waiting (its requests are taken in turn), so this is room
+    // for a few hundred busy connections; a refusal at once sends a flood straight back, where a
+    // wait keeps it behind itself.
+    maxQueue = 256,
     idleMs = 2000,
     entry = new URL('./worker_entry.mjs', import.meta.url),
   }: PoolOptions = {}) {
@@ -180,7 +188,7 @@ export class WorkerPool {
     if (this.queue.length >= this.maxQueue && !this.slots.some((s) => s.job === null)) {
       // A full queue refuses whoever will have used the workers most: the newcomer, or the most
       // used of those waiting, who then waits no longer.
-      const claim = { client, cost: this.expected(task) };
+      const claim = { client, cost: this.expected(task, client) };
       const most = this.queue.reduce((a, b) => (this.refusedBefore(b, a) ? b : a));
       if (!this.refusedBefore(most, claim)) return Promise.reject(new EngineBusy());
       this.unqueue(most);
@@ -195,7 +203,7 @@ export class WorkerPool {
         id: this.nextId++,
         task,
         client,
-        cost: this.expected(task),
+        cost: this.expected(task, client),
         timer: null,
         settle: (outcome) => {
           job.settle = () => {};
@@ -248,27 +256,40 @@ export class WorkerPool {
   /** Recent costs by input, oldest first. */
   private readonly costs = new Map<string, number>();
 
-  private expected(task: Task): number {
-    return this.costs.get(costKey(task)) ?? UNKNOWN_COST;
+  /** What each connection's last task cost. */
+  private readonly lastCost = new WeakMap<object, number>();
+
+  /** What the input cost last time; for an input not seen lately, what the connection's last task did. */
+  private expected(task: Task, client: Client): number {
+    return this.costs.get(costKey(task)) ?? this.lastCost.get(client.connection) ?? UNKNOWN_COST;
   }
 
   private charge(job: Job, ms: number): void {
     this.byAddress.charge(job.client.address, ms);
     this.byConnection.charge(job.client.connection, ms);
     this.byAddress.prune();
+    this.lastCost.set(job.client.connection, ms);
     const key = costKey(job.task);
     this.costs.delete(key);
     this.costs.set(key, ms);
     if (this.costs.size > KNOWN_COSTS) this.costs.delete(this.costs.keys().next().value!);
   }
 
-  /** The waiting job to run next: the least used client's, the earliest of its own. */
+  /**
+   * The waiting job to run next: the least used client's, the earliest of its own; but a heavy one
+   * only if it leaves a worker for the light ones, or none waits.
+   */
   private next(): Job {
-    let best = 0;
-    for (let i = 1; i < this.queue.length; i++) {
-      if (this.before(this.queue[i]!, this.queue[best]!)) best = i;
-    }
-    const [job] = this.queue.splice(best, 1);
+    const heavyRunning = this.slots.filter((s) => s.job && s.job.cost > HEAVY_MS).length;
+    const heavyMayRun = heavyRunning < this.size - 1;
+    let best = -1;
+    let bestLight = -1;
+    this.queue.forEach((job, i) => {
+      if (best < 0 || this.before(job, this.queue[best]!)) best = i;
+      if (job.cost <= HEAVY_MS && (bestLight < 0 || this.before(job, this.queue[bestLight]!))) bestLight = i;
+    });
+    const pick = !heavyMayRun && bestLight >= 0 ? bestLight : best;
+    const [job] = this.queue.splice(pick, 1);
     this.byAddress.started(job!.client.address);
     this.byConnection.started(job!.client.connection);
     return job!;

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { Agent, createServer, request, type Server } from 'node:http';
-import { connect } from 'node:net';
+import { Agent, createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { rawGet } from '../test/raw_get.ts';
+// @ts-expect-error -- a plain .mjs helper shared with the load benchmark
+import { pipeline } from '../scripts/pipeline.mjs';
 import { handleEngineRequest, limitServer } from './http.ts';
 import { WorkerPool } from './pool.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
@@ -28,49 +30,8 @@ async function engineServer(pool: WorkerPool) {
   return { server, port: (server.address() as AddressInfo).port };
 }
 
-function get(port: number, p: string, agent?: Agent, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: p, agent, headers }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** Writes `count` requests on one connection at once and reads the statuses of the answers, in order. */
-function pipeline(port: number, p: string, count: number) {
-  return new Promise<number[]>((resolve, reject) => {
-    const statuses: number[] = [];
-    let buffer = Buffer.alloc(0);
-    let body = 0;
-    const socket = connect(port, '127.0.0.1', () =>
-      socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(count)),
-    );
-    socket.on('data', (chunk) => {
-      buffer = Buffer.concat([buffer, chunk]);
-      for (;;) {
-        const skip = Math.min(body, buffer.length);
-        body -= skip;
-        buffer = buffer.subarray(skip);
-        if (body > 0) return;
-        const end = buffer.indexOf('\r\n\r\n');
-        if (end < 0) return;
-        const head = buffer.subarray(0, end).toString('latin1');
-        buffer = buffer.subarray(end + 4);
-        statuses.push(Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]));
-        body = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-        if (statuses.length === count) {
-          socket.destroy();
-          return resolve(statuses);
-        }
-      }
-    });
-    socket.on('error', reject);
-  });
-}
+const get = (port: number, p: string, agent?: Agent, headers?: Record<string, string>) =>
+  rawGet(port, p, { agent, headers });
 
 /** `clients` keep-alive clients, each repeating light queries while `going()`; every status they got. */
 async function lightClients(port: number, clients: number, going: () => boolean) {
@@ -100,11 +61,11 @@ describe('sharing the engine between clients', () => {
   });
 
   it('answers the requests one connection pipelines one at a time, all of them, and the other clients meanwhile', async () => {
-    const flood = pipeline(s.port, path(slowest), 30);
+    const flood: Promise<{ statuses: Map<number, number> }> = pipeline(s.port, path(slowest), 30);
     let n = 0;
     const light = await lightClients(s.port, 6, () => ++n < 120);
     // Taken all at once, 30 requests overflow a queue of 8 and most are refused.
-    expect(await flood).toEqual(Array(30).fill(200));
+    expect((await flood).statuses).toEqual(new Map([[200, 30]]));
     expect(light.filter((st) => st !== 200)).toEqual([]);
   }, 20_000);
 
