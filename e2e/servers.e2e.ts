@@ -1,21 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { DEVICE_PORT, PORT } from '../playwright.config';
+import { rawGet } from '../test/raw_get.ts';
 
 // The two servers the tests and benchmarks serve builds with: `vite preview` of `dist` (with the
 // engine) and the plain static server of `dist-device`. The folders are siblings, one named as the
 // other plus a suffix.
-const get = (port: number, path: string) =>
-  new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+const get = (port: number, path: string) => rawGet(port, path);
 
 for (const [name, port, sibling] of [
   ['vite preview of dist', PORT, 'dist-device'],

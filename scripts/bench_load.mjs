@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
+import { pipeline } from './pipeline.mjs';
 import { startPreview } from './preview_server.mjs';
 
 const PORT = Number(process.env.BENCH_LOAD_PORT || 4181);
@@ -217,52 +217,6 @@ await hostileRun(
   TOTAL,
 );
 
-/**
- * One connection that writes `count` requests at once (HTTP/1.1 pipelining) and reads the answers
- * in order; resolves with their statuses when the last is in, or the run ends (those not answered
- * then count as "no answer").
- */
-function pipeline(p, count, going) {
-  return new Promise((resolve) => {
-    const statuses = new Map();
-    let answered = 0;
-    let buffer = Buffer.alloc(0);
-    let body = 0;
-    const socket = connect(PORT, '127.0.0.1');
-    const watch = setInterval(() => going() || done(), 100);
-    const done = () => {
-      clearInterval(watch);
-      socket.destroy();
-      if (answered < count) statuses.set(0, count - answered);
-      resolve({ answered, statuses });
-    };
-    socket.on('connect', () =>
-      socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\n\r\n`.repeat(count)),
-    );
-    socket.on('data', (chunk) => {
-      buffer = Buffer.concat([buffer, chunk]);
-      for (;;) {
-        if (body > 0) {
-          const n = Math.min(body, buffer.length);
-          body -= n;
-          buffer = buffer.subarray(n);
-          if (body > 0) return;
-        }
-        const end = buffer.indexOf('\r\n\r\n');
-        if (end < 0) return;
-        const head = buffer.subarray(0, end).toString('latin1');
-        buffer = buffer.subarray(end + 4);
-        const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0);
-        body = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        if (++answered === count) return done();
-      }
-    });
-    socket.on('error', done);
-    socket.on('close', done);
-  });
-}
-
 /** 50 light clients repeat their requests while `flood` runs (at most `maxMs`); their latencies and errors. */
 async function floodRun(name, flood, maxMs) {
   const ordinary = [];
@@ -302,7 +256,7 @@ async function floodRun(name, flood, maxMs) {
 
 await floodRun(
   'one connection pipelining 1,000 requests for the slowest input, beside 50 light clients',
-  async (going) => (await pipeline(path(slowest), 1000, going)).statuses,
+  async (going) => (await pipeline(PORT, path(slowest), 1000, going)).statuses,
   20_000,
 );
 await floodRun(

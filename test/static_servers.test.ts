@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rawGet } from './raw_get.ts';
 
 // Two sibling folders, one named as the other plus a suffix: the server of `dist` must never hand
 // out what `dist-device` holds.
@@ -15,17 +15,7 @@ writeFileSync(join(scratch, 'dist', '..notes.txt'), 'a dotted name inside');
 writeFileSync(join(scratch, 'dist-device', 'secret.txt'), 'the sibling folder');
 writeFileSync(join(scratch, 'outside.txt'), 'the parent folder');
 
-/** A raw GET, so that the path reaches the server exactly as written. */
-const get = (port: number, path: string) =>
-  new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+const get = (port: number, path: string) => rawGet(port, path);
 
 let server: ChildProcess;
 let port = 0;
