@@ -27,8 +27,10 @@ export interface Client {
 }
 
 /**
- * Worker time used, per key, on a clock that only moves forward (start-time fair queueing): a key
- * that comes back after a rest starts at the clock, so rest earns no credit to flood with later.
+ * Worker time used per key, on a virtual clock (fair queueing by finish tags): each task is tagged
+ * when it comes with what its key will have used once it is done, counted from the clock when the
+ * key has rested, so that rest earns no credit to flood with later. The clock is the start of the
+ * latest task to run; a task's expected cost is put right by what it really took when it ends.
  */
 class Usage<K> {
   private clock = 0;
@@ -36,17 +38,22 @@ class Usage<K> {
   constructor(
     private readonly tags: { get(key: K): number | undefined; set(key: K, tag: number): unknown },
   ) {}
-  /** The key's place: the least used goes first. */
-  tag(key: K): number {
-    return Math.max(this.tags.get(key) ?? 0, this.clock);
+  /** The finish tag a task of `cost` would have now. */
+  peek(key: K, cost: number): number {
+    return Math.max(this.tags.get(key) ?? 0, this.clock) + cost;
   }
-  started(key: K): void {
-    const tag = this.tag(key);
-    this.clock = tag;
-    this.tags.set(key, tag);
+  /** Tags a task that joins the queue; a refused one keeps its charge (a flood pays for asking). */
+  arrive(key: K, cost: number): number {
+    const finish = this.peek(key, cost);
+    this.tags.set(key, finish);
+    return finish;
   }
-  charge(key: K, ms: number): void {
-    this.tags.set(key, this.tag(key) + ms);
+  started(finish: number, cost: number): void {
+    this.clock = Math.max(this.clock, finish - cost);
+  }
+  /** The task took `ms` where `cost` was expected. */
+  correct(key: K, cost: number, ms: number): void {
+    this.tags.set(key, (this.tags.get(key) ?? this.clock) + ms - cost);
   }
   /** Forgets the keys at or behind the clock: their place is the clock's anyway. */
   prune(): void {
@@ -58,10 +65,12 @@ class Usage<K> {
 /** Tasks with no client share one place (the tests', a caller on the serving thread). */
 const NOBODY: Client = { address: '', connection: {} };
 
-/** What a task is expected to cost (its client, and the worker time it is expected to take). */
+/** A task's place: who asked, what it is expected to cost, and the finish tags of its address and connection. */
 interface Claim {
   client: Client;
   cost: number;
+  byAddress: number;
+  byConnection: number;
 }
 
 /** How many inputs' recent costs are kept, to expect what a repeated input costs. */
@@ -185,25 +194,36 @@ export class WorkerPool {
   run(task: Task, signal?: AbortSignal, client: Client = NOBODY): Promise<TaskResult> {
     if (this.closed) return Promise.resolve(runTask(task));
     if (signal?.aborted) return Promise.reject(new TaskAbandoned());
+    const cost = this.expected(task, client);
     if (this.queue.length >= this.maxQueue && !this.slots.some((s) => s.job === null)) {
       // A full queue refuses whoever will have used the workers most: the newcomer, or the most
       // used of those waiting, who then waits no longer.
-      const claim = { client, cost: this.expected(task, client) };
-      const most = this.queue.reduce((a, b) => (this.refusedBefore(b, a) ? b : a));
-      if (!this.refusedBefore(most, claim)) return Promise.reject(new EngineBusy());
+      const most = this.queue.reduce((a, b) => (this.before(a, b) ? b : a));
+      const newcomer: Claim = {
+        client,
+        cost,
+        byAddress: this.byAddress.peek(client.address, cost),
+        byConnection: this.byConnection.peek(client.connection, cost),
+      };
+      if (!this.before(newcomer, most)) return Promise.reject(new EngineBusy());
       this.unqueue(most);
       most.settle({ error: new EngineBusy() });
     }
+    const place: Claim = {
+      client,
+      cost,
+      byAddress: this.byAddress.arrive(client.address, cost),
+      byConnection: this.byConnection.arrive(client.connection, cost),
+    };
     return new Promise((resolve, reject) => {
       const onAbort = () => {
         this.unqueue(job);
         job.settle({ error: new TaskAbandoned() });
       };
       const job: Job = {
+        ...place,
         id: this.nextId++,
         task,
-        client,
-        cost: this.expected(task, client),
         timer: null,
         settle: (outcome) => {
           job.settle = () => {};
@@ -226,31 +246,21 @@ export class WorkerPool {
   }
 
   /**
-   * Whether `a` runs before `b`: the one whose address has used less, then (from one address) the one
-   * whose connection has. By what each has used so far, so that a client that has waited its turn
-   * runs next, whatever its task costs.
+   * Whether `a` runs before `b`: the one whose address will have used less once its task is done,
+   * then (from one address) the one whose connection will have. What a task is expected to cost
+   * counts, so that a client whose answers are cheap is not held behind one whose answers are dear;
+   * what each has used counts, so that neither waits for ever.
    */
   private before(a: Claim, b: Claim): boolean {
-    return this.compare(a, b, 0) < 0;
+    return this.compare(a, b) < 0;
   }
 
-  /**
-   * Whether `a` is to be refused before `b` when the queue is full: the one that will have used more
-   * once its task is done (a client refused until now has used nothing, so what its task is expected
-   * to cost counts).
-   */
-  private refusedBefore(a: Claim, b: Claim): boolean {
-    return this.compare(a, b, 1) > 0;
-  }
-
-  /** Usage of `a` less that of `b`, by address and then by connection; `withCost` adds each task's cost. */
-  private compare(a: Claim, b: Claim, withCost: 0 | 1): number {
-    const [x, y] = [a.cost * withCost, b.cost * withCost];
-    if (a.client.address !== b.client.address) {
-      const byAddress = this.byAddress.tag(a.client.address) + x - (this.byAddress.tag(b.client.address) + y);
-      if (byAddress !== 0) return byAddress;
+  /** What `a` will have used less what `b` will have, by address and then by connection. */
+  private compare(a: Claim, b: Claim): number {
+    if (a.client.address !== b.client.address && a.byAddress !== b.byAddress) {
+      return a.byAddress - b.byAddress;
     }
-    return this.byConnection.tag(a.client.connection) + x - (this.byConnection.tag(b.client.connection) + y);
+    return a.byConnection - b.byConnection;
   }
 
   /** Recent costs by input, oldest first. */
@@ -265,8 +275,8 @@ export class WorkerPool {
   }
 
   private charge(job: Job, ms: number): void {
-    this.byAddress.charge(job.client.address, ms);
-    this.byConnection.charge(job.client.connection, ms);
+    this.byAddress.correct(job.client.address, job.cost, ms);
+    this.byConnection.correct(job.client.connection, job.cost, ms);
     this.byAddress.prune();
     this.lastCost.set(job.client.connection, ms);
     const key = costKey(job.task);
@@ -290,8 +300,8 @@ export class WorkerPool {
     });
     const pick = !heavyMayRun && bestLight >= 0 ? bestLight : best;
     const [job] = this.queue.splice(pick, 1);
-    this.byAddress.started(job!.client.address);
-    this.byConnection.started(job!.client.connection);
+    this.byAddress.started(job!.byAddress, job!.cost);
+    this.byConnection.started(job!.byConnection, job!.cost);
     return job!;
   }
 
