@@ -78,44 +78,6 @@ const health = (extra = '') =>
       },
     ).end(),
   );
-const healthBefore = await health('&reset');
-const rssBefore = rss();
-
-let sent = 0;
-const others = [];
-const heavyTimes = [];
-const errors = new Map();
-const started = performance.now();
-const deadline = started + TIME_LIMIT_MS;
-async function client(i) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const isHeavy = i < HEAVY_CLIENTS;
-  let k = i;
-  while (sent < TOTAL && performance.now() < deadline) {
-    sent++;
-    const r = await get(agent, path(isHeavy ? heavy : light[k++ % light.length]));
-    if (!r.ok) errors.set(r.status, (errors.get(r.status) ?? 0) + 1);
-    (isHeavy ? heavyTimes : others).push(r.ms);
-  }
-  agent.destroy();
-}
-const index = [];
-let probing = true;
-const probe = (async () => {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  while (probing) {
-    const r = await get(agent, '/');
-    index.push(r.ms);
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  agent.destroy();
-})();
-await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
-const elapsed = (performance.now() - started) / 1000;
-probing = false;
-await probe;
-const longestFirst = (await health('&reset')).longestAnswerMs;
-
 const q = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
@@ -124,98 +86,139 @@ const f = (x) => x.toFixed(1);
 const errorText = (m) =>
   m.size === 0 ? 'none' : [...m].map(([st, n]) => `${n} x ${st || 'no answer'}`).join(', ');
 
-/** One hostile run: `special` clients repeat their own requests beside ordinary ones; each request counts. */
-async function hostileRun(name, special, total) {
-  let count = 0;
-  const ordinary = [];
-  const ordinaryErrors = new Map();
-  const specialStatus = new Map();
-  const end = performance.now() + TIME_LIMIT_MS;
-  const one = async (next, isSpecial, i) => {
+// BENCH_LOAD_ONLY=floods runs only the two floods beside light clients.
+if (process.env.BENCH_LOAD_ONLY !== 'floods') {
+  const healthBefore = await health('&reset');
+  const rssBefore = rss();
+
+  let sent = 0;
+  const others = [];
+  const heavyTimes = [];
+  const errors = new Map();
+  const started = performance.now();
+  const deadline = started + TIME_LIMIT_MS;
+  async function client(i) {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const isHeavy = i < HEAVY_CLIENTS;
     let k = i;
-    while (count < total && performance.now() < end) {
-      count++;
-      const r = await get(agent, next(k++));
-      if (isSpecial) specialStatus.set(r.status, (specialStatus.get(r.status) ?? 0) + 1);
-      else {
-        ordinary.push(r.ms);
-        if (!r.ok) ordinaryErrors.set(r.status, (ordinaryErrors.get(r.status) ?? 0) + 1);
-      }
+    while (sent < TOTAL && performance.now() < deadline) {
+      sent++;
+      const r = await get(agent, path(isHeavy ? heavy : light[k++ % light.length]));
+      if (!r.ok) errors.set(r.status, (errors.get(r.status) ?? 0) + 1);
+      (isHeavy ? heavyTimes : others).push(r.ms);
     }
     agent.destroy();
-  };
-  const t0 = performance.now();
-  await Promise.all([
-    ...special.map((next, i) => one(next, true, i)),
-    ...Array.from({ length: CLIENTS - special.length }, (_, i) =>
-      one((k) => path(light[k % light.length]), false, i),
-    ),
-  ]);
-  const seconds = (performance.now() - t0) / 1000;
-  const { longestAnswerMs } = await health('&reset');
-  console.log(`${name}: ${count} requests in ${f(seconds)} s (${f(count / seconds)} requests/s)`);
-  console.log(
-    `  other clients: p50 ${f(q(ordinary, 0.5))} ms, p95 ${f(q(ordinary, 0.95))} ms, p99 ${f(q(ordinary, 0.99))} ms; errors: ${errorText(ordinaryErrors)}`,
-  );
-  console.log(`  their requests: ${[...specialStatus].map(([st, n]) => `${n} x ${st}`).join(', ')}`);
-  console.log(`  longest answer on a worker: ${f(longestAnswerMs)} ms`);
-}
-// Memory 5 s after the run, and again once the server has been idle for 30 s: V8 gives its
-// grown heap pages back to the system only after some quiet time.
-await new Promise((r) => setTimeout(r, 5000));
-const rssSoon = rss();
-await new Promise((r) => setTimeout(r, 25_000));
-const healthAfter = await health();
-const rssAfter = rss();
+  }
+  const index = [];
+  let probing = true;
+  const probe = (async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    while (probing) {
+      const r = await get(agent, '/');
+      index.push(r.ms);
+      await new Promise((res) => setTimeout(res, 100));
+    }
+    agent.destroy();
+  })();
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  const elapsed = (performance.now() - started) / 1000;
+  probing = false;
+  await probe;
+  const longestFirst = (await health('&reset')).longestAnswerMs;
 
-console.log(`${sent} requests in ${f(elapsed)} s: ${f(sent / elapsed)} requests/s`);
-console.log(
-  `other clients: p50 ${f(q(others, 0.5))} ms, p95 ${f(q(others, 0.95))} ms, p99 ${f(q(others, 0.99))} ms`,
-);
-console.log(`heavy input: p50 ${f(q(heavyTimes, 0.5))} ms over ${heavyTimes.length} requests`);
-console.log(
-  `index page during the load: p50 ${f(q(index, 0.5))} ms, max ${f(Math.max(...index))} ms over ${index.length} fetches`,
-);
-console.log(`errors: ${errorText(errors)}`);
-console.log(`longest answer on a worker: ${f(longestFirst)} ms`);
-console.log(
-  `server memory (RSS): ${f(rssBefore)} MiB before; ${f(rssSoon)} MiB 5 s after the run, ` +
-    `${f(rssAfter)} MiB after 30 s idle (${f((100 * (rssAfter - rssBefore)) / rssBefore)} % over the start)`,
-);
-console.log(
-  `engine: main-thread heap ${healthBefore.heapUsedMiB} MiB before, ${healthAfter.heapUsedMiB} MiB after ` +
-    `(committed ${healthBefore.heapTotalMiB} and ${healthAfter.heapTotalMiB} MiB, outside the heap ` +
-    `${healthBefore.externalMiB} and ${healthAfter.externalMiB} MiB); ` +
-    `${healthAfter.workers} live workers after; ${healthAfter.cachedInputs} inputs cached`,
-);
-
-await hostileRun(
-  'the slowest input found, on 5 of 50 clients',
-  Array.from({ length: HEAVY_CLIENTS }, () => () => path(slowest)),
-  TOTAL,
-);
-// The picture route: the URLs an answer issued (served from the cache), and forged ones (refused unseen).
-const issued = await new Promise((resolve) =>
-  request({ host: '127.0.0.1', port: PORT, path: path(slowest) }, (res) => {
-    let body = '';
-    res.on('data', (c) => (body += c));
-    res.on('end', () =>
-      resolve(
-        [...body.matchAll(/"src":"([^"]+)"/g)].map((m) => new URL(m[1]).pathname + new URL(m[1]).search),
+  /** One hostile run: `special` clients repeat their own requests beside ordinary ones; each request counts. */
+  async function hostileRun(name, special, total) {
+    let count = 0;
+    const ordinary = [];
+    const ordinaryErrors = new Map();
+    const specialStatus = new Map();
+    const end = performance.now() + TIME_LIMIT_MS;
+    const one = async (next, isSpecial, i) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      let k = i;
+      while (count < total && performance.now() < end) {
+        count++;
+        const r = await get(agent, next(k++));
+        if (isSpecial) specialStatus.set(r.status, (specialStatus.get(r.status) ?? 0) + 1);
+        else {
+          ordinary.push(r.ms);
+          if (!r.ok) ordinaryErrors.set(r.status, (ordinaryErrors.get(r.status) ?? 0) + 1);
+        }
+      }
+      agent.destroy();
+    };
+    const t0 = performance.now();
+    await Promise.all([
+      ...special.map((next, i) => one(next, true, i)),
+      ...Array.from({ length: CLIENTS - special.length }, (_, i) =>
+        one((k) => path(light[k % light.length]), false, i),
       ),
+    ]);
+    const seconds = (performance.now() - t0) / 1000;
+    const { longestAnswerMs } = await health('&reset');
+    console.log(`${name}: ${count} requests in ${f(seconds)} s (${f(count / seconds)} requests/s)`);
+    console.log(
+      `  other clients: p50 ${f(q(ordinary, 0.5))} ms, p95 ${f(q(ordinary, 0.95))} ms, p99 ${f(q(ordinary, 0.99))} ms; errors: ${errorText(ordinaryErrors)}`,
     );
-  }).end(),
-);
-const forged = issued.map((p) => p.replace(/&sig=[^&]*/, '&sig=AAAAAAAAAAAAAAAAAAAAAAAAAAA'));
-await hostileRun(
-  'the slowest input with a wrong identifier (4 connections) and through the picture route (4)',
-  [
-    ...Array.from({ length: 4 }, () => () => path(slowest, 'WRONG1-IDENTIFIER')),
-    ...Array.from({ length: 4 }, () => (k) => (k % 2 ? issued : forged)[k % issued.length]),
-  ],
-  TOTAL,
-);
+    console.log(`  their requests: ${[...specialStatus].map(([st, n]) => `${n} x ${st}`).join(', ')}`);
+    console.log(`  longest answer on a worker: ${f(longestAnswerMs)} ms`);
+  }
+  // Memory 5 s after the run, and again once the server has been idle for 30 s: V8 gives its
+  // grown heap pages back to the system only after some quiet time.
+  await new Promise((r) => setTimeout(r, 5000));
+  const rssSoon = rss();
+  await new Promise((r) => setTimeout(r, 25_000));
+  const healthAfter = await health();
+  const rssAfter = rss();
+
+  console.log(`${sent} requests in ${f(elapsed)} s: ${f(sent / elapsed)} requests/s`);
+  console.log(
+    `other clients: p50 ${f(q(others, 0.5))} ms, p95 ${f(q(others, 0.95))} ms, p99 ${f(q(others, 0.99))} ms`,
+  );
+  console.log(`heavy input: p50 ${f(q(heavyTimes, 0.5))} ms over ${heavyTimes.length} requests`);
+  console.log(
+    `index page during the load: p50 ${f(q(index, 0.5))} ms, max ${f(Math.max(...index))} ms over ${index.length} fetches`,
+  );
+  console.log(`errors: ${errorText(errors)}`);
+  console.log(`longest answer on a worker: ${f(longestFirst)} ms`);
+  console.log(
+    `server memory (RSS): ${f(rssBefore)} MiB before; ${f(rssSoon)} MiB 5 s after the run, ` +
+      `${f(rssAfter)} MiB after 30 s idle (${f((100 * (rssAfter - rssBefore)) / rssBefore)} % over the start)`,
+  );
+  console.log(
+    `engine: main-thread heap ${healthBefore.heapUsedMiB} MiB before, ${healthAfter.heapUsedMiB} MiB after ` +
+      `(committed ${healthBefore.heapTotalMiB} and ${healthAfter.heapTotalMiB} MiB, outside the heap ` +
+      `${healthBefore.externalMiB} and ${healthAfter.externalMiB} MiB); ` +
+      `${healthAfter.workers} live workers after; ${healthAfter.cachedInputs} inputs cached`,
+  );
+
+  await hostileRun(
+    'the slowest input found, on 5 of 50 clients',
+    Array.from({ length: HEAVY_CLIENTS }, () => () => path(slowest)),
+    TOTAL,
+  );
+  // The picture route: the URLs an answer issued (served from the cache), and forged ones (refused unseen).
+  const issued = await new Promise((resolve) =>
+    request({ host: '127.0.0.1', port: PORT, path: path(slowest) }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () =>
+        resolve(
+          [...body.matchAll(/"src":"([^"]+)"/g)].map((m) => new URL(m[1]).pathname + new URL(m[1]).search),
+        ),
+      );
+    }).end(),
+  );
+  const forged = issued.map((p) => p.replace(/&sig=[^&]*/, '&sig=AAAAAAAAAAAAAAAAAAAAAAAAAAA'));
+  await hostileRun(
+    'the slowest input with a wrong identifier (4 connections) and through the picture route (4)',
+    [
+      ...Array.from({ length: 4 }, () => () => path(slowest, 'WRONG1-IDENTIFIER')),
+      ...Array.from({ length: 4 }, () => (k) => (k % 2 ? issued : forged)[k % issued.length]),
+    ],
+    TOTAL,
+  );
+}
 
 /** 50 light clients repeat their requests while `flood` runs (at most `maxMs`); their latencies and errors. */
 async function floodRun(name, flood, maxMs) {
