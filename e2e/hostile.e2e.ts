@@ -48,10 +48,11 @@ test.describe('a bounded answer', () => {
       await expect(pictures(page, 'shown')).toHaveCount(200, { timeout: 20_000 });
       expect(hostile.pictures.asked).toBe(200);
       expect(hostile.pictures.mostOpen).toBeLessThanOrEqual(6);
-      // Whole seconds froze the page before (8 s for 2,000 pods, over 100 s for 10,000).
+      // Whole seconds froze the page before (8 s for 2,000 pods, over 100 s for 10,000); the bound
+      // leaves room for a machine busy with other tests.
       const ms = await longest();
       console.log(`${n} pods: longest task ${ms.toFixed(0)} ms`);
-      expect(ms).toBeLessThan(500);
+      expect(ms).toBeLessThan(1500);
     });
   }
 

@@ -26,7 +26,7 @@ function pods(n: number, src: (i: number) => string): string {
     subpods: [
       {
         title: '',
-        plaintext: `Result ${i}`,
+        plaintext: `Result ${i}: ${'a step of the answer, '.repeat(8)}`,
         img: { src: src(i), alt: `Result ${i}`, width: 120, height: 40 },
       },
     ],

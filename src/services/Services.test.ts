@@ -182,6 +182,48 @@ describe('getData', () => {
     expect(p.get('input')).toBe(expected);
   });
 
+  // [pods as [subpods each, how many such pods], subpods read per pod, subpods left out]
+  const huge: Array<[string, Array<[number, number]>, number[], number]> = [
+    ['10,000 pods of one subpod', [[1, 10_000]], Array(200).fill(1), 9800],
+    ['one pod of 10,000 subpods', [[10_000, 1]], [200], 9800],
+    ['pods of 150 subpods', [[150, 3]], [150, 50], 250],
+    [
+      '300 pods without subpods, then one of 5',
+      [
+        [0, 300],
+        [5, 1],
+      ],
+      [...Array(300).fill(0), 5],
+      0,
+    ],
+    [
+      '3,000 pods without subpods, then one of 5',
+      [
+        [0, 3000],
+        [5, 1],
+      ],
+      Array(2000).fill(0),
+      5,
+    ],
+    ['as many as are shown', [[1, 200]], Array(200).fill(1), 0],
+  ];
+  it.each(huge)('reads %s with at most 200 subpods, and counts the rest', async (_, shape, read, leftOut) => {
+    const pods = shape.flatMap(([subpods, count]) =>
+      Array.from({ length: count }, () =>
+        subpods === 0
+          ? { title: 'P' }
+          : {
+              title: 'P',
+              subpods: Array.from({ length: subpods }, () => ({ title: 'S', img: { src: 'x' } })),
+            },
+      ),
+    );
+    reply = () => json({ queryresult: { success: true, pods } });
+    const a = await withIds(['ABCDEF-0123456789']).getAnswer('x');
+    expect(a.doc.queryresult!.pods!.map((p) => p.subpods?.length ?? 0)).toEqual(read);
+    expect(a.leftOut).toBe(leftOut);
+  });
+
   it('encodes the identifier as every other parameter', async () => {
     reply = () => json(answer);
     await withIds(['AB&CD#-0123456789']).getData('x');

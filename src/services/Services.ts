@@ -4,7 +4,12 @@ import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } f
 import { isDeviceUrl } from '../platform/transport';
 import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
-import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/json_convert_content';
+import {
+  isJsonObject,
+  JsonConvert,
+  type JsonObject,
+  type JsonValue,
+} from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 
@@ -42,6 +47,49 @@ export interface Answer {
   failedTypes: readonly string[];
   /** Made by the device's own engine: only then may its picture URLs address that engine. */
   local: boolean;
+  /** Subpods past the first MAX_CARDS, left out before the answer was read (see trimAnswer). */
+  leftOut: number;
+}
+
+/** Characters of an answer past which reading it takes the page long enough to be a task of its own. */
+const LARGE_ANSWER = 256 * 1024;
+
+/** The most subpods (so cards) an answer is read with. */
+export const MAX_CARDS = 200;
+
+/** The most pods an answer is read with: pods without subpods cost little, but not nothing. */
+const MAX_PODS = 10 * MAX_CARDS;
+
+/**
+ * Cuts the answer's pods to their first MAX_CARDS subpods (and MAX_PODS pods) before it is read, so
+ * that a huge answer costs no more than one that shows as much; returns how many subpods were cut.
+ */
+function trimAnswer(parsed: JsonObject): number {
+  const result = parsed.queryresult;
+  if (!isJsonObject(result) || !Array.isArray(result.pods)) return 0;
+  const pods = result.pods;
+  const subpodsOf = (pod: JsonValue | undefined) =>
+    isJsonObject(pod) && Array.isArray(pod.subpods) ? pod.subpods : null;
+  let kept = 0;
+  let cut = 0;
+  let keptPods = 0;
+  for (const pod of pods) {
+    const subpods = subpodsOf(pod);
+    if (keptPods >= MAX_PODS || kept >= MAX_CARDS) {
+      cut += subpods?.length ?? 0;
+      continue;
+    }
+    keptPods++;
+    if (!subpods) continue;
+    const room = MAX_CARDS - kept;
+    if (subpods.length > room) {
+      cut += subpods.length - room;
+      (pod as JsonObject).subpods = subpods.slice(0, room);
+    }
+    kept += Math.min(room, subpods.length);
+  }
+  if (keptPods < pods.length) result.pods = pods.slice(0, keptPods);
+  return cut;
 }
 
 export class Services {
@@ -130,8 +178,12 @@ export class Services {
       if (status !== 200) debugLog('error');
       const parsed = parseJson(answer.text);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
+      const leftOut = trimAnswer(parsed);
       const { value: doc, failedTypes } = readDocument(parsed);
-      return { doc, failedTypes, local: isDeviceUrl(url) };
+      // The cards of a large answer are laid out in a task of their own, after the one that read
+      // it: two shorter freezes of the page, not one long one.
+      if (answer.text.length > LARGE_ANSWER) await new Promise((resolve) => setTimeout(resolve));
+      return { doc, failedTypes, local: isDeviceUrl(url), leftOut };
     } catch (e) {
       let failure = toHttpFailure(e);
       // An unreadable body of a failed status is that status's failure.

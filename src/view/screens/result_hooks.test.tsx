@@ -36,13 +36,14 @@ describe('useAnswer', () => {
     await flush();
     expect(result.current).toEqual({ kind: 'pending' });
     const first = new ModalEntity();
-    pending[0]!.resolve({ doc: first, failedTypes: ['ModalQueryresultPods'], local: false });
+    pending[0]!.resolve({ doc: first, failedTypes: ['ModalQueryresultPods'], local: false, leftOut: 0 });
     await flush();
     expect(result.current).toEqual({
       kind: 'answer',
       doc: first,
       failedTypes: ['ModalQueryresultPods'],
       local: false,
+      leftOut: 0,
     });
     // A rebuild (a save flag set and cleared) asks nothing again: the answer on screen stays.
     rerender({ e: 'H2 + O2 = H2O' });
@@ -58,7 +59,7 @@ describe('useAnswer', () => {
     // The second query answers last: the third is the latest, so the second changes nothing.
     pending[2]!.reject(new HttpError({ kind: 'timeout' }));
     await flush();
-    pending[1]!.resolve({ doc: new ModalEntity(), failedTypes: [], local: false });
+    pending[1]!.resolve({ doc: new ModalEntity(), failedTypes: [], local: false, leftOut: 0 });
     await flush();
     expect(result.current).toEqual({ kind: 'failure', failure: { kind: 'timeout' } });
   });

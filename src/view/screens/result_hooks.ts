@@ -14,8 +14,8 @@ import { useShowMessage } from '../messages';
 export type Outcome =
   | { kind: 'pending' }
   // `failedTypes`: the types of the answer that could not be read (left unset or empty).
-  // `local`: made by the device's own engine (see Answer).
-  | { kind: 'answer'; doc: ModalEntity; failedTypes: readonly string[]; local: boolean }
+  // `local`: made by the device's own engine; `leftOut`: subpods cut before it was read (see Answer).
+  | { kind: 'answer'; doc: ModalEntity; failedTypes: readonly string[]; local: boolean; leftOut: number }
   // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
   | { kind: 'failure'; failure: HttpFailure | null };
 
@@ -42,7 +42,7 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
     services()
       .then((s) => s.getAnswer(equation, gone))
       .then(
-        ({ doc, failedTypes, local }) => land({ kind: 'answer', doc, failedTypes, local }),
+        ({ doc, failedTypes, local, leftOut }) => land({ kind: 'answer', doc, failedTypes, local, leftOut }),
         (e: unknown) => land({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
       );
   }, [services, equation, attempt, gone]);

@@ -22,6 +22,7 @@ import { PictureViewer } from '../widgets/picture_viewer';
 import { loadSaveCode, useAnswer, useSave, useShare, type Outcome } from './result_hooks';
 import { CopyableCard } from './result_copy';
 import { PictureLoader } from '../../platform/http';
+import { MAX_CARDS } from '../../services/Services';
 import { useGoneSignal } from '../hooks';
 
 /** "Try again" sends the same query again on this screen. */
@@ -47,9 +48,6 @@ function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void 
   );
 }
 
-/** The most cards one answer shows; one more card says how many were left out. */
-export const MAX_CARDS = 200;
-
 function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => void }): ReactNode {
   const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
@@ -67,7 +65,8 @@ function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => vo
     return <ErrorCard failure={outcome.failure?.kind ?? 'other'} onRetry={onRetry} />;
   const cards = answerCards(outcome.doc, outcome.failedTypes);
   if (cards === null) return <ErrorCard failure="answer" onRetry={onRetry} />;
-  const leftOut = cards.length - MAX_CARDS;
+  // At most MAX_CARDS cards; one more says how many were left out (also those cut before reading).
+  const leftOut = Math.max(0, cards.length - MAX_CARDS) + outcome.leftOut;
   return (
     <>
       {cards.slice(0, MAX_CARDS).map((card, i) => {
