@@ -263,25 +263,30 @@ export class WorkerPool {
     return a.byConnection - b.byConnection;
   }
 
-  /** Recent costs by input, oldest first. */
+  /** The least each recent input has taken, oldest first. */
   private readonly costs = new Map<string, number>();
 
   /** What each connection's last task cost. */
   private readonly lastCost = new WeakMap<object, number>();
 
-  /** What the input cost last time; for an input not seen lately, what the connection's last task did. */
+  /** What the input needs (the least it has taken); for an input not seen lately, what the connection's last task needed. */
   private expected(task: Task, client: Client): number {
     return this.costs.get(costKey(task)) ?? this.lastCost.get(client.connection) ?? UNKNOWN_COST;
   }
 
+  /**
+   * Charges a task by the least its input has taken (the work it needs), not by this run's time,
+   * which a busy machine stretches: one stretched answer would set its client far behind the others.
+   */
   private charge(job: Job, ms: number): void {
-    this.byAddress.correct(job.client.address, job.cost, ms);
-    this.byConnection.correct(job.client.connection, job.cost, ms);
-    this.byAddress.prune();
-    this.lastCost.set(job.client.connection, ms);
     const key = costKey(job.task);
+    const cost = Math.min(this.costs.get(key) ?? ms, ms);
+    this.byAddress.correct(job.client.address, job.cost, cost);
+    this.byConnection.correct(job.client.connection, job.cost, cost);
+    this.byAddress.prune();
+    this.lastCost.set(job.client.connection, cost);
     this.costs.delete(key);
-    this.costs.set(key, ms);
+    this.costs.set(key, cost);
     if (this.costs.size > KNOWN_COSTS) this.costs.delete(this.costs.keys().next().value!);
   }
 
