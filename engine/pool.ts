@@ -159,7 +159,9 @@ export class WorkerPool {
       const ms = m.ms ?? performance.now() - slot.since;
       this.longestMs = Math.max(this.longestMs, ms);
       const job = slot.job;
-      if (job) this.charge(job, ms);
+      // Charged by how long the task held its worker, hand-over and answer included: the share
+      // is of the workers' time, of which a light answer's own work is only a part.
+      if (job) this.charge(job, performance.now() - slot.since);
       slot.job = null;
       slot.worker.unref();
       slot.idle = setTimeout(() => this.retire(slot), this.idleMs);
@@ -275,8 +277,8 @@ export class WorkerPool {
   }
 
   /**
-   * Charges a task by the least its input has taken (the work it needs), not by this run's time,
-   * which a busy machine stretches: one stretched answer would set its client far behind the others.
+   * Charges a task by the least its input has held a worker (the work it needs), not by this run's
+   * time, which a busy machine stretches: one stretched answer would set its client far behind.
    */
   private charge(job: Job, ms: number): void {
     const key = costKey(job.task);
