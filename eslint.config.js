@@ -17,6 +17,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-device',
+      'dist-floor',
       'node_modules',
       'android',
       'ios',

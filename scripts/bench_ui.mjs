@@ -2,7 +2,10 @@
 // only), each the median of RUNS runs: what is fetched before the splash paints and before the home
 // screen takes input, the times to those, key taps and keystrokes to the next paint at 1x and 4x CPU,
 // a tap on "Balance Equation" to the first card at 1x and, by touch, at 4x, and the heap over 20
-// result screens.
+// result screens. Beside the app it builds and serves a floor: a bare React page with one button that
+// renders one card, tapped the same way in the same run, so that each "Balance Equation" figure is
+// also printed as a ratio to it (the machine's speed moves between runs; the ratio much less).
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -18,6 +21,30 @@ const base = `http://127.0.0.1:${PORT}/`;
 const { stop } = await startPreview(PORT);
 // The same build's twin that balances on the device, for "Balance Equation" without a server.
 const device = ONLY.has('balance') || ONLY.has('cards') ? await startStatic(PORT + 2) : null;
+const floor = ONLY.has('cards') ? await startFloor(PORT + 1) : null;
+
+/** The floor page, built and served from dist-floor/ on `port`. */
+async function startFloor(port) {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'scripts/bench_floor/vite.config.ts'], {
+    stdio: 'ignore',
+  });
+  if (built.status !== 0) throw new Error('the floor page did not build');
+  const server = spawn(process.execPath, ['scripts/static_server.mjs', 'dist-floor', String(port)], {
+    stdio: 'ignore',
+  });
+  const stop = () => server.kill();
+  process.on('exit', stop);
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      if (i > 200) throw new Error('the floor server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { stop, base: url };
+}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
@@ -39,6 +66,8 @@ async function fresh(rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(holdWorkerReplies);
+  const workers = await throttleWorkers(cdp, rate);
   await page.addInitScript(() => {
     const w = window;
     w.__bench = { homeInput: null };
@@ -51,7 +80,83 @@ async function fresh(rate) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return { context, page, cdp };
+  return { context, page, cdp, workers };
+}
+
+/**
+ * The CPU rate of the page's workers: CDP's throttling of a page reaches only its main thread, so each
+ * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
+ * refuses that for a worker, the page holds each of the worker's replies back instead, as a worker
+ * `rate` times slower would have sent it (holdWorkerReplies). Resolves to how the workers are slowed.
+ */
+async function throttleWorkers(cdp, rate) {
+  let next = 1;
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message);
+    waiting.get(m.id)?.(m);
+    waiting.delete(m.id);
+  });
+  const sendTo = (sessionId, method, params = {}) =>
+    new Promise((done) => {
+      const id = next++;
+      waiting.set(id, done);
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  const how = { method: rate === 1 ? 'none' : 'not yet seen' };
+  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker' && rate !== 1) {
+      const r = await sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
+      if (r.error) {
+        how.method = 'replies held';
+        how.refusal = r.error.message;
+        await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
+      } else how.method = 'CDP';
+    }
+    await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return how;
+}
+
+/**
+ * Runs in the page: replies of its Workers are delivered when a worker `window.__benchWorkerRate`
+ * times slower would have sent them. A worker answers its messages one at a time, so each reply's
+ * work is the time since its message was posted or the previous reply came, whichever is later; the
+ * slow worker starts it when it has finished the one before.
+ */
+function holdWorkerReplies() {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const posted = [];
+      let lastReply = 0;
+      let slowFree = 0;
+      const passed = new WeakSet();
+      this.__posted = posted;
+      super.addEventListener('message', (e) => {
+        const rate = window.__benchWorkerRate ?? 1;
+        if (rate === 1 || passed.has(e)) return;
+        e.stopImmediatePropagation();
+        const now = performance.now();
+        const sent = posted.shift() ?? now;
+        const work = now - Math.max(sent, lastReply);
+        lastReply = now;
+        slowFree = Math.max(sent, slowFree) + rate * work;
+        const copy = new MessageEvent('message', { data: e.data });
+        passed.add(copy);
+        setTimeout(() => this.dispatchEvent(copy), Math.max(0, slowFree - now));
+      });
+    }
+    postMessage(...args) {
+      this.__posted.push(performance.now());
+      super.postMessage(...args);
+    }
+  };
 }
 
 /** Start-up: bytes before the first paint and before the home screen, and the times to both. */
@@ -298,11 +403,19 @@ async function balance(url = base) {
 
 /**
  * "Balance Equation" tapped by touch to the first card painted, at a CPU `rate`: the first tap after
- * the home screen appears (its code and the engine's warm nothing yet), then the median of 20.
+ * the home screen appears (its code and the engine's warm nothing yet), then the median of 20. On the
+ * floor page (`floorPage`) the same taps, on its one button and its back button.
  */
-async function firstCards(rate, url = base) {
-  const { context, page } = await fresh(rate);
-  await page.addInitScript(() => {
+async function firstCards(rate, url = base, floorPage = false) {
+  const { context, page, workers } = await fresh(rate);
+  const top = floorPage ? '' : '[data-route-top="true"] ';
+  const sel = {
+    ready: floorPage ? '[data-testid="balance"]' : `${top}[data-testid="equation-field"]`,
+    balance: `${top}[data-testid="balance"]`,
+    card: `${top}[data-testid="pod-card"]`,
+    back: `${top}[data-testid="result-back"]`,
+  };
+  await page.addInitScript((card) => {
     // From the finger's touch on the button to the paint that shows the first card.
     document.addEventListener(
       'pointerdown',
@@ -317,37 +430,47 @@ async function firstCards(rate, url = base) {
     new MutationObserver(() => {
       const b = window.__bench;
       if (b.tapAt == null || b.card != null) return;
-      if (document.querySelector('[data-route-top="true"] [data-testid="pod-card"]')) {
+      if (document.querySelector(card)) {
         b.card = -1;
         requestAnimationFrame(() => setTimeout(() => (b.card = performance.now() - b.tapAt), 0));
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, sel.card);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench.homeInput !== null, null, { timeout: 30_000 });
+  await page.waitForSelector(sel.ready, { timeout: 30_000 });
   const centre = async (selector) => {
     const el = page.locator(selector).first();
     await el.waitFor({ state: 'visible', timeout: 30_000 });
     // On the element once its screen has finished sliding in, where a finger would land.
     await page.waitForFunction(
-      (sel) => (document.querySelector(sel)?.closest('.route')?.getAnimations() ?? []).length === 0,
+      (s) => (document.querySelector(s)?.closest('.route')?.getAnimations() ?? []).length === 0,
       selector,
     );
     const box = await el.boundingBox();
     return [box.x + box.width / 2, box.y + box.height / 2];
   };
+  const ad = page.getByTestId('test-ad-close');
   const times = [];
-  for (let i = 0; i < 20; i++) {
-    const [x, y] = await centre('[data-route-top="true"] [data-testid="balance"]');
+  while (times.length < 20) {
+    const [x, y] = await centre(sel.balance);
     await page.touchscreen.tap(x, y);
-    await page.waitForFunction(() => (window.__bench.card ?? -1) >= 0, null, { timeout: 30_000 });
+    // An interstitial that came up late, after the back tap, takes the tap: closed, and tapped again.
+    await page.waitForFunction(
+      () => (window.__bench.card ?? -1) >= 0 || document.querySelector('[data-testid="test-ad-close"]'),
+      null,
+      { timeout: 30_000 },
+    );
+    if ((await page.evaluate(() => window.__bench.card ?? -1)) < 0) {
+      await ad.click();
+      await ad.waitFor({ state: 'detached' });
+      continue;
+    }
     times.push(await page.evaluate(() => window.__bench.card));
-    const [bx, by] = await centre('[data-route-top="true"] [data-testid="result-back"]');
+    const [bx, by] = await centre(sel.back);
     await page.touchscreen.tap(bx, by);
-    await page.locator('[data-route-top="true"] [data-testid="home"]').waitFor({ timeout: 30_000 });
+    await page.locator(sel.balance).waitFor({ timeout: 30_000 });
     // The interstitial asked for on leaving shows with the back tap, when one had loaded: closed as
     // a user would.
-    const ad = page.getByTestId('test-ad-close');
     if (await ad.isVisible()) {
       await ad.click();
       await ad.waitFor({ state: 'detached' });
@@ -355,7 +478,7 @@ async function firstCards(rate, url = base) {
   }
   await context.close();
   if (process.env.BENCH_VERBOSE) console.log(times.map((t) => t.toFixed(0)).join(' '));
-  return { first: times[0], median: median(times) };
+  return { first: times[0], median: median(times), workers };
 }
 
 const results = {
@@ -372,6 +495,7 @@ const results = {
   balanceDevice: [],
   cards4: [],
   cardsDevice4: [],
+  cardsFloor4: [],
 };
 for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('startup')) results.startup1.push(await startup(1));
@@ -387,10 +511,12 @@ for (let run = 0; run < RUNS; run++) {
   if (ONLY.has('balance')) results.balanceDevice.push(await balance(device.base));
   if (ONLY.has('cards')) results.cards4.push(await firstCards(4));
   if (ONLY.has('cards')) results.cardsDevice4.push(await firstCards(4, device.base));
+  if (ONLY.has('cards')) results.cardsFloor4.push(await firstCards(4, floor.base, true));
 }
 await browser.close();
 stop();
 device?.stop();
+floor?.stop();
 
 const f = (x) => (typeof x === 'number' && Number.isFinite(x) ? x.toFixed(1) : 'n/a');
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
@@ -416,7 +542,8 @@ for (const [label, list] of [
   console.log(
     `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
       `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms ` +
-      `(${m(list, (r) => r.reported)} of 50 taps took 16 ms or more and were reported; the rest count as 16 ms)`,
+      `(${m(list, (r) => r.reported)} of 50 taps took 16 ms or more and were reported; the rest count as 16 ms; ` +
+      `p95 of each run: ${list.map((r) => f(pct(r.duration, 0.95))).join(', ')} ms)`,
   );
 }
 for (const [label, list] of [
@@ -442,12 +569,34 @@ if (b.length)
   );
 const c = results.cards4;
 const cd = results.cardsDevice4;
-if (c.length)
+const fl = results.cardsFloor4;
+if (c.length) {
+  // Each run's figure over the floor of the same run, then the median and the spread of those.
+  const ratios = (list, pick) => list.map((r, i) => pick(r) / pick(fl[i]));
+  const spread = (xs) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+  const ratio = (xs) =>
+    `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
+  const how = cd[0].workers;
   console.log(
-    `"Balance Equation" tapped by touch to the first card (4x): first ${f(m(c, (r) => r.first))} ms, median of 20 ${f(m(c, (r) => r.median))} ms ` +
-      `over HTTP (targets 200 and 120 ms); first ${f(m(cd, (r) => r.first))} ms, median of 20 ${f(m(cd, (r) => r.median))} ms on the device ` +
-      `(runs: ${c.map((r) => `${f(r.first)}/${f(r.median)}`).join(', ')} over HTTP)`,
+    `"Balance Equation" tapped by touch to the first card (4x; medians of ${RUNS} runs, their spread in brackets, ` +
+      `each ratio to the floor of its own run):`,
   );
+  console.log(
+    `  floor (a bare React page, one button that renders one card): first ${f(m(fl, (r) => r.first))} ms (${spread(fl.map((r) => r.first))}), ` +
+      `median of 20 ${f(m(fl, (r) => r.median))} ms (${spread(fl.map((r) => r.median))})`,
+  );
+  for (const [label, list] of [
+    ['over HTTP', c],
+    [
+      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''})`,
+      cd,
+    ],
+  ])
+    console.log(
+      `  ${label}: first ${f(m(list, (r) => r.first))} ms (${spread(list.map((r) => r.first))}), ${ratio(ratios(list, (r) => r.first))} the floor; ` +
+        `median of 20 ${f(m(list, (r) => r.median))} ms (${spread(list.map((r) => r.median))}), ${ratio(ratios(list, (r) => r.median))} the floor`,
+    );
+}
 if (b.length) {
   const grew = (r, from, to) => (100 * (r[to].used - r[from].used)) / r[from].used;
   const codeGrew = (r, from, to) => r[to].code - r[from].code;
