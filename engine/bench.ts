@@ -3,6 +3,8 @@
 import { balance } from './balancer.ts';
 import { parseEquation } from './parser.ts';
 import { answerQuery } from './http.ts';
+import { analyse } from './answer.ts';
+import { drawnPictures, runTask } from './work.ts';
 import { randomInputs } from './random_inputs.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
 
@@ -59,3 +61,43 @@ console.log(
   `10,000 random inputs, whole answers: median ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${at(1)} ms ` +
     `(${answerMs.filter((ms) => ms >= 50).length} of 50 ms or more; target none)`,
 );
+
+// The whole answer (pictures included) against the analysis alone, per equation of the set: the
+// first time an input is asked (its pictures drawn) and again (drawn before, kept by the worker).
+const task = (text: string) => ({
+  kind: 'query' as const,
+  query: new URLSearchParams({
+    appid: DEFAULT_FALLBACK_APP_IDS[0],
+    input: text,
+    podstate: 'Step-by-step solution',
+  }).toString(),
+  base: 'http://127.0.0.1',
+  appIds: DEFAULT_FALLBACK_APP_IDS,
+  pictureSecret: 'bench',
+});
+const medianOf = (f: () => void, before: () => void = () => {}) => {
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    before();
+    const t = performance.now();
+    f();
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b)[150] * 1000;
+};
+console.log('whole answer ÷ analysis (medians of 300; target 10× or less):');
+const firstRatios: number[] = [];
+for (const text of SET) {
+  const analysis = medianOf(() => analyse(text));
+  const first = medianOf(
+    () => runTask(task(text)),
+    () => drawnPictures.clear(),
+  );
+  const again = medianOf(() => runTask(task(text)));
+  firstRatios.push(first / analysis);
+  console.log(
+    `${analysis.toFixed(0).padStart(6)} µs analysis, ${first.toFixed(0).padStart(6)} µs the first answer (${(first / analysis).toFixed(1)}×), ` +
+      `${again.toFixed(0).padStart(6)} µs again (${(again / analysis).toFixed(1)}×)  ${text}`,
+  );
+}
+console.log(`median of the first answers' ratios: ${[...firstRatios].sort((a, b) => a - b)[5].toFixed(1)}×`);

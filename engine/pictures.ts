@@ -19,8 +19,12 @@ const PAD = 10;
 // What XML 1.0 forbids in a document: most controls, U+FFFE, U+FFFF and lone surrogates.
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
+// Anything escapeXml changes; most texts hold none of it and are returned as they are.
+const NEEDS_ESCAPE = /[&<>"']|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
 /** Escapes markup, and puts U+FFFD where XML forbids a character, so every picture is well-formed. */
 function escapeXml(s: string): string {
+  if (!NEEDS_ESCAPE.test(s)) return s;
   return s
     .replace(NOT_XML, '\uFFFD')
     .replace(
@@ -41,9 +45,19 @@ function charWidth(ch: string): number {
   return 0.64;
 }
 
+// The width in em of each text drawn lately: the same species, signs and headings come back in
+// every picture. Bounded by emptying it when full.
+const EM_WIDTHS = new Map<string, number>();
+const EM_WIDTHS_MAX = 20_000;
+
 function textWidth(text: string, size: number): number {
-  let w = 0;
-  for (const ch of text) w += charWidth(ch);
+  let w = EM_WIDTHS.get(text);
+  if (w === undefined) {
+    w = 0;
+    for (const ch of text) w += charWidth(ch);
+    if (EM_WIDTHS.size >= EM_WIDTHS_MAX) EM_WIDTHS.clear();
+    EM_WIDTHS.set(text, w);
+  }
   return w * size;
 }
 
@@ -85,7 +99,8 @@ const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
  * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
  */
 function breakLine(segments: Segment[], size: number, bold = false, prose = false): Segment[][] {
-  const width = (segs: Segment[]) => lineWidth(segs, size) * (bold ? 1.12 : 1);
+  const factor = bold ? 1.12 : 1;
+  const width = (segs: Segment[]) => lineWidth(segs, size) * factor;
   if (width(segments) <= MAX_LINE_WIDTH) return [segments];
   const chunks: Segment[][] = [];
   let chunk: Segment[] = [];
@@ -102,12 +117,18 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   const indent: Segment = { kind: 'text', text: '    ' };
   const lines: Segment[][] = [];
   let line: Segment[] = [];
+  // The line's width summed as it grows, in the order lineWidth sums it, so the sums are the same.
+  let lineSum = 0;
+  const add = (sum: number, segs: Segment[]) =>
+    segs.reduce((w, seg) => w + textWidth(seg.text, segmentSize(seg, size)), sum);
   for (const c of pieces) {
-    if (line.length > 0 && width([...line, ...c]) > MAX_LINE_WIDTH) {
+    if (line.length > 0 && add(lineSum, c) * factor > MAX_LINE_WIDTH) {
       lines.push(line);
       line = prose ? [] : [indent];
+      lineSum = add(0, line);
     }
     line.push(...c);
+    lineSum = add(lineSum, c);
   }
   lines.push(line);
   // A sentence's lines end at a word: the space that ended it is not drawn.

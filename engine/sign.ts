@@ -26,8 +26,20 @@ export function pictureSecretSetting(env: Record<string, string | undefined>): s
   return set;
 }
 
+// Signatures made lately: an answer's URLs are signed again when its input is asked again, and
+// checked when its pictures are fetched. Bounded by emptying it when full.
+const SIGNED = new Map<string, string>();
+const SIGNED_MAX = 4096;
+
 export function signPicture(secret: string, kind: string, input: string): string {
-  return base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
+  const key = `${secret.length}:${kind.length}:${secret}${kind}${input}`;
+  let sig = SIGNED.get(key);
+  if (sig === undefined) {
+    sig = base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
+    if (SIGNED.size >= SIGNED_MAX) SIGNED.clear();
+    SIGNED.set(key, sig);
+  }
+  return sig;
 }
 
 /** Whether `given` is `expected`, comparing every character, so the time taken says nothing of where a forgery went wrong. */

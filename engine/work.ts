@@ -1,5 +1,5 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
-import { analyse, picture, type PictureKind } from './answer.ts';
+import { analyse, picture, type Analysis, type PictureKind } from './answer.ts';
 import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
 
 export type Task =
@@ -10,10 +10,86 @@ export type TaskResult =
   | { kind: 'query'; json: string; input: string; pictures: Array<[PictureKind, string]> }
   | { kind: 'picture'; svg: string | null };
 
+/**
+ * The pictures drawn lately, per input and kind: an input asked again (the same equation balanced
+ * again, its pictures asked for) is not drawn again. An entry holds what its analysis came to, and
+ * serves only an analysis that came to the same (one cut short by the work budget is drawn anew).
+ */
+export class DrawnPictures {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+
+  constructor(maxEntries = 64, maxBytes = 8 * 1024 * 1024) {
+    this.maxEntries = maxEntries;
+    this.maxBytes = maxBytes;
+  }
+
+  draw(input: string, a: Analysis, kind: PictureKind): Picture {
+    const outcome = outcomeOf(a);
+    let e = this.entries.get(input);
+    if (e) this.drop(input);
+    if (e?.outcome !== outcome) e = { outcome, drawn: new Map(), bytes: input.length * 2 };
+    let p = e.drawn.get(kind);
+    if (p === undefined) {
+      p = picture(a, kind);
+      e.drawn.set(kind, p);
+      e.bytes += (p?.svg.length ?? 0) * 2;
+    }
+    // Used again, or new: now the newest.
+    this.entries.set(input, e);
+    this.bytes += e.bytes;
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.drop(oldest);
+    }
+    return p;
+  }
+
+  private drop(input: string): void {
+    const e = this.entries.get(input);
+    if (!e) return;
+    this.bytes -= e.bytes;
+    this.entries.delete(input);
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
+interface Entry {
+  outcome: string;
+  drawn: Map<PictureKind, Picture>;
+  bytes: number;
+}
+
+type Picture = ReturnType<typeof picture>;
+
+/** What an analysis came to, as far as its pictures show it. */
+function outcomeOf(a: Analysis): string {
+  if (a.kind === 'limit' || a.kind === 'parseError') return `${a.kind}:${a.message}`;
+  if (a.kind !== 'equation') return a.kind;
+  const b = a.balance;
+  const coefficients = 'coefficients' in b ? b.coefficients.join(' ') : '';
+  const complete = 'searchComplete' in b ? String(b.searchComplete) : '';
+  return `${b.kind}:${b.typed}:${complete}:${coefficients}`;
+}
+
+export const drawnPictures = new DrawnPictures();
+
 /** One task. A query also draws its pictures, so that asking for them never balances again. */
 export function runTask(task: Task): TaskResult {
   if (task.kind === 'picture') {
-    return { kind: 'picture', svg: picture(analyse(task.input), task.picture)?.svg ?? null };
+    const a = analyse(task.input);
+    return { kind: 'picture', svg: drawnPictures.draw(task.input, a, task.picture)?.svg ?? null };
   }
   const params = new URLSearchParams(task.query);
   const options: EngineOptions = { appIds: task.appIds, pictureSecret: task.pictureSecret };
@@ -29,11 +105,7 @@ export function runTask(task: Task): TaskResult {
   }
   const a = analyse(input);
   // Each picture is drawn once: for its size in the answer, and for the cache.
-  const drawn = new Map<PictureKind, ReturnType<typeof picture>>();
-  const draw = (kind: PictureKind) => {
-    if (!drawn.has(kind)) drawn.set(kind, picture(a, kind));
-    return drawn.get(kind) ?? null;
-  };
+  const draw = (kind: PictureKind) => drawnPictures.draw(input, a, kind);
   const json = JSON.stringify(answerQuery(params, options, task.base, a, draw));
   const pictures: Array<[PictureKind, string]> = [];
   for (const kind of PICTURE_KINDS) {
