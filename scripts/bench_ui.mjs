@@ -66,8 +66,6 @@ async function fresh(rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(holdWorkerReplies);
-  const workers = await throttleWorkers(cdp, rate);
   await page.addInitScript(() => {
     const w = window;
     w.__bench = { homeInput: null };
@@ -80,83 +78,7 @@ async function fresh(rate) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return { context, page, cdp, workers };
-}
-
-/**
- * The CPU rate of the page's workers: CDP's throttling of a page reaches only its main thread, so each
- * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
- * refuses that for a worker, the page holds each of the worker's replies back instead, as a worker
- * `rate` times slower would have sent it (holdWorkerReplies). Resolves to how the workers are slowed.
- */
-async function throttleWorkers(cdp, rate) {
-  let next = 1;
-  const waiting = new Map();
-  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const m = JSON.parse(message);
-    waiting.get(m.id)?.(m);
-    waiting.delete(m.id);
-  });
-  const sendTo = (sessionId, method, params = {}) =>
-    new Promise((done) => {
-      const id = next++;
-      waiting.set(id, done);
-      void cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method, params }),
-      });
-    });
-  const how = { method: rate === 1 ? 'none' : 'not yet seen' };
-  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
-    if (targetInfo.type === 'worker' && rate !== 1) {
-      const r = await sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
-      if (r.error) {
-        how.method = 'replies held';
-        how.refusal = r.error.message;
-        await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
-      } else how.method = 'CDP';
-    }
-    await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-  return how;
-}
-
-/**
- * Runs in the page: replies of its Workers are delivered when a worker `window.__benchWorkerRate`
- * times slower would have sent them. A worker answers its messages one at a time, so each reply's
- * work is the time since its message was posted or the previous reply came, whichever is later; the
- * slow worker starts it when it has finished the one before.
- */
-function holdWorkerReplies() {
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(...args) {
-      super(...args);
-      const posted = [];
-      let lastReply = 0;
-      let slowFree = 0;
-      const passed = new WeakSet();
-      this.__posted = posted;
-      super.addEventListener('message', (e) => {
-        const rate = window.__benchWorkerRate ?? 1;
-        if (rate === 1 || passed.has(e)) return;
-        e.stopImmediatePropagation();
-        const now = performance.now();
-        const sent = posted.shift() ?? now;
-        const work = now - Math.max(sent, lastReply);
-        lastReply = now;
-        slowFree = Math.max(sent, slowFree) + rate * work;
-        const copy = new MessageEvent('message', { data: e.data });
-        passed.add(copy);
-        setTimeout(() => this.dispatchEvent(copy), Math.max(0, slowFree - now));
-      });
-    }
-    postMessage(...args) {
-      this.__posted.push(performance.now());
-      super.postMessage(...args);
-    }
-  };
+  return { context, page, cdp };
 }
 
 /** Start-up: bytes before the first paint and before the home screen, and the times to both. */
@@ -407,7 +329,7 @@ async function balance(url = base) {
  * floor page (`floorPage`) the same taps, on its one button and its back button.
  */
 async function firstCards(rate, url = base, floorPage = false) {
-  const { context, page, workers } = await fresh(rate);
+  const { context, page } = await fresh(rate);
   const top = floorPage ? '' : '[data-route-top="true"] ';
   const sel = {
     ready: floorPage ? '[data-testid="balance"]' : `${top}[data-testid="equation-field"]`,
@@ -451,15 +373,29 @@ async function firstCards(rate, url = base, floorPage = false) {
   };
   const ad = page.getByTestId('test-ad-close');
   const times = [];
+  let failed = 0;
   while (times.length < 20) {
     const [x, y] = await centre(sel.balance);
     await page.touchscreen.tap(x, y);
     // An interstitial that came up late, after the back tap, takes the tap: closed, and tapped again.
     await page.waitForFunction(
-      () => (window.__bench.card ?? -1) >= 0 || document.querySelector('[data-testid="test-ad-close"]'),
+      () =>
+        (window.__bench.card ?? -1) >= 0 ||
+        document.querySelector(
+          '[data-testid="test-ad-close"], [data-route-top="true"] [data-testid="error-card"]',
+        ),
       null,
       { timeout: 30_000 },
     );
+    // An answer that failed (past the client's time limit, say): counted, and left.
+    if (await page.locator('[data-route-top="true"] [data-testid="error-card"]').count()) {
+      failed++;
+      if (failed > 20) throw new Error(`${failed} answers failed`);
+      const [bx, by] = await centre(sel.back);
+      await page.touchscreen.tap(bx, by);
+      await page.locator(sel.balance).waitFor({ timeout: 30_000 });
+      continue;
+    }
     if ((await page.evaluate(() => window.__bench.card ?? -1)) < 0) {
       await ad.click();
       await ad.waitFor({ state: 'detached' });
@@ -478,7 +414,7 @@ async function firstCards(rate, url = base, floorPage = false) {
   }
   await context.close();
   if (process.env.BENCH_VERBOSE) console.log(times.map((t) => t.toFixed(0)).join(' '));
-  return { first: times[0], median: median(times), workers };
+  return { first: times[0], median: median(times), failed };
 }
 
 const results = {
@@ -576,7 +512,6 @@ if (c.length) {
   const spread = (xs) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
   const ratio = (xs) =>
     `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
-  const how = cd[0].workers;
   console.log(
     `"Balance Equation" tapped by touch to the first card (4x; medians of ${RUNS} runs, their spread in brackets, ` +
       `each ratio to the floor of its own run):`,
@@ -587,14 +522,12 @@ if (c.length) {
   );
   for (const [label, list] of [
     ['over HTTP', c],
-    [
-      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''})`,
-      cd,
-    ],
+    ["on the device (CDP slows the page's main thread only, not the engine's worker)", cd],
   ])
     console.log(
       `  ${label}: first ${f(m(list, (r) => r.first))} ms (${spread(list.map((r) => r.first))}), ${ratio(ratios(list, (r) => r.first))} the floor; ` +
-        `median of 20 ${f(m(list, (r) => r.median))} ms (${spread(list.map((r) => r.median))}), ${ratio(ratios(list, (r) => r.median))} the floor`,
+        `median of 20 ${f(m(list, (r) => r.median))} ms (${spread(list.map((r) => r.median))}), ${ratio(ratios(list, (r) => r.median))} the floor` +
+        `${list.some((r) => r.failed) ? `; answers that failed and were left out: ${list.map((r) => r.failed).join(', ')}` : ''}`,
     );
 }
 if (b.length) {
