@@ -66,6 +66,8 @@ async function fresh(rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(holdWorkerReplies);
+  const workers = await throttleWorkers(cdp, rate);
   await page.addInitScript(() => {
     const w = window;
     w.__bench = { homeInput: null };
@@ -78,7 +80,92 @@ async function fresh(rate) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return { context, page, cdp };
+  return { context, page, cdp, workers };
+}
+
+/**
+ * The CPU rate of the page's workers: CDP's throttling of a page reaches only its main thread, so each
+ * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
+ * refuses that for a worker, the page holds each of the worker's replies back instead, as a worker
+ * `rate` times slower would have sent it (holdWorkerReplies). Resolves to how the workers are slowed.
+ */
+async function throttleWorkers(cdp, rate) {
+  let next = 1;
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message);
+    waiting.get(m.id)?.(m);
+    waiting.delete(m.id);
+  });
+  const sendTo = (sessionId, method, params = {}) =>
+    new Promise((done) => {
+      const id = next++;
+      waiting.set(id, done);
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  const how = { method: rate === 1 ? 'none' : 'not yet seen' };
+  cdp.on('Target.attachedToTarget', async ({ sessionId }) => {
+    if (rate !== 1) {
+      const r = await sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
+      if (r.error) {
+        how.method = 'replies held';
+        how.refusal = r.error.message;
+        await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
+      } else how.method = 'CDP';
+    }
+    await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
+  });
+  // Dedicated workers only: a service worker held at its start would hold the page's fetches.
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+    filter: [{ type: 'worker', exclude: false }, { exclude: true }],
+  });
+  return how;
+}
+
+/**
+ * Runs in the page: replies of its Workers are delivered when a worker `window.__benchWorkerRate`
+ * times slower would have sent them. The app's engine answers each message `{ id, ... }` with one
+ * of the same `id`, one at a time: a reply's work is the time since its message was posted or the
+ * previous reply came, whichever is later, and the slow worker starts it when it has finished the
+ * one before. A reply with no message of its id passes as it came.
+ */
+function holdWorkerReplies() {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const posted = new Map();
+      let lastReply = 0;
+      let slowFree = 0;
+      const passed = new WeakSet();
+      this.__posted = posted;
+      super.addEventListener('message', (e) => {
+        const rate = window.__benchWorkerRate ?? 1;
+        const sent = posted.get(e.data?.id);
+        if (rate === 1 || passed.has(e) || sent === undefined) return;
+        posted.delete(e.data.id);
+        e.stopImmediatePropagation();
+        const now = performance.now();
+        const work = now - Math.max(sent, lastReply);
+        lastReply = now;
+        slowFree = Math.max(sent, slowFree) + rate * work;
+        const copy = new MessageEvent('message', { data: e.data });
+        passed.add(copy);
+        setTimeout(() => this.dispatchEvent(copy), Math.max(0, slowFree - now));
+      });
+    }
+    postMessage(message, ...rest) {
+      if (message && typeof message === 'object' && 'id' in message)
+        this.__posted.set(message.id, performance.now());
+      super.postMessage(message, ...rest);
+    }
+  };
 }
 
 /** Start-up: bytes before the first paint and before the home screen, and the times to both. */
@@ -329,7 +416,7 @@ async function balance(url = base) {
  * floor page (`floorPage`) the same taps, on its one button and its back button.
  */
 async function firstCards(rate, url = base, floorPage = false) {
-  const { context, page } = await fresh(rate);
+  const { context, page, workers } = await fresh(rate);
   const top = floorPage ? '' : '[data-route-top="true"] ';
   const sel = {
     ready: floorPage ? '[data-testid="balance"]' : `${top}[data-testid="equation-field"]`,
@@ -414,7 +501,7 @@ async function firstCards(rate, url = base, floorPage = false) {
   }
   await context.close();
   if (process.env.BENCH_VERBOSE) console.log(times.map((t) => t.toFixed(0)).join(' '));
-  return { first: times[0], median: median(times), failed };
+  return { first: times[0], median: median(times), failed, workers };
 }
 
 const results = {
@@ -510,6 +597,7 @@ if (c.length) {
   // Each run's figure over the floor of the same run, then the median and the spread of those.
   const ratios = (list, pick) => list.map((r, i) => pick(r) / pick(fl[i]));
   const spread = (xs) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+  const how = cd[0].workers;
   const ratio = (xs) =>
     `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
   console.log(
@@ -522,7 +610,10 @@ if (c.length) {
   );
   for (const [label, list] of [
     ['over HTTP', c],
-    ["on the device (CDP slows the page's main thread only, not the engine's worker)", cd],
+    [
+      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''})`,
+      cd,
+    ],
   ])
     console.log(
       `  ${label}: first ${f(m(list, (r) => r.first))} ms (${spread(list.map((r) => r.first))}), ${ratio(ratios(list, (r) => r.first))} the floor; ` +
