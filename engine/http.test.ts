@@ -144,5 +144,6 @@ describe('robustness', () => {
       );
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }
-  });
+    // A check of every answer's shape, not of speed: a busy machine may take several seconds.
+  }, 60_000);
 });
