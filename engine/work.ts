@@ -1,6 +1,7 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
 import { analyse, picture, type Analysis, type PictureKind } from './answer.ts';
 import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
+import { BoundedLru } from './picture_cache.ts';
 
 export type Task =
   | { kind: 'query'; query: string; base: string; appIds: readonly string[]; pictureSecret: string }
@@ -16,20 +17,15 @@ export type TaskResult =
  * serves only an analysis that came to the same (one cut short by the work budget is drawn anew).
  */
 export class DrawnPictures {
-  private readonly entries = new Map<string, Entry>();
-  private bytes = 0;
-  private readonly maxEntries: number;
-  private readonly maxBytes: number;
+  private readonly entries: BoundedLru<Entry>;
 
   constructor(maxEntries = 64, maxBytes = 8 * 1024 * 1024) {
-    this.maxEntries = maxEntries;
-    this.maxBytes = maxBytes;
+    this.entries = new BoundedLru(maxEntries, maxBytes, (_input, e) => e.bytes);
   }
 
   draw(input: string, a: Analysis, kind: PictureKind): Picture {
     const outcome = outcomeOf(a);
     let e = this.entries.get(input);
-    if (e) this.drop(input);
     if (e?.outcome !== outcome) e = { outcome, drawn: new Map(), bytes: input.length * 2 };
     let p = e.drawn.get(kind);
     if (p === undefined) {
@@ -37,31 +33,17 @@ export class DrawnPictures {
       e.drawn.set(kind, p);
       e.bytes += (p?.svg.length ?? 0) * 2;
     }
-    // Used again, or new: now the newest.
+    // Stored again, so that its new size counts and it is the newest.
     this.entries.set(input, e);
-    this.bytes += e.bytes;
-    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.drop(oldest);
-    }
     return p;
   }
 
-  private drop(input: string): void {
-    const e = this.entries.get(input);
-    if (!e) return;
-    this.bytes -= e.bytes;
-    this.entries.delete(input);
-  }
-
   get count(): number {
-    return this.entries.size;
+    return this.entries.count;
   }
 
   clear(): void {
     this.entries.clear();
-    this.bytes = 0;
   }
 }
 
