@@ -13,6 +13,10 @@ const PLATFORM = '^src/platform/';
 const SETTINGS = '^src/(settings|config)[.]ts$';
 const ROOT = '^src/(main[.]tsx|singletons[.]ts)$';
 const BROWSER_HOOKS = '^src/testing/browser_hooks[.]ts$';
+// The platform calls the result screen still makes itself (the clipboard, whether a picture can be
+// shared, its pictures' loader): they load with its chunk, and a port built by the composition root
+// would put them in the first one.
+const VIEW_PLATFORM_CALLS = '^src/platform/(clipboard|share_support|http)[.]ts$';
 
 /** A layer that must not reach the ones above it. */
 const below = (name, from, above) => ({
@@ -45,10 +49,18 @@ module.exports = {
     below('platform-below-model', PLATFORM, `${VIEW}|${SERVICES}|${MODEL}|${ROOT}`),
     below('settings-at-the-bottom', SETTINGS, `${VIEW}|${SERVICES}|${MODEL}|${PLATFORM}|${ROOT}`),
     {
+      name: 'view-calls-the-platform-through-ports',
+      severity: 'error',
+      comment:
+        "The view takes the platform's types alone; its calls come through the app context's ports, built by the composition root",
+      from: { path: VIEW },
+      to: { path: PLATFORM, pathNot: VIEW_PLATFORM_CALLS, dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'shared-modules-below-all',
       severity: 'error',
       comment: 'The modules every layer reads import no layer above the settings',
-      from: { path: '^src/(tokens|overlays|bytes|random)[.]ts$' },
+      from: { path: '^src/(tokens|overlays|bytes|random|transport)[.]ts$' },
       to: { path: `${VIEW}|${SERVICES}|${MODEL}|${PLATFORM}|${ROOT}` },
     },
     {

@@ -144,6 +144,5 @@ describe('robustness', () => {
       );
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }
-    // A check of every answer's shape, not of speed: a busy machine may take several seconds.
-  }, 60_000);
+  });
 });

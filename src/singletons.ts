@@ -2,9 +2,14 @@ import { AdsManager } from './ads_manager/ads_manager';
 import { lazyAds } from './platform/ads_lazy';
 import { adsPlatform, type AdsSdk } from './platform/ads_types';
 import { packageInfo } from './platform/app_info';
+import { connectionKind, onConnectionChange } from './platform/connectivity';
+import { exitApp, onBackButton } from './platform/lifecycle';
 import { debugLog } from './platform/log';
+import { allowLandscape, allowPortrait } from './platform/orientation';
+import { isIOS } from './platform/platform';
+import { showSystemBars } from './platform/system_bars';
 import type { Services } from './services/Services';
-import type { AppServices } from './view/app_context';
+import type { AppServices, Device } from './view/app_context';
 import { Custom_Widgets } from './view/widgets/custom_widgets';
 
 /** The ads SDK of this build; in one built for the browser tests the house ads get their hooks. */
@@ -16,6 +21,17 @@ function loadAdsSdk(): Promise<AdsSdk> {
   );
 }
 
+const device: Device = {
+  isIOS,
+  connectionKind,
+  onConnectionChange,
+  allowPortrait,
+  allowLandscape,
+  showSystemBars,
+  onBackButton,
+  exitApp,
+};
+
 /** The app-wide services, each made once and kept until the process ends. */
 export function buildAppServices(): AppServices {
   let services: Promise<Services> | undefined;
@@ -23,6 +39,7 @@ export function buildAppServices(): AppServices {
   return {
     Ads: new AdsManager(adsSdk, { ...adsPlatform, packageInfo, log: debugLog }),
     adsSdk,
+    adsPlatform,
     services: () =>
       (services ??= import('./services/Services').then(
         (m) => new m.Services(),
@@ -32,6 +49,8 @@ export function buildAppServices(): AppServices {
           throw e;
         },
       )),
+    device,
+    log: debugLog,
     custom: new Custom_Widgets(),
   };
 }

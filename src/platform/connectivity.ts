@@ -1,8 +1,8 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { isQueryConnection, type ConnectionKind } from '../transport';
 import { isNative } from './platform';
 
-/** `other`: a connection the platform reports as working without saying which kind it is. */
-export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none' | 'vpn' | 'other';
+export { isQueryConnection, type ConnectionKind };
 
 interface NetworkInformationLike {
   type?: string;
@@ -41,11 +41,6 @@ export async function connectionKind(): Promise<ConnectionKind> {
   if (isNative) return nativeConnectionKind(await Network.getStatus());
   const nav = navigator as Navigator & { connection?: NetworkInformationLike };
   return webConnectionKind(navigator.onLine, nav.connection?.type);
-}
-
-/** Any working network can carry a query, whatever its kind. */
-export function isQueryConnection(kind: ConnectionKind): boolean {
-  return kind !== 'none';
 }
 
 /** Calls `listener` whenever the connection may have changed; the returned function stops it. */

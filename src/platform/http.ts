@@ -1,6 +1,6 @@
 import { concatBytes } from '../bytes';
 import { deviceGet } from './device_http';
-import { isDeviceUrl } from './transport';
+import { isDeviceUrl } from '../transport';
 
 // The one way the app talks HTTP. Every transport, status or decoding failure is one HttpFailure
 // value, so callers only ask "answer or failure", and of a failure only which kind it is.

@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
 import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } from '../platform/http';
-import { isDeviceUrl } from '../platform/transport';
+import { isDeviceUrl } from '../transport';
 import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
 import {

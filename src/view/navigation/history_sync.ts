@@ -1,7 +1,7 @@
 // Browser history in step with the stack: one entry for each thing back can remove (the screens
 // above the first, the open overlays), so that the browser's back arrives as one back request.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { onBackButton } from '../../platform/lifecycle';
+import { useApp } from '../app_context';
 import { useStableCallback } from '../hooks';
 import { historyDepth as depthFor, type Route } from './stack';
 
@@ -79,5 +79,6 @@ export function useHistorySync(
 
 /** Android's back button as one back request. */
 export function useHardwareBack(back: () => void): void {
-  useEffect(() => onBackButton(back), [back]);
+  const { device } = useApp();
+  useEffect(() => device.onBackButton(back), [device, back]);
 }

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { useBackClosesOverlay, useNavigator, useRoute } from './api';
 import type { RouteTable } from '../route_types';
 import { Navigator } from './navigator';
+import { FakeDevice, TestApp, testAppServices } from '../../testing/test_app';
+import { AppProvider } from '../app_context';
 
 afterEach(cleanup);
 
@@ -46,13 +48,13 @@ const tap = (label: string) => {
 
 describe('the navigator', () => {
   it('keeps the root on a back at the root, the app leaves instead', () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('back');
     expect(topScreen()).toBe('screen root');
   });
 
   it('closes an open dialog first, then leaves the screen on the next back', () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('open result');
     tap('open dialog');
     expect(topScreen()).toBe('screen result of root, dialog open');
@@ -63,7 +65,7 @@ describe('the navigator', () => {
   });
 
   it('opens a single route once, however often it is asked, and keeps the screens beneath inert', () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     const open = screen.getByRole('button', { name: 'open result' });
     act(() => {
       fireEvent.click(open);
@@ -77,7 +79,7 @@ describe('the navigator', () => {
 
   it('renders a screen again for neither a push above it nor the pop back to it', () => {
     renders.clear();
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('open result');
     tap('back');
     tap('open result');
@@ -86,9 +88,33 @@ describe('the navigator', () => {
   });
 });
 
+describe("the phone's back button", () => {
+  it('closes the dialog, then the screen, and at the root leaves the app; a navigator gone no longer listens', () => {
+    const device = new FakeDevice();
+    const app = testAppServices({ device });
+    const view = render(
+      <AppProvider value={app}>
+        <Navigator routes={ROUTES} initial="splash" initialProps={{}} />
+      </AppProvider>,
+    );
+    tap('open result');
+    tap('open dialog');
+    const press = () => act(() => device.pressBack());
+    press();
+    expect([topScreen(), device.requests]).toEqual(['screen result of root', []]);
+    press();
+    expect([topScreen(), device.requests]).toEqual(['screen root', []]);
+    press();
+    expect([topScreen(), device.requests]).toEqual(['screen root', ['exit']]);
+    expect(device.listening.back).toBe(1);
+    view.unmount();
+    expect(device.listening.back).toBe(0);
+  });
+});
+
 describe('replaceBeneath', () => {
   it('builds the screen beneath the top afresh, which back then returns to; alone on the stack, nothing', () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('hand down');
     expect(topScreen()).toBe('screen root');
     expect(document.querySelectorAll('.route')).toHaveLength(1);
@@ -117,7 +143,7 @@ describe("the navigator's browser history", () => {
       history.replaceState({ molvarinDepth: 0 }, '');
       for (let d = 1; d <= stale; d++) history.pushState({ molvarinDepth: d }, '');
       const length = history.length;
-      render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+      render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
       if (early) tap('open result');
       await settle();
       if (!early) {
@@ -137,7 +163,7 @@ describe("the navigator's browser history", () => {
   }
 
   it('keeps one entry for each thing back can remove; a step back it takes itself is no back request', async () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('open result');
     tap('open dialog');
     expect(depth()).toBe(2);
@@ -155,7 +181,7 @@ describe("the navigator's browser history", () => {
   });
 
   it('steps back into line after a forward into an entry it no longer has', async () => {
-    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />);
+    render(<Navigator routes={ROUTES} initial="splash" initialProps={{}} />, { wrapper: TestApp });
     tap('open result');
     act(() => history.back());
     await settle();

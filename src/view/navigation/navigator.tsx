@@ -7,9 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { exitApp } from '../../platform/lifecycle';
-import { isIOS } from '../../platform/platform';
 import { openOverlays, subscribeOverlays } from '../../overlays';
+import { useApp } from '../app_context';
 import { useStableCallback } from '../hooks';
 import type { RouteName, RouteProps, RouteTable } from '../route_types';
 import { NavigatorContext, RouteContext, type BackHandler, type NavigatorApi } from './api';
@@ -39,6 +38,7 @@ export function Navigator<N extends RouteName>({
   // Every overlay of the page, the screens' and the ads' alike, in the order they opened.
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
   const [handlers] = useState(() => new Map<number, BackHandler>());
+  const { device } = useApp();
 
   // The updaters see every queued change, so two quick taps cannot both open a single route. A
   // route whose code is not in yet opens as soon as it is.
@@ -77,7 +77,7 @@ export function Navigator<N extends RouteName>({
     const handler = top && handlers.get(top.key);
     if (handler && handler()) return;
     if (routes.length > 1) pop();
-    else exitApp();
+    else device.exitApp();
   });
 
   useHistorySync(routes, overlays, back);
@@ -144,6 +144,7 @@ function RouteView({
   // its focus was. The first screen of the app leaves the focus where the page put it.
   const element = useRef<HTMLDivElement>(null);
   const firstOfApp = useRef(!route.entering);
+  const { device } = useApp();
   useEffect(() => {
     if (!isTop || !element.current) return;
     if (firstOfApp.current) firstOfApp.current = false;
@@ -154,7 +155,9 @@ function RouteView({
       <div
         ref={element}
         onFocus={(e) => void lastFocus.set(e.currentTarget, e.target as HTMLElement)}
-        className={route.entering ? `route route-entering${isIOS ? ' route-entering-ios' : ''}` : 'route'}
+        className={
+          route.entering ? `route route-entering${device.isIOS ? ' route-entering-ios' : ''}` : 'route'
+        }
         data-route-top={isTop ? 'true' : 'false'}
         hidden={!isTop}
         inert={!isTop}

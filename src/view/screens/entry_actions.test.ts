@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionKind } from '../../platform/connectivity';
-import { goesOverNetwork } from '../../platform/transport';
+import { goesOverNetwork, type ConnectionKind } from '../../transport';
 import { balanceAction } from './entry_actions';
 
 async function run(

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { config } from '../../config';
-import { connectionKind, isQueryConnection, type ConnectionKind } from '../../platform/connectivity';
-import { goesOverNetwork } from '../../platform/transport';
 import { randomIndex } from '../../random';
+import { goesOverNetwork, isQueryConnection, type ConnectionKind } from '../../transport';
+import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
 import { useStableCallback } from '../hooks';
 import { useShowMessage } from '../messages';
@@ -63,6 +63,7 @@ export function useEntryActions({
   openResult: (text: string) => void;
   messageBackground: string;
 }): { balance: () => void; dialog: ReactNode } {
+  const { device } = useApp();
   const showMessage = useShowMessage();
   const [dialogOpen, setDialogOpen] = useState(false);
 
@@ -71,7 +72,7 @@ export function useEntryActions({
     () =>
       void balanceAction({
         queryGoesOverNetwork: goesOverNetwork(config.queryEndpoint),
-        connection: connectionKind,
+        connection: device.connectionKind,
         currentText,
         noConnection: () => setDialogOpen(true),
         // A balance from the dialog's "Try again" closes it in the same change as what it shows, so

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { writeClipboard } from '../../platform/clipboard';
-import { debugLog } from '../../platform/log';
 import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
+import { useApp } from '../app_context';
 import { copyText } from '../equation_unicode';
 import { useShowMessage } from '../messages';
 import { useBackClosesOverlay } from '../navigation/api';
@@ -15,12 +15,13 @@ const MESSAGE_MS = 3000;
 
 /** Copies a card's plain text (an equation as its Unicode line) and says so. */
 function useCopy(): (plaintext: string) => void {
+  const { log } = useApp();
   const showMessage = useShowMessage();
   return (plaintext) =>
     void writeClipboard(copyText(plaintext)).then(
       () => showMessage('Copied', colors.brandBlue, MESSAGE_MS),
       (e: unknown) => {
-        debugLog(`Copy failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Copy failed: ${e instanceof Error ? e.message : String(e)}`);
         showMessage('Could Not Copy', colors.brandBlue, MESSAGE_MS);
       },
     );

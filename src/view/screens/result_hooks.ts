@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ModalEntity } from '../../model/json/modal_entity.g';
 import type { SavedWhere } from '../../platform/files';
-import { HttpError, type HttpFailure } from '../../platform/http';
-import { debugLog } from '../../platform/log';
+import type { HttpFailure } from '../../platform/http';
 import type { SaveKind } from '../../save/save_capture';
+import { failureOf } from '../../services/failure';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
 import { useGoneSignal } from '../hooks';
@@ -43,7 +43,7 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
       .then((s) => s.getAnswer(equation, gone))
       .then(
         ({ doc, failedTypes, local, leftOut }) => land({ kind: 'answer', doc, failedTypes, local, leftOut }),
-        (e: unknown) => land({ kind: 'failure', failure: e instanceof HttpError ? e.failure : null }),
+        (e: unknown) => land({ kind: 'failure', failure: failureOf(e) }),
       );
   }, [services, equation, attempt, gone]);
   return outcome;
@@ -86,6 +86,7 @@ interface SaveState {
  * nothing and changes no flag.
  */
 export function useSave(boundary: { readonly current: HTMLElement | null }): SaveState {
+  const { log } = useApp();
   const [savingImage, setSavingImage] = useState(false);
   const [savingPdf, setSavingPdf] = useState(false);
   const showMessage = useShowMessage();
@@ -103,7 +104,7 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
         if (!alive.current) return;
         showMsg(savedMessage(kind, where));
       } catch (e) {
-        debugLog(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
         if (!alive.current) return;
         showMsg('Something Went Wrong');
       }
@@ -116,9 +117,9 @@ export function useSave(boundary: { readonly current: HTMLElement | null }): Sav
       showMsg(kind === 'image' ? 'Preparing Image' : 'Preparing PDF');
       // The rebuild without the ad slot is on screen before the capture starts.
       await new Promise((resolve) => setTimeout(resolve, SAVE_PAUSE_MS));
-      if (kind === 'pdf') debugLog('Save As PDF');
+      if (kind === 'pdf') log('Save As PDF');
       void saveCalculation(kind);
-      if (kind === 'image') debugLog('Save As Image');
+      if (kind === 'image') log('Save As Image');
     };
   });
   return { saving: { image: savingImage, pdf: savingPdf }, save: onSaveSelected };
@@ -132,6 +133,7 @@ export function useShare(boundary: { readonly current: HTMLElement | null }): {
   sharing: boolean;
   share(text: string): Promise<void>;
 } {
+  const { log } = useApp();
   const [sharing, setSharing] = useState(false);
   const showMessage = useShowMessage();
   const alive = useAlive();
@@ -143,7 +145,7 @@ export function useShare(boundary: { readonly current: HTMLElement | null }): {
       const { shareCapture } = await loadSaveCode();
       await shareCapture(boundary.current, text);
     } catch (e) {
-      debugLog(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
       if (alive.current) showMessage('Could Not Share', colors.brandBlue, RESULT_MESSAGE_MS);
     }
     if (alive.current) setSharing(false);

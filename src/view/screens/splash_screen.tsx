@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { showSystemBars } from '../../platform/system_bars';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
 import { useOnce } from '../hooks';
@@ -12,7 +11,7 @@ const SPLASH_MS = 3000;
 /** The logo on brand blue for three seconds, then the home screen takes this route's place. */
 export function Splash_Screen() {
   const navigator = useNavigator();
-  const { Ads } = useApp();
+  const { Ads, device } = useApp();
 
   // No full-screen ad covers the splash.
   useEffect(() => Ads.holdForSplash(), [Ads]);
@@ -22,7 +21,7 @@ export function Splash_Screen() {
     // After the splash's first frame, the home screen's typesetting loads.
     requestAnimationFrame(() => setTimeout(() => void loadKatex(), 0));
     setTimeout(() => {
-      showSystemBars();
+      device.showSystemBars();
       navigator.replace('home', {});
     }, SPLASH_MS);
   });

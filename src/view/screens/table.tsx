@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
-import { debugLog } from '../../platform/log';
-import { allowLandscape, allowPortrait } from '../../platform/orientation';
+import { useApp } from '../app_context';
 import { useOnce, useStableCallback } from '../hooks';
 import { setMessageArea } from '../messages';
 import { useBackHandler, useNavigator } from '../navigation/api';
@@ -57,6 +56,7 @@ const TopButtons = memo(function TopButtons({
 
 export function PTable({ initialText }: { initialText: string }) {
   const navigator = useNavigator();
+  const { device, log } = useApp();
   // The keyboard's state is held here and the field is uncontrolled: a key writes the new text and
   // selection straight into the field, so a tap re-renders nothing on a screen of 160 keys.
   const state = useRef<KeyboardState>(openKeyboard(initialText));
@@ -87,7 +87,7 @@ export function PTable({ initialText }: { initialText: string }) {
         v.base > v.extent ? 'backward' : 'forward',
       );
     }
-    if (next.echo) debugLog(v.text);
+    if (next.echo) log(v.text);
   });
 
   // Messages go in the table's empty block (above B to Ne, beside H to Mg), where they cover no key.
@@ -104,9 +104,9 @@ export function PTable({ initialText }: { initialText: string }) {
     [],
   );
 
-  useOnce(allowLandscape);
+  useOnce(device.allowLandscape);
   // However the screen goes (back, "Close", on to a result), portrait again.
-  useEffect(() => () => allowPortrait(), []);
+  useEffect(() => () => device.allowPortrait(), [device]);
 
   useBackHandler(() => {
     navigator.pop();

@@ -4,16 +4,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { FakeAdsSdk } from '../../testing/fake_ads_sdk';
 import { NativeAdClass } from './native_ad';
 import { testAppServices } from '../../testing/test_app';
+import { stubResizeObserver } from '../../testing/jsdom_layout';
 import { AppProvider } from '../app_context';
 
-beforeAll(() => {
-  // jsdom lays nothing out and has no ResizeObserver; the card's title only needs one to exist.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
+beforeAll(stubResizeObserver);
 let lines: string[] = [];
 beforeEach(() => {
   lines = [];

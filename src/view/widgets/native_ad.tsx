@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { adsPlatform, type AdError, type AdsSdk } from '../../platform/ads_types';
-import { debugLog } from '../../platform/log';
+import type { AdError, AdsSdk } from '../../platform/ads_types';
 import { useApp } from '../app_context';
 import { h } from '../screen_metrics';
 
@@ -22,7 +21,7 @@ let nativeAdIds = 0;
  * is disposed when the card goes, and one that loads after its card has gone is disposed at once.
  */
 export function NativeAdClass() {
-  const { custom, adsSdk: sdk } = useApp();
+  const { custom, adsSdk: sdk, adsPlatform, log } = useApp();
   // The ad's id once it has loaded; `adLoaded` is whether there is one.
   const [ad, setAd] = useState<number | null>(null);
   const adLoaded = ad !== null;
@@ -39,14 +38,14 @@ export function NativeAdClass() {
       (e: unknown) => {
         const error = e as AdError;
         sdk.disposeNative(id);
-        debugLog(`Ad load failed (code=${error.code} message=${error.message})`);
+        log(`Ad load failed (code=${error.code} message=${error.message})`);
       },
     );
     return () => {
       live = false;
       sdk.disposeNative(id);
     };
-  }, [sdk]);
+  }, [sdk, adsPlatform, log]);
 
   if (!adLoaded) return null;
   return (

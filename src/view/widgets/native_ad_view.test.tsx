@@ -10,19 +10,13 @@ import {
 } from '../../platform/ads_admob';
 import type { AdRect } from '../../platform/native_ad_view';
 import { NativeAdClass } from './native_ad';
-import { testAppServices } from '../../testing/test_app';
+import { TestApp, testAppServices } from '../../testing/test_app';
+import { stubResizeObserver } from '../../testing/jsdom_layout';
 import { AppProvider } from '../app_context';
 import { NoConnectionDialog } from './no_connection_dialog';
 import { Messages, useShowMessage } from '../messages';
 
-beforeAll(() => {
-  // jsdom lays nothing out and has no ResizeObserver; the dialog's text only needs one to exist.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
+beforeAll(stubResizeObserver);
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
@@ -217,7 +211,7 @@ describe("the native ad plugin's page side", () => {
     expect(hiddenNow()).toBe(false);
     view.unmount();
 
-    const dialog = render(<NoConnectionDialog open onClose={() => {}} />);
+    const dialog = render(<NoConnectionDialog open onClose={() => {}} />, { wrapper: TestApp });
     await nextFrame();
     expect(hiddenNow()).toBe(true);
     dialog.unmount();

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { connectionKind, isQueryConnection, onConnectionChange } from '../../platform/connectivity';
 import { createPortal } from 'react-dom';
+import { useApp } from '../app_context';
 import { useModalLayer } from '../hooks';
 import { colors, measures } from '../../tokens';
+import { isQueryConnection } from '../../transport';
 import { useBackClosesOverlay } from '../navigation/api';
 import { h, sp, w } from '../screen_metrics';
 import { FitText } from './fit_text';
@@ -113,21 +114,22 @@ function DialogLayer({ open, onClose, onRetry }: DialogProps) {
 
 /** Whether a connection that can carry a query has come back while `watching`. */
 function useConnectionBack(watching: boolean): boolean {
+  const { device } = useApp();
   const [back, setBack] = useState(false);
   useEffect(() => {
     if (!watching) return;
     let live = true;
     const check = () =>
-      void connectionKind().then(
+      void device.connectionKind().then(
         (kind) => live && setBack(isQueryConnection(kind)),
         () => live && setBack(false),
       );
-    const stop = onConnectionChange(check);
+    const stop = device.onConnectionChange(check);
     check();
     return () => {
       live = false;
       stop();
     };
-  }, [watching]);
+  }, [device, watching]);
   return watching && back;
 }
