@@ -3,7 +3,8 @@
 // services, the ads manager and saving, then the result document (model/), then the platform seam
 // (platform/), then the settings. A layer imports only layers below it. The tokens, the overlay
 // registry and the small helpers at the top of src/ are for every layer; main.tsx and singletons.ts
-// put the app together and may import any layer. Test fakes (testing/) are for tests alone, but for
+// put the app together and may import any layer; the view calls the platform only through the ports
+// the root puts in the app context. Test fakes (testing/) are for tests alone, but for
 // the browser tests' hooks, which the root loads with import() in a build for those tests only; the
 // tests themselves are not cruised.
 const VIEW = '^src/view/';
