@@ -1,5 +1,5 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
-import { bits, opUnits, spend, unitsLeft } from './budget.ts';
+import { bits, gcdUnits, opUnits, spend, unitsLeft } from './budget.ts';
 import { positiveBalance } from './positive.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
@@ -45,8 +45,8 @@ export type SolvedBalance = Extract<Balance, Solved>;
 /** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 60_000;
 const SEARCH_RESERVE = 1_000;
-/** The fixed part of an answer's cost, measured on the smallest equations: about 0.1 ms. */
-const ANSWER_FIXED = 1_000;
+/** The fixed part of an answer's cost, measured on the smallest equations: about 0.05 ms. */
+const ANSWER_FIXED = 500;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
@@ -100,8 +100,9 @@ function rowReduce(matrix: bigint[][], columns: number): Reduced {
       const f = m[i][c];
       if (i === r || f === 0n) continue;
       const row = m[i];
-      // Each entry that is not 0 in both rows: two products, a step of the row's gcd and a division,
-      // by the operands' sizes (counted once the row is done: one row's work at most runs over).
+      // Each entry that is not 0 in both rows: two products and a division, by the operands' sizes;
+      // and the row's gcd, one whole Euclid at that size and then steps on a small divisor (counted
+      // once the row is done: one row's work at most runs over).
       const fBits = bits(f);
       let g = 0n;
       let busy = 0;
@@ -113,9 +114,11 @@ function rowReduce(matrix: bigint[][], columns: number): Reduced {
           row[j] = a * lead;
         } else row[j] = a * lead - b * f;
         busy++;
-        if (row[j] !== 0n) g = gcd(g, row[j]);
+        // A row already primitive needs no more gcd steps.
+        if (g !== 1n && row[j] !== 0n) g = gcd(g, row[j]);
       }
-      spend(columns * 0.3 + busy * 1.6 * opUnits(Math.max(sizes[i], fBits, pivotBits, leadBits)));
+      const size = Math.max(sizes[i], fBits, pivotBits, leadBits);
+      spend(columns * 0.2 + busy * opUnits(size) + gcdUnits(size));
       if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
       const bound = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
       // The bound grows with every step while the gcd keeps the numbers small: past a word, measure.

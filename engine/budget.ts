@@ -65,11 +65,24 @@ export function bits(v: bigint): number {
 }
 
 /**
- * One step of the arithmetic on numbers of up to this bit length: a product and a difference, a
- * step of a gcd and a division. Measured here: 0.07 µs below 32 bits, 2 µs at 266, 270 µs at 4,250.
+ * One step of the arithmetic on numbers of up to this bit length: two products, a difference and a
+ * division by a small divisor. About 0.08 µs at 16 bits, 1.3 µs at 256, 180 µs at 4,096.
  */
 export function opUnits(b: number): number {
-  return 0.6 + 0.035 * b + 1.4e-4 * b * b;
+  return 0.4 + 0.025 * b + 1e-4 * b * b;
+}
+
+/**
+ * A whole gcd of two numbers of this bit length: Euclid takes about 0.6 steps a bit, each a division
+ * of that size. Measured here: 3 µs at 30 bits, 45 µs at 420, 260 µs at 1,620.
+ */
+export function gcdUnits(b: number): number {
+  return b * (0.6 + b / 4000);
+}
+
+/** One entry of a sum or difference, linear in the bit length (no product of two large numbers). */
+export function addUnits(b: number): number {
+  return 0.6 + b / 4000;
 }
 
 /** Runs `f` with no limit and says how many units it counted: for calibrating the units. */
@@ -90,9 +103,9 @@ export function counted<T>(f: () => T): { value: T; units: number } {
 /**
  * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
  * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux here, whose
- * entries are mostly smaller than the largest: about 0.07 µs at 16 bits, 0.3 µs at 266, 1.6 µs at
- * 1,024.
+ * entries are mostly smaller than the largest: about 0.06 µs at 16 bits, 0.3 µs at 256, 1.9 µs at
+ * 1,024, 20 µs at 4,096.
  */
 export function exactUnits(b: number): number {
-  return 0.5 + 0.01 * b + 1e-5 * b * b;
+  return 0.5 + 0.007 * b + 1.05e-5 * b * b;
 }

@@ -1,6 +1,6 @@
 // npm run bench:cost: how the work budget's count tracks real time. For seeded equations from 2 to 60
 // species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer with no
-// budget (the fastest of three) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
+// budget (the fastest of five) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
 // and any input refused by the count that answers in under 20 ms.
 import { balance } from './balancer.ts';
 import { ANSWER_BUDGET, counted, OverBudget, withBudget } from './budget.ts';
@@ -48,8 +48,9 @@ const FAR = 20;
 function measure(text: string): { ms: number; units: number } | null {
   let best = Infinity;
   let units = 0;
-  // Answers far past the budget are timed once: they are refused whatever the ratio.
-  for (let i = 0; i < 3 && (i === 0 || best < 100); i++) {
+  // The fastest of five (of two for answers far past the budget): on a shared machine one run can
+  // take twice its time.
+  for (let i = 0; i < 5 && (i < 2 || best < 100); i++) {
     const t = performance.now();
     // Read and balanced with a budget far above an answer's (which would stop it where it counts).
     try {

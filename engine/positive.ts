@@ -2,7 +2,7 @@
 // an exact simplex (whole-number tableau, no rounding), and "none exists" only ever comes with a
 // checked certificate; the smallest coefficient sum is then sought by branch and bound on the same
 // linear program, so a sum is called smallest only when the search has proven it.
-import { bits, exactUnits, OverBudget, spend, withBudget } from './budget.ts';
+import { addUnits, bits, exactUnits, gcdUnits, opUnits, OverBudget, spend, withBudget } from './budget.ts';
 import { gcd, lcm } from './rational.ts';
 
 /** Steps without gain before the simplex turns to Bland's rule. */
@@ -48,11 +48,12 @@ class Tableau {
   /** The new row: (row·p − pivotRow·f) / den, each entry two products, a difference and a division. */
   private eliminate(target: bigint[], pivotRow: readonly bigint[], p: bigint, c: number): void {
     const f = target[c];
-    // Entries that are 0 in both rows cost next to nothing.
+    // Entries that are 0 in both rows (in the target row, when f is 0) cost next to nothing.
     let busy = 0;
-    for (let j = 0; j <= this.columns; j++) if (target[j] !== 0n || pivotRow[j] !== 0n) busy++;
+    if (f === 0n) for (let j = 0; j <= this.columns; j++) busy += target[j] !== 0n ? 1 : 0;
+    else for (let j = 0; j <= this.columns; j++) if (target[j] !== 0n || pivotRow[j] !== 0n) busy++;
     const size = Math.max(bits(largest(target)), bits(largest(pivotRow)), bits(p));
-    spend(this.columns + 1 + busy * exactUnits(size));
+    spend(0.7 * (this.columns + 1) + busy * exactUnits(size));
     const d = this.den;
     if (f === 0n) for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p) / d;
     else for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p - pivotRow[j] * f) / d;
@@ -80,7 +81,8 @@ class Tableau {
       const f = costs[c];
       if (f === 0n) return;
       const row = this.rows[r];
-      spend((this.columns + 1) * exactUnits(bits(largest(row))));
+      // The costs are 0 or 1: a sum of rows, linear in their size.
+      spend((this.columns + 1) * addUnits(bits(largest(row))));
       for (let j = 0; j <= this.columns; j++) obj[j] -= f * row[j];
     });
     // Every basic column's entry is now 0: den·c_b − c_b·den.
@@ -168,7 +170,11 @@ function solveLp(
     row[columns] = s * b;
     return row;
   });
-  spend(m * (columns + 1) * exactUnits(bits(largest(lower)) + 8));
+  // Each program is built anew, which counts among small programs (a search over five species
+  // solves hundreds of them).
+  spend(
+    40 + 2 * (m + bounded.length) * (columns + 1) + m * (columns + 1) * exactUnits(bits(largest(lower)) + 8),
+  );
   bounded.forEach((j, k) => {
     const row = Array<bigint>(columns + 1).fill(0n);
     row[j] = 1n;
@@ -224,6 +230,9 @@ export type PositiveSearch =
 
 /** Whole numbers in lowest terms along a rational vector of positive entries. */
 function wholeAlong(x: ReadonlyArray<{ num: bigint; den: bigint }>): bigint[] {
+  // Read back, scaled and made primitive (and, in the search, each entry's fraction weighed).
+  const b = x.reduce((hi, v) => Math.max(hi, bits(v.num), bits(v.den)), 0);
+  spend(x.length * 2 * opUnits(b) + gcdUnits(b));
   const d = x.reduce((acc, v) => lcm(acc, v.den), 1n);
   const whole = x.map((v) => (v.num * d) / v.den);
   primitive(whole);

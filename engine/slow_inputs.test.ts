@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { analyse } from './answer.ts';
+import { balance } from './balancer.ts';
+import { ANSWER_BUDGET, counted, OverBudget, withBudget } from './budget.ts';
+import { shapedEquation } from './cost_table.ts';
+import { parseEquation } from './parser.ts';
 import { answerMs, FIXTURE, slowest, SHAPES, type Shape } from './slow_search.ts';
 
 // A worker holds an answer for about 40 ms at most here; far past that means the budget missed a cost.
@@ -61,5 +65,29 @@ describe('an answer typed back in', () => {
     expect(water.length).toBeGreaterThan(12);
     const back = analyse(`${h} H999999999989 + ${o} O999999999971 = ${water} H2O`);
     expect(back.kind === 'equation' && back.balance.typed).toBe('right');
+  });
+});
+
+describe('the count of an answer', () => {
+  // Seeded equations (bench:cost's shapes) that answer in 7 to 19 ms here, once counted past the
+  // budget: 45 species with 4 reactions and 60 with 4 reactions and 12-digit counts.
+  it.each([
+    [25181, 45, 4, 1],
+    [9819, 60, 4, 12],
+    [41495, 60, 4, 12],
+  ])('lets a quick input through (seed %i: %i species, %i reactions, %i digits)', (seed, n, nullity, d) => {
+    const text = shapedEquation(seed, n, nullity, d);
+    expect(text.length).toBeLessThanOrEqual(2000);
+    // The count alone, with no deadline, so that the outcome does not hang on the machine's load.
+    const run = () => counted(() => withBudget(ANSWER_BUDGET, () => balance(parseEquation(text))));
+    let units = Infinity;
+    try {
+      units = run().units;
+    } catch (e) {
+      if (!(e instanceof OverBudget)) throw e;
+    }
+    expect(units).toBeLessThanOrEqual(ANSWER_BUDGET);
+    // One input, one count.
+    expect(run().units).toBe(units);
   });
 });
