@@ -80,7 +80,87 @@ function largest(row: readonly bigint[], columns: number): bigint {
   return hi > -lo ? hi : -lo;
 }
 
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+/** One entry of an elimination step in doubles, and a row's gcd there, in the budget's units. */
+const DOUBLE_ENTRY = 0.3;
+const DOUBLE_GCD = 3;
+
+function numberGcd(a: number, b: number): number {
+  a = Math.abs(a);
+  b = Math.abs(b);
+  while (b !== 0) {
+    const t = a % b;
+    a = b;
+    b = t;
+  }
+  return a;
+}
+
+/**
+ * The same elimination as `rowReduceWhole`, step for step, in doubles: while every product and
+ * difference stays a safe integer the arithmetic is exact, so the result is the same; null as soon
+ * as one would not be (the whole-number path then starts again from the matrix).
+ */
+export function rowReduceInDoubles(matrix: readonly bigint[][], columns: number): Reduced | null {
+  const m: number[][] = [];
+  for (const row of matrix) {
+    const r = Array<number>(columns);
+    for (let j = 0; j < columns; j++) {
+      const v = row[j];
+      if (v > SAFE || v < -SAFE) return null;
+      r[j] = Number(v);
+    }
+    m.push(r);
+  }
+  const pivots: number[] = [];
+  let r = 0;
+  for (let c = 0; c < columns && r < m.length; c++) {
+    const p = m.findIndex((row, i) => i >= r && row[c] !== 0);
+    if (p < 0) continue;
+    [m[r], m[p]] = [m[p], m[r]];
+    const pivotRow = m[r];
+    const lead = pivotRow[c];
+    for (let i = 0; i < m.length; i++) {
+      const f = m[i][c];
+      if (i === r || f === 0) continue;
+      const row = m[i];
+      let g = 0;
+      let busy = 0;
+      for (let j = 0; j < columns; j++) {
+        const a = row[j];
+        const b = pivotRow[j];
+        let v: number;
+        if (b === 0) {
+          if (a === 0) continue;
+          v = a * lead;
+        } else {
+          const x = a * lead;
+          const y = b * f;
+          if (Math.abs(x) > Number.MAX_SAFE_INTEGER || Math.abs(y) > Number.MAX_SAFE_INTEGER) return null;
+          v = x - y;
+        }
+        // Past a safe integer a double may have rounded: the whole-number path takes over.
+        if (Math.abs(v) > Number.MAX_SAFE_INTEGER) return null;
+        row[j] = v;
+        busy++;
+        if (g !== 1 && v !== 0) g = numberGcd(g, v);
+      }
+      // Word arithmetic: a few steps of a small gcd and no allocation.
+      spend(columns * 0.1 + busy * DOUBLE_ENTRY + DOUBLE_GCD);
+      if (g > 1) for (let j = 0; j < columns; j++) row[j] /= g;
+    }
+    pivots.push(c);
+    r++;
+  }
+  return { pivots, echelon: m.slice(0, r).map((row) => row.map((v) => BigInt(v))) };
+}
+
 function rowReduce(matrix: bigint[][], columns: number): Reduced {
+  return rowReduceInDoubles(matrix, columns) ?? rowReduceWhole(matrix, columns);
+}
+
+/** Fraction-free elimination in whole numbers. */
+export function rowReduceWhole(matrix: bigint[][], columns: number): Reduced {
   // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
   // A bound on the bit length of each row's entries, kept as the rows change, for the cost.

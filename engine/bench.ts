@@ -1,7 +1,9 @@
 // npm run bench:engine: balances a fixed set of equations 1,000 times each, answers 10,000 random inputs
 // whole, and prints the figures.
 import { balance } from './balancer.ts';
-import { parseEquation } from './parser.ts';
+import { counted } from './budget.ts';
+import { shapedEquation } from './cost_table.ts';
+import { parseEquation, type Equation } from './parser.ts';
 import { answerQuery } from './http.ts';
 import { analyse } from './answer.ts';
 import { drawnPictures, runTask } from './work.ts';
@@ -101,3 +103,67 @@ for (const text of SET) {
   );
 }
 console.log(`median of the first answers' ratios: ${[...firstRatios].sort((a, b) => a - b)[5].toFixed(1)}×`);
+
+// Scaling: balance() of seeded one-reaction equations at 10 to 50 species against a floor, a plain
+// partial-pivoting Gaussian elimination in doubles of the same matrices (fast, and no proof of
+// anything). Five rounds, interleaved, each the median of its runs; printed as min … max of the five.
+function floatNullVector(eq: Equation): number[] {
+  const species = [...eq.reactants, ...eq.products];
+  const n = species.length;
+  const elements = [...new Set(species.flatMap((sp) => [...sp.counts.keys()]))];
+  const a = elements.map((el) =>
+    species.map((sp, j) => (j < eq.reactants.length ? 1 : -1) * Number(sp.counts.get(el) ?? 0n)),
+  );
+  if (species.some((sp) => sp.charge !== 0n))
+    a.push(species.map((sp, j) => (j < eq.reactants.length ? 1 : -1) * Number(sp.charge)));
+  const pivots: number[] = [];
+  let r = 0;
+  for (let c = 0; c < n && r < a.length; c++) {
+    let p = r;
+    for (let i = r + 1; i < a.length; i++) if (Math.abs(a[i][c]) > Math.abs(a[p][c])) p = i;
+    if (Math.abs(a[p][c]) < 1e-9) continue;
+    [a[r], a[p]] = [a[p], a[r]];
+    for (let i = 0; i < a.length; i++) {
+      if (i === r) continue;
+      const f = a[i][c] / a[r][c];
+      if (f !== 0) for (let j = c; j < n; j++) a[i][j] -= f * a[r][j];
+    }
+    pivots.push(c);
+    r++;
+  }
+  const free = [...Array(n).keys()].find((c) => !pivots.includes(c)) ?? n - 1;
+  const x = Array<number>(n).fill(0);
+  x[free] = 1;
+  pivots.forEach((c, i) => (x[c] = -a[i][free] / a[i][c]));
+  return x;
+}
+const SCALING = [10, 20, 30, 50].map((n) => ({
+  n,
+  eqs: [1, 2, 3, 4, 5].map((seed) => parseEquation(shapedEquation(seed * 101 + n, n, 1, 1))),
+}));
+const medianMs = (f: () => void, runs: number) => {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    f();
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1];
+};
+const rounds = SCALING.map(() => ({ exact: [] as number[], float: [] as number[] }));
+for (let round = 0; round < 5; round++) {
+  SCALING.forEach(({ eqs }, k) => {
+    const runs = 40;
+    rounds[k].exact.push(medianMs(() => eqs.forEach((eq) => counted(() => balance(eq))), runs) / eqs.length);
+    rounds[k].float.push(medianMs(() => eqs.forEach((eq) => floatNullVector(eq)), runs) / eqs.length);
+  });
+}
+console.log('balance() of one reaction against a float elimination of the same matrices (5 rounds):');
+SCALING.forEach(({ n }, k) => {
+  const ratios = rounds[k].exact.map((e, i) => e / rounds[k].float[i]).sort((a, b) => a - b);
+  const span = (v: number[]) => `${Math.min(...v).toFixed(3)} … ${Math.max(...v).toFixed(3)}`;
+  console.log(
+    `${String(n).padStart(3)} species: exact ${span(rounds[k].exact)} ms, float ${span(rounds[k].float)} ms, ` +
+      `ratio ${ratios[0].toFixed(1)} … ${ratios[4].toFixed(1)}×`,
+  );
+});

@@ -11,7 +11,7 @@ const ELEMENTS =
     ' ',
   );
 
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
