@@ -287,10 +287,14 @@ describe('reading formulas', () => {
 
 describe('the work budget of one answer', () => {
   it('answers an equation past its budget with a clear Result text, and the heavy fixture within it', async () => {
-    const { withBudget } = await import('./budget.ts');
+    const { withBudget, counted, ANSWER_BUDGET } = await import('./budget.ts');
     const { readFileSync } = await import('node:fs');
     const heavy = readFileSync('engine/fixtures/heavy_equation.txt', 'utf8').trim();
-    expect(analyse(heavy).kind).toBe('equation');
+    // Within its budget by the count alone: the deadline backstop would make this hang on the
+    // machine's load, which is not what the fixture is for.
+    const within = counted(() => withBudget(ANSWER_BUDGET, () => balance(parseEquation(heavy))));
+    expect(within.value.kind).toBe('several');
+    expect(within.units).toBeLessThanOrEqual(ANSWER_BUDGET);
     const over = withBudget(1_000, () => analyse(heavy));
     expect(over.kind).toBe('limit');
     expect(resultText(over)).toMatch(/^This equation needs more arithmetic than one answer is given here/);
