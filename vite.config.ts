@@ -68,6 +68,8 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'engine/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',
+      // Node 20 reads a number's source text in JSON.parse only behind this flag (as browsers do).
+      execArgv: Number(process.versions.node.split('.')[0]) < 22 ? ['--harmony-json-parse-with-source'] : [],
     },
   };
 });

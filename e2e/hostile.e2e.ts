@@ -56,15 +56,33 @@ test.describe('a bounded answer', () => {
     });
   }
 
-  test('60 pictures of 7.9 MiB: the six that fit in the answer’s budget are shown, the rest keep the placeholder', async ({
+  test('60 pictures of 1.9 MiB: the six that fit in the answer’s budget are shown, the rest keep the placeholder, no long freeze', async ({
     page,
   }) => {
     await openHome(page);
+    const longest = await watchLongTasks(page);
     await balanceAgainst(page, '/answer/pods?n=60&pic=heavy');
     await expect(pictures(page, 'loading')).toHaveCount(0, { timeout: 20_000 });
     await expect(pictures(page, 'shown')).toHaveCount(6);
     await expect(pictures(page, 'failed')).toHaveCount(54);
     expect(hostile.pictures.mostOpen).toBeLessThanOrEqual(6);
+    // Six pictures of 7.9 MiB froze the page for ~300 ms as they were decoded; the bound leaves room
+    // for a busy machine.
+    const ms = await longest();
+    console.log(`60 heavy pictures: longest task ${ms.toFixed(0)} ms`);
+    expect(ms).toBeLessThan(1500);
+  });
+
+  test('a picture over the limit for one (2 MiB) keeps the placeholder; the others of the answer still show', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await balanceAgainst(page, '/answer/pods?n=3&pic=too-heavy');
+    await expect(pictures(page, 'failed')).toHaveCount(3);
+    await top(page).getByTestId('result-back').click();
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    await balanceAgainst(page, '/answer/pods?n=3&pic=heavy');
+    await expect(pictures(page, 'shown')).toHaveCount(3);
   });
 });
 

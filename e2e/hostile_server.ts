@@ -7,10 +7,14 @@ import type { AddressInfo } from 'node:net';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
 const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><rect width="120" height="40" fill="#08c"/></svg>';
-/** A picture just under the app's limit for one (8 MiB): a small drawing and a long comment. */
-const HEAVY = Buffer.from(
-  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><!--${'x'.repeat(7.9 * 2 ** 20)}--><rect width="120" height="40" fill="#c80"/></svg>`,
-);
+/** A picture of `mib` MiB: a small drawing and a long comment. */
+const heavy = (mib: number) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><!--${'x'.repeat(mib * 2 ** 20)}--><rect width="120" height="40" fill="#c80"/></svg>`,
+  );
+/** Just under the app's limit for one picture (2 MiB), and just over it. */
+const HEAVY = heavy(1.9);
+const TOO_HEAVY = heavy(2.1);
 
 export interface Hostile {
   base: string;
@@ -75,7 +79,7 @@ export async function startHostile(): Promise<Hostile> {
       res.on('close', () => pictures.open--);
       if (shape === 'hang') return void held.add(res);
       if (shape === 'drip') return drip(res, 'image/svg+xml');
-      const body = shape === 'heavy' ? HEAVY : Buffer.from(SVG);
+      const body = shape === 'heavy' ? HEAVY : shape === 'too-heavy' ? TOO_HEAVY : Buffer.from(SVG);
       res.writeHead(200, { ...CORS, 'Content-Type': 'image/svg+xml', 'Content-Length': body.length });
       pictures.bytesSent += body.length;
       return void res.end(body);

@@ -191,8 +191,12 @@ async function httpGet(url: string, maxBytes = Infinity, options: GetOptions = {
   }
 }
 
-/** The most of one picture that is read; past it the placeholder stays. */
-const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/**
+ * The most of one picture that is read; past it the placeholder stays. A picture is decoded on the
+ * page's own thread (an SVG's whole text is parsed there), so this bounds the page's longest freeze
+ * per picture too: the engine's pictures are tens of KiB.
+ */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
 /** The most of an answer or an identifier list that is read; past it the exchange fails. */
 const MAX_TEXT_BYTES = 4 * 1024 * 1024;

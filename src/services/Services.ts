@@ -1,4 +1,3 @@
-import { parse } from 'lossless-json';
 import { absoluteUrl, config } from '../config';
 import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } from '../platform/http';
 import { isDeviceUrl } from '../transport';
@@ -12,6 +11,7 @@ import {
 } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
+import { parseJsonText } from './json_text';
 
 type HttpGetText = (
   url: string,
@@ -28,12 +28,9 @@ export const QUERY_TIME_LIMIT_MS = 30_000;
  */
 export const ID_LIST_TIME_LIMIT_MS = 4000;
 
-// A key given twice keeps its last value, as a generic JSON reader does; an answer is not failed for it.
-const keepLastValue = ({ newValue }: { newValue: unknown }) => newValue;
-
 function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, { onDuplicateKey: keepLastValue }) as JsonValue;
+    return parseJsonText(text);
   } catch (e) {
     // Nesting deeper than the stack can follow is a bad answer too, not a failed connection.
     if (e instanceof RangeError) throw new HttpError({ kind: 'not-json' }, { cause: e });
