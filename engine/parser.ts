@@ -368,7 +368,7 @@ class SideReader {
   }
 
   /**
-   * Digits before one sign can be a count or a charge. After a one-element formula they are the
+   * Digits before one sign can be a count or a charge. After a one-element formula one digit is the
    * charge, as chemists write ions ("Fe3+" is Fe with charge 3+), and their digits are returned.
    * After a bracketed group ("[Fe(CN)6]4-") or a formula whose last count has several digits
    * ("SO42-") they stay a count; the note says which reading was taken and how to write the other.
@@ -380,7 +380,8 @@ class SideReader {
     const note = (text: string) => {
       if (!this.notes.includes(text)) this.notes.push(text);
     };
-    const element = /^([A-Z][a-z]?)(\d+)$/.exec(formula);
+    // One digit, 1 to 9: "C60-" is C60 with charge 1−, not C with charge 60−.
+    const element = /^([A-Z][a-z]?)([1-9])$/.exec(formula);
     if (element) {
       const [, symbol, digits] = element;
       note(
@@ -388,7 +389,7 @@ class SideReader {
       );
       return digits;
     }
-    const m = /^(\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula) ?? /^(.*[A-Za-z)\]}]\d+)(\d)$/.exec(formula);
+    const m = /^(\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula) ?? /^(.*[A-Za-z)\]}]\d+)([1-9])$/.exec(formula);
     if (!m) return null;
     const [, unit, digits] = m;
     note(

@@ -16,6 +16,8 @@ const CASES: [string, string, string?][] = [
   ['Fe3+ + e = Fe', 'Fe³⁺ + e⁻ → Fe'],
   ['Cu2+ + Zn = Cu + Zn2+', 'Cu²⁺ + Zn → Cu + Zn²⁺'],
   ['SO42- + H+ = HSO4-', 'SO₄₂⁻ + H⁺ → HSO₄⁻'],
+  // More than one digit after one element stays a count: C60- is C₆₀⁻.
+  ['C60 + e- = C60-', 'C₆₀ + e⁻ → C₆₀⁻'],
   // Hydrates: the multiplier after the dot stays full size.
   ['CuSO4.5H2O = CuSO4 + 5 H2O', 'CuSO₄·5H₂O → CuSO₄ + 5 H₂O'],
   ['CuSO4*5H2O -> CuSO4 + 5H2O', 'CuSO₄·5H₂O → CuSO₄ + 5H₂O'],

@@ -58,8 +58,8 @@ function splitCharge(body: string): { formula: string; charge: string } {
   const after = /([+\-−])(\d+)$/.exec(body);
   if (after && after.index > 0)
     return { formula: body.slice(0, after.index), charge: chargeSup(after[2]!, after[1]!) };
-  // One element, digits and one sign: the digits are the charge, Fe3+ is Fe³⁺, as the engine reads it.
-  const ion = /^([A-Z][a-z]?)(\d+)([+-])$/.exec(body);
+  // One element, one digit and one sign: the digit is the charge, Fe3+ is Fe³⁺, as the engine reads it.
+  const ion = /^([A-Z][a-z]?)([1-9])([+-])$/.exec(body);
   if (ion) return { formula: ion[1]!, charge: chargeSup(ion[2]!, ion[3]!) };
   // One final sign: Cl-, NH4+ (its digits stay a count).
   const single = /[+\-−]$/.exec(body);
