@@ -108,4 +108,16 @@ describe('the list of recent equations', () => {
     expect(list.snapshot()).toEqual([entry(1)]);
     expect(lines).toEqual(['Recent equations could not be written: Error: QuotaExceededError']);
   });
+
+  test('a store that could not be read is never written over, so a passing fault loses nothing', async () => {
+    const lines: string[] = [];
+    const stored = memoryStore({ 'recent-equations': writeRecent([entry(1), entry(2)]) });
+    const unreadable: KeyValueStore = { ...stored, get: async () => Promise.reject(new Error('busy')) };
+    const list = new RecentEquations(unreadable, (l) => lines.push(l));
+    await list.add(entry(3));
+    await list.clear();
+    expect(list.snapshot()).toEqual([]);
+    expect(readRecent(stored.data.get('recent-equations')!)).toEqual({ items: [entry(1), entry(2)] });
+    expect(lines).toEqual(['Recent equations could not be read: Error: busy']);
+  });
 });

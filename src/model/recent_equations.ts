@@ -68,6 +68,7 @@ export class RecentEquations {
   private loaded: Promise<void> | null = null;
   // Writes go one after another, so the last change is the one that stays.
   private writing: Promise<void> = Promise.resolve();
+  private unreadable = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -83,7 +84,10 @@ export class RecentEquations {
 
   snapshot = (): readonly RecentEquation[] => this.items;
 
-  /** Reads the stored list, once; a store that cannot be read leaves the list empty. */
+  /**
+   * Reads the stored list, once. A store that cannot be read leaves the list empty and is not written
+   * this session: writing over it would lose the list it still holds.
+   */
   load(): Promise<void> {
     this.loaded ??= this.store.get(KEY).then(
       (raw) => {
@@ -96,7 +100,10 @@ export class RecentEquations {
         // Every change waits for this read, so nothing in memory is older than it.
         this.set(read.items, false);
       },
-      (e: unknown) => this.log(`Recent equations could not be read: ${String(e)}`),
+      (e: unknown) => {
+        this.unreadable = true;
+        this.log(`Recent equations could not be read: ${String(e)}`);
+      },
     );
     return this.loaded;
   }
@@ -122,7 +129,7 @@ export class RecentEquations {
   private set(items: readonly RecentEquation[], write = true): void {
     this.items = items;
     for (const l of this.listeners) l();
-    if (!write) return;
+    if (!write || this.unreadable) return;
     const text = writeRecent(items);
     this.writing = this.writing
       .then(() => (items.length === 0 ? this.store.remove(KEY) : this.store.set(KEY, text)))
