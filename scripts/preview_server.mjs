@@ -18,15 +18,17 @@ export async function startStatic(port) {
   return { stop, base: `http://127.0.0.1:${port}/` };
 }
 
-async function waitFor(url) {
-  for (let i = 0; ; i++) {
+/** Waits up to 20 s for the URL to answer 200; a server that answers anything else counts as not up. */
+async function waitFor(url, what = 'the server') {
+  for (let i = 0; i <= 200; i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
-      if (i > 200) throw new Error('the server did not start');
+      // Not listening yet.
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  throw new Error(`${what} did not start`);
 }
 
 export async function startPreview(port, nodeFlags = []) {
@@ -50,13 +52,6 @@ export async function startPreview(port, nodeFlags = []) {
   const stop = () => server.kill();
   process.on('exit', stop);
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/api/get-app-ids`)).ok) break;
-    } catch {
-      if (i > 200) throw new Error('the preview server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitFor(`${base}/api/get-app-ids`, 'the preview server');
   return { server, stop, base };
 }
