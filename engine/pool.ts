@@ -178,6 +178,9 @@ export class WorkerPool {
     worker.on('error', (e) => {
       slot.job?.settle({ error: e instanceof Error ? e : new Error(String(e)) });
       slot.job = null;
+      // The worker is dying: out of the slots now, so that no job is handed to it before it exits.
+      const i = this.slots.indexOf(slot);
+      if (i >= 0) this.slots.splice(i, 1);
     });
     worker.on('exit', () => {
       if (slot.idle) clearTimeout(slot.idle);
