@@ -169,6 +169,8 @@ describe('reading formulas', () => {
     ['Fe3^+', 'Fe3', 1],
     ['SO42-', 'S1 O42', -1],
     ['C60-', 'C60', -1],
+    ['[Fe(CN)6]4-', 'Fe1 C6 N6', -4],
+    ['(OH)2(CO3)3-', 'O11 H2 C3', -1],
     ['Fe10+', 'Fe10', 1],
     ['H2O(l)', 'H2 O1', 0],
     ['Na+(aq)', 'Na1', 1],
@@ -200,7 +202,7 @@ describe('reading formulas', () => {
     ['SO42- + H+ = HSO4-', 'SO42- was read as SO42 with charge 1−; for SO4 with charge 2− write SO4^2-'],
     [
       '[Fe(CN)6]4- = Fe + CN-',
-      '[Fe(CN)6]4- was read as [Fe(CN)6]4 with charge 1−; for [Fe(CN)6] with charge 4− write [Fe(CN)6]^4-',
+      '[Fe(CN)6]4- was read as [Fe(CN)6] with charge 4−; for [Fe(CN)6]4 with charge 1− write [Fe(CN)6]4^-',
     ],
   ])('says which reading of %s it took', (text, note) => {
     expect(parseEquation(text).notes).toEqual([note]);
@@ -210,6 +212,7 @@ describe('reading formulas', () => {
     ['Fe3+ + e- = Fe2+', 'Fe³⁺ + e⁻ ⟶ Fe²⁺'],
     ['Cu2+ + Zn = Cu + Zn2+', 'Cu²⁺ + Zn ⟶ Cu + Zn²⁺'],
     ['MnO4- + Fe2+ + H+ = Mn2+ + Fe3+ + H2O', 'MnO₄⁻ + 5 Fe²⁺ + 8 H⁺ ⟶ Mn²⁺ + 5 Fe³⁺ + 4 H₂O'],
+    ['[Fe(CN)6]4- + Ce4+ = [Fe(CN)6]3- + Ce3+', '[Fe(CN)₆]⁴⁻ + Ce⁴⁺ ⟶ [Fe(CN)₆]³⁻ + Ce³⁺'],
   ])('reads ions as chemists write them: %s', (text, shown) => {
     const b = solve(text);
     if (!('coefficients' in b)) throw new Error(b.kind);

@@ -93,6 +93,8 @@ class SideReader {
   pos = 0;
   /** Set by `charge` when the digits before a lone sign are the charge ("Fe3+"), not a count. */
   countCharge: bigint | null = null;
+  /** The digits of that count. */
+  countDigits = '1';
   constructor(
     private readonly s: string,
     private readonly notes: string[],
@@ -197,9 +199,9 @@ class SideReader {
     this.countCharge = null;
     let charge = this.charge(start);
     if (this.countCharge !== null) {
-      // "Fe3+": the count of a one-element formula was its charge.
-      const [symbol] = [...counts.keys()];
-      counts = new Map([[symbol, 1n]]);
+      // "Fe3+", "[Fe(CN)6]4-": the last count, of the whole formula, was its charge.
+      const count = BigInt(this.countDigits);
+      counts = new Map([...counts].map(([symbol, n]) => [symbol, n / count]));
       display.pop();
       charge = this.countCharge;
     }
@@ -354,6 +356,7 @@ class SideReader {
       const sign = signOf(run[0]);
       const digits = this.noteDigitsBeforeSign(start, run);
       if (digits !== null) {
+        this.countDigits = digits;
         this.countCharge = sign * chargeSize(digits);
         return this.countCharge;
       }
@@ -368,10 +371,11 @@ class SideReader {
   }
 
   /**
-   * Digits before one sign can be a count or a charge. After a one-element formula one digit is the
-   * charge, as chemists write ions ("Fe3+" is Fe with charge 3+), and their digits are returned.
-   * After a bracketed group ("[Fe(CN)6]4-") or a formula whose last count has several digits
-   * ("SO42-") they stay a count; the note says which reading was taken and how to write the other.
+   * Digits before one sign can be a count or a charge. After a one-element formula or one bracketed
+   * group, one digit is the charge, as chemists write ions ("Fe3+" is Fe with charge 3+,
+   * "[Fe(CN)6]4-" the complex with charge 4−), and it is returned. After a formula whose last count
+   * has several digits ("SO42-") they stay a count. A note says which reading was taken and how to
+   * write the other.
    */
   private noteDigitsBeforeSign(start: number, run: string): string | null {
     if (run.length !== 1) return null;
@@ -389,7 +393,15 @@ class SideReader {
       );
       return digits;
     }
-    const m = /^(\(.*\)|\[.*\]|\{.*\})(\d+)$/.exec(formula) ?? /^(.*[A-Za-z)\]}]\d+)([1-9])$/.exec(formula);
+    const group = /^(\(.*\)|\[.*\]|\{.*\})([1-9])$/.exec(formula);
+    if (group && enclosesAll(group[1]!)) {
+      const [, unit, digits] = group as unknown as [string, string, string];
+      note(
+        `${formula}${run} was read as ${unit} with charge ${digits}${sign}; for ${formula} with charge 1${sign} write ${formula}^${run}`,
+      );
+      return digits;
+    }
+    const m = /^(.*[A-Za-z)\]}]\d+)([1-9])$/.exec(formula);
     if (!m) return null;
     const [, unit, digits] = m;
     note(
@@ -397,6 +409,17 @@ class SideReader {
     );
     return null;
   }
+}
+
+/** Whether the bracket that opens the text is the one that closes it: "[Fe(CN)6]", not "(OH)2(CO3)". */
+function enclosesAll(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if ('([{'.includes(ch)) depth++;
+    else if (')]}'.includes(ch) && --depth === 0) return i === text.length - 1;
+  }
+  return false;
 }
 
 const STATE_WORDS = new Set(['s', 'l', 'g', 'aq', 'cr']);

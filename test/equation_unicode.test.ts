@@ -18,6 +18,9 @@ const CASES: [string, string, string?][] = [
   ['SO42- + H+ = HSO4-', 'SO₄₂⁻ + H⁺ → HSO₄⁻'],
   // More than one digit after one element stays a count: C60- is C₆₀⁻.
   ['C60 + e- = C60-', 'C₆₀ + e⁻ → C₆₀⁻'],
+  // After one bracketed group, one digit and a sign are its charge.
+  ['[Fe(CN)6]4- + Ce4+ = [Fe(CN)6]3- + Ce3+', '[Fe(CN)₆]⁴⁻ + Ce⁴⁺ → [Fe(CN)₆]³⁻ + Ce³⁺'],
+  ['(OH)2(CO3)3- = H2O', '(OH)₂(CO₃)₃⁻ → H₂O'],
   // Hydrates: the multiplier after the dot stays full size.
   ['CuSO4.5H2O = CuSO4 + 5 H2O', 'CuSO₄·5H₂O → CuSO₄ + 5 H₂O'],
   ['CuSO4*5H2O -> CuSO4 + 5H2O', 'CuSO₄·5H₂O → CuSO₄ + 5H₂O'],

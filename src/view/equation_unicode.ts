@@ -32,6 +32,17 @@ function chargeSup(magnitude: string, sign: string): string {
   return `${m === '1' ? '' : sup(m)}${sign === '+' ? '⁺' : '⁻'}`;
 }
 
+/** Whether the bracket that opens the text is the one that closes it: "[Fe(CN)6]", not "(OH)2(CO3)". */
+function enclosesAll(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if ('([{'.includes(ch)) depth++;
+    else if (')]}'.includes(ch) && --depth === 0) return i === text.length - 1;
+  }
+  return false;
+}
+
 /** Splits a formula from its charge in any of the typed forms; null charge when it has none. */
 function splitCharge(body: string): { formula: string; charge: string } {
   const forms: RegExp[] = [
@@ -58,9 +69,11 @@ function splitCharge(body: string): { formula: string; charge: string } {
   const after = /([+\-−])(\d+)$/.exec(body);
   if (after && after.index > 0)
     return { formula: body.slice(0, after.index), charge: chargeSup(after[2]!, after[1]!) };
-  // One element, one digit and one sign: the digit is the charge, Fe3+ is Fe³⁺, as the engine reads it.
-  const ion = /^([A-Z][a-z]?)([1-9])([+-])$/.exec(body);
-  if (ion) return { formula: ion[1]!, charge: chargeSup(ion[2]!, ion[3]!) };
+  // One element or one bracketed group, one digit and one sign: the digit is the charge, as the
+  // engine reads it (Fe3+ is Fe³⁺, [Fe(CN)6]4- is [Fe(CN)₆]⁴⁻).
+  const ion = /^([A-Z][a-z]?|[([{].*[)\]}])([1-9])([+-])$/.exec(body);
+  if (ion && (/^[A-Z]/.test(ion[1]!) || enclosesAll(ion[1]!)))
+    return { formula: ion[1]!, charge: chargeSup(ion[2]!, ion[3]!) };
   // One final sign: Cl-, NH4+ (its digits stay a count).
   const single = /[+\-−]$/.exec(body);
   if (single && single.index > 0)
