@@ -323,7 +323,7 @@ function generate(seed: number): Case {
   };
 }
 
-/** The signed matrix of a case: a row per element and one for the charge, a column per species. */
+/** Reactants counted positive, products negative: one row for each element and for the charge, one column for each species. */
 function matrixOf(c: Case): { a: Q[][]; species: Sp[] } {
   const species = [...c.left, ...c.right];
   const keys = [...new Set(species.flatMap((s) => Object.keys(s.counts))), 'charge'];
