@@ -5,12 +5,12 @@
 // result screens. Beside the app it builds and serves a floor: a bare React page with one button that
 // renders one card, tapped the same way in the same run, so that each "Balance Equation" figure is
 // also printed as a ratio to it (the machine's speed moves between runs; the ratio much less).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
-import { startPreview, startStatic } from './preview_server.mjs';
+import { serveFolder, startPreview, startStatic } from './preview_server.mjs';
 
 const PORT = Number(process.env.BENCH_UI_PORT || 4183);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -29,21 +29,7 @@ async function startFloor(port) {
     stdio: 'ignore',
   });
   if (built.status !== 0) throw new Error('the floor page did not build');
-  const server = spawn(process.execPath, ['scripts/static_server.mjs', 'dist-floor', String(port)], {
-    stdio: 'ignore',
-  });
-  const stop = () => server.kill();
-  process.on('exit', stop);
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      if (i > 200) throw new Error('the floor server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { stop, base: url };
+  return serveFolder('dist-floor', port);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -1,27 +1,16 @@
 // npm run lighthouse: Lighthouse (lighthouse/config.mjs) on the home screen of the production build,
 // served by the plain static server on LIGHTHOUSE_PORT (default 4185), in the Chromium the tests
 // use; the report goes to lighthouse/report.html and the scores to the terminal. Loopback only.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
+import { serveFolder } from './preview_server.mjs';
 
 const PORT = Number(process.env.LIGHTHOUSE_PORT || 4185);
 const chromium = findChromium();
 if (!chromium) throw new Error('no Chromium found: set CHROMIUM_PATH');
 if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0) throw new Error('build failed');
-const server = spawn(process.execPath, ['scripts/static_server.mjs', 'dist', String(PORT)], {
-  stdio: 'ignore',
-});
-process.on('exit', () => server.kill());
-const url = `http://127.0.0.1:${PORT}/`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    if (i > 200) throw new Error('the static server did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { base: url } = await serveFolder('dist', PORT);
 const run = spawnSync(
   'npx',
   [

@@ -1,6 +1,7 @@
 // The production build under `vite preview` on a loopback port, for the benchmarks: built (on the
 // local engine over HTTP, which the preview server hosts), started, and waited for; it ends with the
-// benchmark's process. startStatic: the build that balances on the device, on a plain static server.
+// benchmark's process. startStatic: the build that balances on the device, on a plain static server;
+// serveFolder: any built folder on that server.
 import { spawn, spawnSync } from 'node:child_process';
 
 const HTTP_ENGINE = { VITE_QUERY_ENDPOINT: '/v2/query?', VITE_APP_IDS_URL: '/api/get-app-ids' };
@@ -9,13 +10,19 @@ export async function startStatic(port) {
   const env = { ...process.env, VITE_QUERY_ENDPOINT: '', VITE_APP_IDS_URL: '' };
   const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-device'], { stdio: 'ignore', env });
   if (built.status !== 0) throw new Error('build failed');
-  const server = spawn(process.execPath, ['scripts/static_server.mjs', 'dist-device', String(port)], {
+  return serveFolder('dist-device', port, 'manifest.webmanifest');
+}
+
+/** A built folder on the plain static server, once `probe` in it answers; it ends with this process. */
+export async function serveFolder(folder, port, probe = '') {
+  const server = spawn(process.execPath, ['scripts/static_server.mjs', folder, String(port)], {
     stdio: 'ignore',
   });
   const stop = () => server.kill();
   process.on('exit', stop);
-  await waitFor(`http://127.0.0.1:${port}/manifest.webmanifest`);
-  return { stop, base: `http://127.0.0.1:${port}/` };
+  const base = `http://127.0.0.1:${port}/`;
+  await waitFor(base + probe, `the static server of ${folder}`);
+  return { stop, base };
 }
 
 /** Waits up to 20 s for the URL to answer 200; a server that answers anything else counts as not up. */
