@@ -6,7 +6,7 @@ const capped = (text: string) =>
   text.length > MAX_CARD_TEXT ? `${text.slice(0, MAX_CARD_TEXT - 1)}…` : text;
 
 /** One card of the answer: its title, its picture and the plain text it holds. */
-interface SubpodCard {
+export interface SubpodCard {
   title: string;
   src: string;
   alt: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { SaveKind } from '../../save/save_capture';
 import { holdPageInert } from '../../overlays';
@@ -6,7 +6,7 @@ import { copyText } from '../equation_unicode';
 import { colors } from '../../tokens';
 import { recentEquations } from '../../model/recent_equations';
 import { canSharePicture } from '../../platform/share_support';
-import { answerCard, answerCards, SPOKEN_ERROR, spokenAnswer } from '../answer_cards';
+import { answerCard, answerCards, SPOKEN_ERROR, spokenAnswer, type SubpodCard } from '../answer_cards';
 import { useApp } from '../app_context';
 import { screenColumn } from '../layout';
 import { NativeAdClass } from '../widgets/native_ad';
@@ -48,7 +48,16 @@ function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void 
   );
 }
 
-function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => void }): ReactNode {
+function ContentArea({
+  outcome,
+  cards,
+  onRetry,
+}: {
+  outcome: Outcome;
+  /** The answer's cards, null when it has none to show. */
+  cards: SubpodCard[] | null;
+  onRetry: () => void;
+}): ReactNode {
   const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   // The screen's pictures, ended when it goes.
@@ -63,7 +72,6 @@ function ContentArea({ outcome, onRetry }: { outcome: Outcome; onRetry: () => vo
   }
   if (outcome.kind === 'failure')
     return <ErrorCard failure={outcome.failure?.kind ?? 'other'} onRetry={onRetry} />;
-  const cards = answerCards(outcome.doc, outcome.failedTypes);
   if (cards === null) return <ErrorCard failure="answer" onRetry={onRetry} />;
   // At most MAX_CARDS cards; one more says how many were left out (also those cut before reading).
   const leftOut = Math.max(0, cards.length - MAX_CARDS) + outcome.leftOut;
@@ -157,7 +165,11 @@ export function Result({ equation }: { equation: string }) {
     setRetriedFrom(answered);
     setTries((t) => t + 1);
   };
-  const cards = answered.kind === 'answer' ? answerCards(answered.doc, answered.failedTypes) : null;
+  // Made once per answer: the content, the spoken status and the recent list all read them.
+  const cards = useMemo(
+    () => (answered.kind === 'answer' ? answerCards(answered.doc, answered.failedTypes) : null),
+    [answered],
+  );
   // The line that says the answer: the recent list's second line and the shared text.
   const answerText = cards ? (answerCard(cards)?.plaintext ?? '') : null;
   useEffect(() => {
@@ -266,7 +278,7 @@ export function Result({ equation }: { equation: string }) {
       {/* Mounted with the screen, so that only its text changes and a reader announces it. */}
       <div role="status" className="visually-hidden" data-testid="result-status">
         {outcome.kind === 'answer'
-          ? spokenAnswer(outcome.doc, answerCards(outcome.doc, outcome.failedTypes))
+          ? spokenAnswer(outcome.doc, cards)
           : outcome.kind === 'failure'
             ? SPOKEN_ERROR
             : ''}
@@ -294,7 +306,7 @@ export function Result({ equation }: { equation: string }) {
               <NativeAdClass />
             </div>
           )}
-          <ContentArea outcome={outcome} onRetry={retry} />
+          <ContentArea outcome={outcome} cards={cards} onRetry={retry} />
         </div>
       </div>
     </div>
