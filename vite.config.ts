@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkAdSettings, checkSettings, DEVICE } from './src/settings.ts';
-import { localEngine } from './engine/vite_plugin.ts';
+import { localEngine } from './engine/serve/vite_plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

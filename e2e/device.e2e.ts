@@ -263,7 +263,7 @@ test('the page keeps taking taps at once while the device engine answers the slo
   page,
 }) => {
   const slowest = (
-    JSON.parse(readFileSync('engine/fixtures/slow_inputs.json', 'utf8')) as Record<string, string>
+    JSON.parse(readFileSync('engine/tools/fixtures/slow_inputs.json', 'utf8')) as Record<string, string>
   ).manySpecies;
   const script = readdirSync('dist-device/assets').find((f) => f.startsWith('device_worker-'));
   await openHome(page);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseEquation, type Species } from '../engine/parser.ts';
+import { parseEquation, type Species } from '../engine/core/parser.ts';
 import { copyText, equationUnicode } from '../src/view/equation_unicode.ts';
 
 // typed notation → the Unicode line a student pastes [, the same in the notation the engine reads,

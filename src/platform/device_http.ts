@@ -21,7 +21,7 @@ const pending = new Map<number, { resolve: (r: DeviceResponse) => void; reject: 
 
 function engine(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('../../engine/device_worker.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../engine/serve/device_worker.ts', import.meta.url), { type: 'module' });
   w.addEventListener('message', (e: MessageEvent<Reply>) => {
     const p = pending.get(e.data.id);
     pending.delete(e.data.id);

@@ -1,14 +1,14 @@
 // npm run bench:engine: balances a fixed set of equations 1,000 times each, answers 10,000 random inputs
 // whole, and prints the figures.
-import { balance } from './balancer.ts';
-import { counted } from './budget.ts';
+import { balance } from '../core/balancer.ts';
+import { counted } from '../core/budget.ts';
 import { shapedEquation } from './cost_table.ts';
-import { parseEquation, type Equation } from './parser.ts';
-import { answerQuery } from './http.ts';
-import { analyse } from './answer.ts';
-import { drawnPictures, runTask } from './work.ts';
+import { parseEquation, type Equation } from '../core/parser.ts';
+import { answerQuery } from '../serve/http.ts';
+import { analyse } from '../answer/answer.ts';
+import { drawnPictures, runTask } from '../serve/work.ts';
 import { randomInputs } from './random_inputs.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
 
 const SET = [
   'H2 + O2 = H2O',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowReduceInDoubles, rowReduceWhole } from './balancer.ts';
 import { counted } from './budget.ts';
-import { random } from './cost_table.ts';
+import { random } from '../tools/cost_table.ts';
 
 /** A sparse matrix of element counts, signed for products, as equations make them. */
 function matrix(seed: number, rows: number, columns: number, digits: number): bigint[][] {

@@ -1,5 +1,5 @@
 // SVG pictures, sized from their content. Every text is escaped; the documents hold no script.
-import type { Segment } from './parser.ts';
+import type { Segment } from '../core/parser.ts';
 
 export type Block =
   /** `prose`: a sentence, whose wrapped lines start flush rather than indented. */

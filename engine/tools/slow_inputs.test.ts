@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { analyse } from './answer.ts';
-import { balance } from './balancer.ts';
-import { ANSWER_BUDGET, counted, OverBudget, withBudget } from './budget.ts';
+import { analyse } from '../answer/answer.ts';
+import { balance } from '../core/balancer.ts';
+import { ANSWER_BUDGET, counted, OverBudget, withBudget } from '../core/budget.ts';
 import { shapedEquation } from './cost_table.ts';
-import { parseEquation } from './parser.ts';
+import { parseEquation } from '../core/parser.ts';
 import { answerMs, FIXTURE, slowest, SHAPES, type Shape } from './slow_search.ts';
 
 // A worker holds an answer for about 40 ms at most here; far past that means the budget missed a cost.

@@ -2,9 +2,9 @@
 // species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer with no
 // budget (the fastest of five) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
 // and any input refused by the count that answers in under 20 ms.
-import { balance } from './balancer.ts';
-import { ANSWER_BUDGET, counted, OverBudget, withBudget } from './budget.ts';
-import { parseEquation } from './parser.ts';
+import { balance } from '../core/balancer.ts';
+import { ANSWER_BUDGET, counted, OverBudget, withBudget } from '../core/budget.ts';
+import { parseEquation } from '../core/parser.ts';
 
 const ELEMENTS =
   'H C N O F P S K V Y I W U B Li Be Na Mg Al Si Cl Ca Sc Ti Cr Mn Fe Co Ni Cu Zn Ga Ge As Se Br Rb Sr Zr Nb Mo Ru Rh Pd Ag Cd In Sn Sb Te Cs Ba La Ce Pr Nd Sm Eu Gd Tb Dy Ho Er Tm Yb Lu Hf Ta Re Os Ir Pt Au Hg Tl Pb Bi'.split(

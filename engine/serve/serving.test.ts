@@ -3,16 +3,18 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rawGet } from '../test/raw_get.ts';
+import { rawGet } from '../../test/raw_get.ts';
 // @ts-expect-error -- a plain .mjs helper shared with the load benchmark
-import { pipeline } from '../scripts/pipeline.mjs';
+import { pipeline } from '../../scripts/pipeline.mjs';
 import { handleEngineRequest, limitServer } from './http.ts';
 import { WorkerPool } from './pool.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
 
 const SECRET = 'serving-test-secret-0001';
 const APPID = DEFAULT_FALLBACK_APP_IDS[0];
-const slowest: string = JSON.parse(readFileSync('engine/fixtures/slow_inputs.json', 'utf8')).manySpecies;
+const slowest: string = JSON.parse(
+  readFileSync('engine/tools/fixtures/slow_inputs.json', 'utf8'),
+).manySpecies;
 const path = (input: string) =>
   `/v2/query?appid=${APPID}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
 const LIGHT = ['H2 + O2 = H2O', 'CH4 + O2 = CO2 + H2O', 'Fe + O2 = Fe2O3', 'C2H6 + O2 = CO2 + H2O'];
@@ -122,7 +124,7 @@ describe('the health figures', () => {
 
 describe('a picture secret too short', () => {
   it.each([
-    ['the engine alone', ['node_modules/.bin/tsx', 'engine/cli.ts', '--port', '0']],
+    ['the engine alone', ['node_modules/.bin/tsx', 'engine/serve/cli.ts', '--port', '0']],
     ['the dev server', ['node_modules/vite/bin/vite.js', '--port', '0']],
   ])('stops %s with one plain line that names it', (_, args) => {
     const r = spawnSync(process.execPath, args, {

@@ -1,15 +1,15 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { EngineOptions as AnswerOptions, Json } from './answer_json.ts';
-import { PictureCache } from './picture_cache.ts';
+import type { EngineOptions as AnswerOptions, Json } from '../answer/answer_json.ts';
+import { PictureCache } from '../answer/picture_cache.ts';
 import { EngineBusy, TaskAbandoned, type Client, type WorkerPool } from './pool.ts';
 import { engineReply, isEngineRoute } from './routes.ts';
-import { pictureSecretSetting, sameSecret } from './sign.ts';
+import { pictureSecretSetting, sameSecret } from '../answer/sign.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
-export { answerQuery } from './answer_json.ts';
-export { PictureCache } from './picture_cache.ts';
+export { answerQuery } from '../answer/answer_json.ts';
+export { PictureCache } from '../answer/picture_cache.ts';
 
 export interface EngineOptions extends AnswerOptions {
   /** Where clients reach the engine (for a phone on the local network); else the address it is reached on. */

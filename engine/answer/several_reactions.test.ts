@@ -491,7 +491,9 @@ describe('equations of several reactions', () => {
     expect(truth(known([p, o2], [w, h2])).positive).toBe(false);
   });
 
-  const fixtures = JSON.parse(readFileSync('engine/fixtures/several_reactions.json', 'utf8')) as string[];
+  const fixtures = JSON.parse(
+    readFileSync('engine/answer/fixtures/several_reactions.json', 'utf8'),
+  ) as string[];
   it.each(fixtures)('a case once answered "no balanced form": %s', (text) => {
     const a = analyse(text);
     expect(a.kind).toBe('equation');

@@ -3,10 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parse } from 'lossless-json';
 import { answerQuery, handleEngineRequest } from './http.ts';
-import { ModalEntity } from '../src/model/json/modal_entity.g';
-import type { JsonObject } from '../src/model/json/base/json_convert_content';
-import { DEFAULT_FALLBACK_APP_IDS } from '../src/settings.ts';
-import { randomInputs } from './random_inputs.ts';
+import { ModalEntity } from '../../src/model/json/modal_entity.g';
+import type { JsonObject } from '../../src/model/json/base/json_convert_content';
+import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { randomInputs } from '../tools/random_inputs.ts';
 
 const SECRET = 'test-picture-secret';
 let server: Server;

@@ -1,9 +1,9 @@
 // The engine's answers to the routes the app asks (query, identifier list, pictures), apart from any
 // transport: the HTTP server and the app's own engine in a Web Worker both answer through these.
-import type { PictureKind } from './answer.ts';
-import { answerQuery, appIdAccepted, PICTURE_KINDS, PICTURE_PATH } from './answer_json.ts';
-import type { PictureCache } from './picture_cache.ts';
-import { pictureSignatureValid } from './sign.ts';
+import type { PictureKind } from '../answer/answer.ts';
+import { answerQuery, appIdAccepted, PICTURE_KINDS, PICTURE_PATH } from '../answer/answer_json.ts';
+import type { PictureCache } from '../answer/picture_cache.ts';
+import { pictureSignatureValid } from '../answer/sign.ts';
 import type { Task, TaskResult } from './work.ts';
 
 const QUERY_PATH = '/v2/query';

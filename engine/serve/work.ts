@@ -1,7 +1,7 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
-import { analyse, picture, type Analysis, type PictureKind } from './answer.ts';
-import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from './answer_json.ts';
-import { BoundedLru } from './picture_cache.ts';
+import { analyse, picture, type Analysis, type PictureKind } from '../answer/answer.ts';
+import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from '../answer/answer_json.ts';
+import { BoundedLru } from '../answer/picture_cache.ts';
 
 export type Task =
   | { kind: 'query'; query: string; base: string; appIds: readonly string[]; pictureSecret: string }

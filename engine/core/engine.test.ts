@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { analyse, balancedSides, resultText } from './answer.ts';
+import { analyse, balancedSides, resultText } from '../answer/answer.ts';
 import { balance, type Balance, type SolvedBalance } from './balancer.ts';
 import { LimitError, parseEquation, ParseError } from './parser.ts';
 import { gcd } from './rational.ts';
@@ -294,7 +294,7 @@ describe('the work budget of one answer', () => {
   it('answers an equation past its budget with a clear Result text, and the heavy fixture within it', async () => {
     const { withBudget, counted, ANSWER_BUDGET } = await import('./budget.ts');
     const { readFileSync } = await import('node:fs');
-    const heavy = readFileSync('engine/fixtures/heavy_equation.txt', 'utf8').trim();
+    const heavy = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
     // Within its budget by the count alone: the deadline backstop would make this hang on the
     // machine's load, which is not what the fixture is for.
     const within = counted(() => withBudget(ANSWER_BUDGET, () => balance(parseEquation(heavy))));

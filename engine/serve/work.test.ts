@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import type { Analysis, PictureKind } from './answer.ts';
-import { PICTURE_KINDS } from './answer_json.ts';
-import { randomInputs } from './random_inputs.ts';
+import type { Analysis, PictureKind } from '../answer/answer.ts';
+import { PICTURE_KINDS } from '../answer/answer_json.ts';
+import { randomInputs } from '../tools/random_inputs.ts';
 
 const input = randomInputs();
 const EQUATIONS = [
@@ -16,7 +16,7 @@ const EQUATIONS = [
 /** A fresh engine, with none of its caches filled. */
 async function freshEngine() {
   vi.resetModules();
-  const answer = await import('./answer.ts');
+  const answer = await import('../answer/answer.ts');
   const work = await import('./work.ts');
   return { ...answer, ...work };
 }
@@ -89,7 +89,7 @@ describe('picture signatures made before', () => {
     createHmac('sha256', secret).update(`${kind}\n${text}`).digest('base64url').slice(0, 27);
 
   it('are each what an HMAC of that secret, kind and input is, asked in any order', async () => {
-    const { signPicture } = await import('./sign.ts');
+    const { signPicture } = await import('../answer/sign.ts');
     for (const order of [CASES, [...CASES].reverse(), CASES])
       for (const c of order) expect(signPicture(...c)).toBe(hmacOf(c));
   });

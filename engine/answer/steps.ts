@@ -1,9 +1,9 @@
 // The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
 // element (and charge), the system solved, whole numbers that fit, and a check of the counts.
-import type { SolvedBalance } from './balancer.ts';
-import type { Segment } from './parser.ts';
+import type { SolvedBalance } from '../core/balancer.ts';
+import type { Segment } from '../core/parser.ts';
 import { plain, type Block } from './pictures.ts';
-import { Rational } from './rational.ts';
+import { Rational } from '../core/rational.ts';
 
 const c = (j: number): Segment[] => [
   { kind: 'text', text: 'c' },

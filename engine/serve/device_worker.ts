@@ -1,10 +1,10 @@
 // The engine inside the app: a Web Worker of the page that answers the engine's routes for the
 // app's HTTP seam (src/platform/device_http.ts), with the same answers, pictures, budget and limits
 // as the server, and no network.
-import { checkSettings, DEVICE_ORIGIN } from '../src/settings.ts';
-import { PictureCache } from './picture_cache.ts';
+import { checkSettings, DEVICE_ORIGIN } from '../../src/settings.ts';
+import { PictureCache } from '../answer/picture_cache.ts';
 import { engineReply, isEngineRoute, type Reply } from './routes.ts';
-import { randomSecret } from './sign.ts';
+import { randomSecret } from '../answer/sign.ts';
 import { runTask } from './work.ts';
 
 export interface DeviceRequest {

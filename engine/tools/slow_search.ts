@@ -1,9 +1,9 @@
 // A seeded search for the inputs that cost the engine most, in the shapes that have cost it most:
 // many species of many elements with long counts, deep brackets with long multipliers, and long
-// charges. `npm run bench:slowest` writes the worst of each shape to engine/fixtures/slow_inputs.json.
+// charges. `npm run bench:slowest` writes the worst of each shape to engine/tools/fixtures/slow_inputs.json.
 import { writeFileSync } from 'node:fs';
 import fc from 'fast-check';
-import { runTask } from './work.ts';
+import { runTask } from '../serve/work.ts';
 
 const APPID = 'SEARCH-SLOWEST000';
 const ELEMENTS = [

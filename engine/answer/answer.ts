@@ -1,7 +1,7 @@
 // From equation text to the answer document and its pictures.
-import { ATOMIC_WEIGHTS } from './elements.ts';
-import { balance, type Balance, type SolvedBalance } from './balancer.ts';
-import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, OverBudget, withBudget } from './budget.ts';
+import { ATOMIC_WEIGHTS } from '../core/elements.ts';
+import { balance, type Balance, type SolvedBalance } from '../core/balancer.ts';
+import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, OverBudget, withBudget } from '../core/budget.ts';
 import {
   LimitError,
   NotAnEquation,
@@ -10,7 +10,7 @@ import {
   type Equation,
   type Segment,
   type Species,
-} from './parser.ts';
+} from '../core/parser.ts';
 import { plain, render, type Block, type Picture } from './pictures.ts';
 import { stepBlocks } from './steps.ts';
 
