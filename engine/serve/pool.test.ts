@@ -19,7 +19,9 @@ it('keeps one worker ready, starts more when work comes and ends them when it ha
 
 describe('the queue of a busy pool', () => {
   const sleeper = new URL('./fixtures/sleep_worker.mjs', import.meta.url);
-  const sleep = (ms: number) => ({ kind: 'picture', input: '', picture: 'steps', ms }) as unknown as Task;
+  /** A task that holds its worker `ms`; tasks of one `input` count as one input, whose cost the pool learns. */
+  const sleep = (ms: number, input = '') =>
+    ({ kind: 'picture', input, picture: 'steps', ms }) as unknown as Task;
   /** When a task settles, in ms after `t0`, and how. */
   const settled = (p: Promise<unknown>, t0: number) =>
     p.then(
@@ -103,6 +105,30 @@ describe('the queue of a busy pool', () => {
     const again = [ask('A1 again', 'a', a1, 1)];
     await Promise.all([...flood, b, ...again]);
     expect(order).toEqual(['A1', 'B', 'A2', 'A3', 'A1 again']);
+    await pool.close();
+  });
+
+  it('charges a task handed to a starting worker for its work, not for the start', async () => {
+    // Threads take 300 ms to start here. A light task that a new thread runs first must not make
+    // its input and its client look heavy: they would then wait behind every other client.
+    const pool = new WorkerPool({
+      size: 2,
+      entry: new URL('./fixtures/slow_start_worker.mjs', import.meta.url),
+    });
+    const order: string[] = [];
+    const ask = (name: string, connection: object, ms: number, input: string) =>
+      pool.run(sleep(ms, input), undefined, { address: 'a', connection }).then(() => order.push(name));
+    const [heavy, light] = [{}, {}];
+    await ask('warm', {}, 1, 'warm');
+    await ask('H', heavy, 100, 'h');
+    // The first worker busy, the light task starts the second and is its first.
+    const busy = [ask('Z', {}, 700, 'z')];
+    await ask('L', light, 1, 'x');
+    busy.push(ask('Y', {}, 1200, 'y'));
+    // Both busy: H (100 ms used, as much expected) and L (1 ms, 1 ms) wait; L goes first.
+    const waiting = [ask('H again', heavy, 100, 'h'), ask('L again', light, 1, 'x')];
+    await Promise.all([...busy, ...waiting]);
+    expect(order.slice(order.indexOf('Z') + 1, order.indexOf('Z') + 3)).toEqual(['L again', 'H again']);
     await pool.close();
   });
 });

@@ -99,6 +99,8 @@ interface Slot {
   job: Job | null;
   /** When the job was handed to the worker. */
   since: number;
+  /** When the worker had started and could take work (a new thread loads and warms up first). */
+  readyAt: number;
   idle: NodeJS.Timeout | null;
 }
 
@@ -153,15 +155,21 @@ export class WorkerPool {
     const worker = new Worker(this.entry, {
       resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 },
     });
-    const slot: Slot = { worker, job: null, since: 0, idle: null };
-    worker.on('message', (m: { id: number; result?: TaskResult; error?: string; ms?: number }) => {
+    const slot: Slot = { worker, job: null, since: 0, readyAt: 0, idle: null };
+    type Message = { id: number; result?: TaskResult; error?: string; ms?: number } | { ready: number };
+    worker.on('message', (m: Message) => {
+      // The worker's own clock, as a time on this thread's: this thread may read the message late.
+      if ('ready' in m) return void (slot.readyAt = m.ready - performance.timeOrigin);
       // The worker's own count: the main thread may read its message late under load.
       const ms = m.ms ?? performance.now() - slot.since;
       this.longestMs = Math.max(this.longestMs, ms);
       const job = slot.job;
       // Charged by how long the task held its worker, hand-over and answer included: the share
-      // is of the workers' time, of which a light answer's own work is only a part.
-      if (job) this.charge(job, performance.now() - slot.since);
+      // is of the workers' time, of which a light answer's own work is only a part. A task handed
+      // to a thread that was still starting is charged from when it was ready: the start is no
+      // work of the task's, and charged to it, it would make a light input look heavy (and its
+      // clients wait behind everyone until the refusal).
+      if (job) this.charge(job, performance.now() - Math.max(slot.since, slot.readyAt));
       slot.job = null;
       slot.worker.unref();
       slot.idle = setTimeout(() => this.retire(slot), this.idleMs);

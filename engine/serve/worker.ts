@@ -19,6 +19,9 @@ for (let round = 0; round < 3; round++) {
   }
 }
 
+// Ready: the pool charges the tasks it handed over before this from now, not from the hand-over.
+parentPort?.postMessage({ ready: performance.timeOrigin + performance.now() });
+
 parentPort?.on('message', ({ id, task }: { id: number; task: Task }) => {
   const started = performance.now();
   try {
