@@ -2,8 +2,9 @@
 // The layers of src/, checked by `npm run lint`. From the top: screens and widgets (view/), then the
 // services, the ads manager and saving, then the result document (model/), then the platform seam
 // (platform/), then the settings. A layer imports only layers below it. The tokens, the overlay
-// registry and the small helpers at the top of src/ are for every layer; main.tsx and singletons.ts
-// put the app together and may import any layer; the view calls the platform only through the ports
+// registry and the small helpers at the top of src/ are for every layer; main.tsx, singletons.ts and
+// result_ports.ts (the result screen's ports, in a chunk of their own) put the app together and may
+// import any layer; the view calls the platform only through the ports
 // the root puts in the app context. Test fakes (testing/) are for tests alone, but for
 // the browser tests' hooks, which the root loads with import() in a build for those tests only; the
 // tests themselves are not cruised.
@@ -12,12 +13,8 @@ const SERVICES = '^src/(services|ads_manager|save)/';
 const MODEL = '^src/model/';
 const PLATFORM = '^src/platform/';
 const SETTINGS = '^src/(settings|config)[.]ts$';
-const ROOT = '^src/(main[.]tsx|singletons[.]ts)$';
+const ROOT = '^src/(main[.]tsx|singletons[.]ts|result_ports[.]ts)$';
 const BROWSER_HOOKS = '^src/testing/browser_hooks[.]ts$';
-// The platform calls the result screen still makes itself (the clipboard, whether a picture can be
-// shared, its pictures' loader): they load with its chunk, and a port built by the composition root
-// would put them in the first one.
-const VIEW_PLATFORM_CALLS = '^src/platform/(clipboard|share_support|http)[.]ts$';
 
 /** A layer that must not reach the ones above it. */
 const below = (name, from, above) => ({
@@ -55,7 +52,7 @@ module.exports = {
       comment:
         "The view takes the platform's types alone; its calls come through the app context's ports, built by the composition root",
       from: { path: VIEW },
-      to: { path: PLATFORM, pathNot: VIEW_PLATFORM_CALLS, dependencyTypesNot: ['type-only'] },
+      to: { path: PLATFORM, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'shared-modules-below-all',

@@ -8,7 +8,6 @@ import { debugLog } from './platform/log';
 import { allowLandscape, allowPortrait } from './platform/orientation';
 import { isIOS } from './platform/platform';
 import { showSystemBars } from './platform/system_bars';
-import type { Services } from './services/Services';
 import type { AppServices, Device } from './view/app_context';
 import { Custom_Widgets } from './view/widgets/custom_widgets';
 
@@ -32,23 +31,25 @@ const device: Device = {
   exitApp,
 };
 
+/** What `load` gives, loaded the first time it is asked for; code that could not load (offline, say) is asked for again next time. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    }));
+}
+
 /** The app-wide services, each made once and kept until the process ends. */
 export function buildAppServices(): AppServices {
-  let services: Promise<Services> | undefined;
   const adsSdk = lazyAds(loadAdsSdk);
   return {
     Ads: new AdsManager(adsSdk, { ...adsPlatform, packageInfo, log: debugLog }),
     adsSdk,
     adsPlatform,
-    services: () =>
-      (services ??= import('./services/Services').then(
-        (m) => new m.Services(),
-        (e: unknown) => {
-          // Code that could not load (offline, say) is asked for again next time.
-          services = undefined;
-          throw e;
-        },
-      )),
+    services: loadedOnce(() => import('./services/Services').then((m) => new m.Services())),
+    resultPorts: loadedOnce(() => import('./result_ports').then((m) => m.resultPorts)),
     device,
     log: debugLog,
     custom: new Custom_Widgets(),

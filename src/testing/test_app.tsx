@@ -64,6 +64,7 @@ export function testAppServices(over: Partial<AppServices> = {}): AppServices {
       log: () => {},
     }),
     services: () => Promise.reject(new Error('This test has no query client')),
+    resultPorts: () => Promise.reject(new Error('This test has no result screen')),
     device: new FakeDevice(),
     // The real log: tests read its lines where the console gets them.
     log: debugLog,

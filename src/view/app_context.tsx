@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AdsManager } from '../ads_manager/ads_manager';
 import type { AdsSdk, adsPlatform } from '../platform/ads_types';
+import type { PictureLoader } from '../platform/http';
 import type { Services } from '../services/Services';
 import type { ConnectionKind } from '../transport';
 import type { Custom_Widgets } from './widgets/custom_widgets';
@@ -26,6 +27,20 @@ export interface Device {
 }
 
 /**
+ * The result screen's calls to the platform. Their code loads with that screen's, not with the first
+ * chunk; the screen opens once they are in, so that each is there at its first render and a copy is
+ * written inside its tap (the browser's clipboard takes a write only in the tap's own task).
+ */
+export interface ResultPorts {
+  /** Puts `text` on the system clipboard. */
+  writeClipboard(text: string): Promise<void>;
+  /** Whether this platform has a share sheet that takes a picture; where it has none, no share is offered. */
+  canSharePicture(): boolean;
+  /** The loader of one answer's pictures, each of whose requests `gone` ends. */
+  pictureLoader(gone: AbortSignal): PictureLoader;
+}
+
+/**
  * The app-wide services the screens use, built once by the entry point: the screens reach the
  * outside world only through these, so a test can render one with fakes. The query client's code
  * loads apart from the first chunk, so it is reached only through the promise that makes it.
@@ -38,6 +53,8 @@ export interface AppServices {
   adsPlatform: Pick<typeof adsPlatform, 'isAndroid' | 'units'>;
   /** The one query client: its code is loaded and it is made the first time this is called. */
   services(): Promise<Services>;
+  /** The result screen's platform calls: their code is loaded and they are made the first time this is called. */
+  resultPorts(): Promise<ResultPorts>;
   device: Device;
   /** The debug log: one line, masked and capped as it goes out. */
   log(line: string): void;

@@ -13,12 +13,13 @@ export const ROUTES: RouteTable = {
   home: { screen: HomePage },
   // Loaded when the thread is idle after the home screen, or when first opened.
   table: { load: () => import('./screens/table').then((m) => m.PTable) },
-  // A double tap on "Balance Equation" opens one result screen, not two.
+  // A double tap on "Balance Equation" opens one result screen, not two. Its platform calls load
+  // beside its code, and it opens when both are in.
   result: {
-    load: () =>
-      import('./screens/result_screen').then((m) => {
+    load: (app) =>
+      Promise.all([import('./screens/result_screen'), app.resultPorts()]).then(([m, ports]) => {
         m.preloadResultAssets();
-        return m.Result;
+        return m.resultRoute(ports);
       }),
     single: true,
   },

@@ -38,7 +38,8 @@ export function Navigator<N extends RouteName>({
   // Every overlay of the page, the screens' and the ads' alike, in the order they opened.
   const overlays = useSyncExternalStore(subscribeOverlays, openOverlays);
   const [handlers] = useState(() => new Map<number, BackHandler>());
-  const { device } = useApp();
+  const app = useApp();
+  const { device } = app;
 
   // The updaters see every queued change, so two quick taps cannot both open a single route. A
   // route whose code is not in yet opens as soon as it is.
@@ -48,9 +49,9 @@ export function Navigator<N extends RouteName>({
       const single = table[screen.name].single ?? false;
       const show = () => setRoutes((rs) => opened(rs, screen, key, replaceTop, single));
       if (routeScreen(table, screen.name)) show();
-      else void preloadRoutes(table).then(show);
+      else void preloadRoutes(table, app).then(show);
     },
-    [table],
+    [table, app],
   );
   const push = useCallback(
     <M extends RouteName>(name: M, props: RouteProps[M]) => open(asScreen(name, props), false),
@@ -91,7 +92,7 @@ export function Navigator<N extends RouteName>({
     if (topScreen) focusInto(topScreen);
   }, [overlays, routes]);
 
-  const preload = useCallback(() => void preloadRoutes(table), [table]);
+  const preload = useCallback(() => void preloadRoutes(table, app), [table, app]);
   const api = useMemo<NavigatorApi>(
     () => ({ push, replace, replaceBeneath, pop, back, preload }),
     [push, replace, replaceBeneath, pop, back, preload],

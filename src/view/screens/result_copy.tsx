@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import * as ContextMenu from '@radix-ui/react-context-menu';
-import { writeClipboard } from '../../platform/clipboard';
 import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
-import { useApp } from '../app_context';
+import { useApp, type ResultPorts } from '../app_context';
 import { copyText } from '../equation_unicode';
 import { useShowMessage } from '../messages';
 import { useBackClosesOverlay } from '../navigation/api';
@@ -13,8 +12,11 @@ const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
 const MESSAGE_MS = 3000;
 
-/** Copies a card's plain text (an equation as its Unicode line) and says so. */
-function useCopy(): (plaintext: string) => void {
+/**
+ * Copies a card's plain text (an equation as its Unicode line) and says so. The write is made in the
+ * caller's own task (the tap's), which the browser's clipboard asks for.
+ */
+function useCopy(writeClipboard: ResultPorts['writeClipboard']): (plaintext: string) => void {
   const { log } = useApp();
   const showMessage = useShowMessage();
   return (plaintext) =>
@@ -35,13 +37,15 @@ function useCopy(): (plaintext: string) => void {
 export function CopyableCard({
   plaintext,
   title,
+  writeClipboard,
   children,
 }: {
   plaintext: string;
   title: string;
+  writeClipboard: ResultPorts['writeClipboard'];
   children: ReactNode;
 }) {
-  const copy = useCopy();
+  const copy = useCopy(writeClipboard);
   const [menuOpen, setMenuOpen] = useState(false);
   useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
   // As with the save menu: the page is inert beneath the open menu (not hidden from a reader while it

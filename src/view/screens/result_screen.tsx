@@ -5,9 +5,8 @@ import { holdPageInert } from '../../overlays';
 import { copyText } from '../equation_unicode';
 import { colors } from '../../tokens';
 import { recentEquations } from '../../model/recent_equations';
-import { canSharePicture } from '../../platform/share_support';
 import { answerCard, answerCards, SPOKEN_ERROR, spokenAnswer, type SubpodCard } from '../answer_cards';
-import { useApp } from '../app_context';
+import { useApp, type ResultPorts } from '../app_context';
 import { screenColumn } from '../layout';
 import { NativeAdClass } from '../widgets/native_ad';
 import { useBackClosesOverlay, useBackHandler, useNavigator } from '../navigation/api';
@@ -21,7 +20,6 @@ import { preloadFaces } from '../fonts';
 import { PictureViewer } from '../widgets/picture_viewer';
 import { loadSaveCode, useAnswer, useSave, useShare, type Outcome } from './result_hooks';
 import { CopyableCard } from './result_copy';
-import { PictureLoader } from '../../platform/http';
 import { MAX_CARDS } from '../../services/Services';
 import { useGoneSignal } from '../hooks';
 
@@ -51,18 +49,20 @@ function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void 
 function ContentArea({
   outcome,
   cards,
+  ports,
   onRetry,
 }: {
   outcome: Outcome;
   /** The answer's cards, null when it has none to show. */
   cards: SubpodCard[] | null;
+  ports: ResultPorts;
   onRetry: () => void;
 }): ReactNode {
   const { custom } = useApp();
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   // The screen's pictures, ended when it goes.
   const gone = useGoneSignal();
-  const [loader] = useState(() => new PictureLoader(gone));
+  const [loader] = useState(() => ports.pictureLoader(gone));
   if (outcome.kind === 'pending') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
@@ -95,7 +95,12 @@ function ContentArea({
             {body}
           </div>
         ) : (
-          <CopyableCard key={`${i}:${card.src}`} plaintext={card.plaintext} title={card.title}>
+          <CopyableCard
+            key={`${i}:${card.src}`}
+            plaintext={card.plaintext}
+            title={card.title}
+            writeClipboard={ports.writeClipboard}
+          >
             {body}
           </CopyableCard>
         );
@@ -149,7 +154,14 @@ const SAVE_ITEMS: readonly { label: string; kind: SaveKind }[] = [
   { label: 'Save As PDF', kind: 'pdf' },
 ];
 
-export function Result({ equation }: { equation: string }) {
+/** The result route's screen, with the platform calls the root made for it. */
+export function resultRoute(ports: ResultPorts) {
+  return function ResultRoute({ equation }: { equation: string }) {
+    return <Result equation={equation} ports={ports} />;
+  };
+}
+
+export function Result({ equation, ports }: { equation: string; ports: ResultPorts }) {
   const navigator = useNavigator();
   const { Ads, custom } = useApp();
   // The capture boundary of this screen, handed to its saves.
@@ -175,7 +187,7 @@ export function Result({ equation }: { equation: string }) {
   useEffect(() => {
     if (answerText !== null) void recentEquations.add({ equation, answer: answerText });
   }, [equation, answerText]);
-  const [shareShown] = useState(canSharePicture);
+  const [shareShown] = useState(ports.canSharePicture);
   const { sharing, share } = useShare(scr);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuContent = useRef<HTMLDivElement>(null);
@@ -306,7 +318,7 @@ export function Result({ equation }: { equation: string }) {
               <NativeAdClass />
             </div>
           )}
-          <ContentArea outcome={outcome} cards={cards} onRetry={retry} />
+          <ContentArea outcome={outcome} cards={cards} ports={ports} onRetry={retry} />
         </div>
       </div>
     </div>
