@@ -108,27 +108,51 @@ describe('the queue of a busy pool', () => {
     await pool.close();
   });
 
-  it('charges a task handed to a starting worker for its work, not for the start', async () => {
-    // Threads take 300 ms to start here. A light task that a new thread runs first must not make
-    // its input and its client look heavy: they would then wait behind every other client.
-    const pool = new WorkerPool({
-      size: 2,
-      entry: new URL('./fixtures/slow_start_worker.mjs', import.meta.url),
+  /** Holds this thread, as a busy server's would be. */
+  const holdThisThread = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  type Ask = (name: string, connection: object, ms: number, input: string) => Promise<unknown>;
+  // Two ways a light task L can seem to hold its worker long: the thread it is handed to is still
+  // starting (300 ms, in this worker), or this thread is too busy to read its answer at once. Each
+  // case runs L so, and leaves the workers busy; charged for it, L's input and client would look
+  // heavy, and its next task would wait behind H's, whose client has used 100 ms.
+  const stretched: [string, number, string, (ask: Ask, light: object) => Promise<Promise<unknown>[]>][] = [
+    [
+      'handed to a starting thread',
+      2,
+      './fixtures/slow_start_worker.mjs',
+      async (ask, light) => {
+        const busy = [ask('Z', {}, 700, 'z')];
+        await ask('L', light, 1, 'x');
+        return [...busy, ask('Y', {}, 1200, 'y')];
+      },
+    ],
+    [
+      'answered while this thread is busy',
+      1,
+      './fixtures/sleep_worker.mjs',
+      async (ask, light) => {
+        const l = ask('L', light, 1, 'x');
+        holdThisThread(300);
+        await l;
+        return [ask('Z', {}, 300, 'z')];
+      },
+    ],
+  ];
+  for (const [name, size, entry, runLight] of stretched) {
+    it(`charges a light task for its work, not for its worker's start or a late read: ${name}`, async () => {
+      const pool = new WorkerPool({ size, entry: new URL(entry, import.meta.url) });
+      const order: string[] = [];
+      const ask: Ask = (name, connection, ms, input) =>
+        pool.run(sleep(ms, input), undefined, { address: 'a', connection }).then(() => order.push(name));
+      const [heavy, light] = [{}, {}];
+      await ask('warm', {}, 1, 'warm');
+      await ask('H', heavy, 100, 'h');
+      const busy = await runLight(ask, light);
+      // H (100 ms used, as much expected) and L (1 ms, 1 ms) wait for the busy workers: L goes first.
+      const waiting = [ask('H again', heavy, 100, 'h'), ask('L again', light, 1, 'x')];
+      await Promise.all([...busy, ...waiting]);
+      expect(order.slice(order.indexOf('Z') + 1, order.indexOf('Z') + 3)).toEqual(['L again', 'H again']);
+      await pool.close();
     });
-    const order: string[] = [];
-    const ask = (name: string, connection: object, ms: number, input: string) =>
-      pool.run(sleep(ms, input), undefined, { address: 'a', connection }).then(() => order.push(name));
-    const [heavy, light] = [{}, {}];
-    await ask('warm', {}, 1, 'warm');
-    await ask('H', heavy, 100, 'h');
-    // The first worker busy, the light task starts the second and is its first.
-    const busy = [ask('Z', {}, 700, 'z')];
-    await ask('L', light, 1, 'x');
-    busy.push(ask('Y', {}, 1200, 'y'));
-    // Both busy: H (100 ms used, as much expected) and L (1 ms, 1 ms) wait; L goes first.
-    const waiting = [ask('H again', heavy, 100, 'h'), ask('L again', light, 1, 'x')];
-    await Promise.all([...busy, ...waiting]);
-    expect(order.slice(order.indexOf('Z') + 1, order.indexOf('Z') + 3)).toEqual(['L again', 'H again']);
-    await pool.close();
-  });
+  }
 });

@@ -156,20 +156,27 @@ export class WorkerPool {
       resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 },
     });
     const slot: Slot = { worker, job: null, since: 0, readyAt: 0, idle: null };
-    type Message = { id: number; result?: TaskResult; error?: string; ms?: number } | { ready: number };
+    type Message =
+      { id: number; result?: TaskResult; error?: string; ms?: number; done?: number } | { ready: number };
     worker.on('message', (m: Message) => {
-      // The worker's own clock, as a time on this thread's: this thread may read the message late.
+      // Times on the worker's clock (ms since the epoch), made times on this thread's: this thread
+      // may read a message late.
       if ('ready' in m) return void (slot.readyAt = m.ready - performance.timeOrigin);
+      const done =
+        m.done === undefined
+          ? performance.now()
+          : Math.min(performance.now(), m.done - performance.timeOrigin);
       // The worker's own count: the main thread may read its message late under load.
       const ms = m.ms ?? performance.now() - slot.since;
       this.longestMs = Math.max(this.longestMs, ms);
       const job = slot.job;
-      // Charged by how long the task held its worker, hand-over and answer included: the share
-      // is of the workers' time, of which a light answer's own work is only a part. A task handed
-      // to a thread that was still starting is charged from when it was ready: the start is no
-      // work of the task's, and charged to it, it would make a light input look heavy (and its
-      // clients wait behind everyone until the refusal).
-      if (job) this.charge(job, performance.now() - Math.max(slot.since, slot.readyAt));
+      // Charged by how long the task held its worker, from its hand-over to the end of its work: the
+      // share is of the workers' time, of which a light answer's own work is only a part. Not for a
+      // start or a late read: a task handed to a thread still starting counts from when it was
+      // ready, and the end is the worker's, not when this thread, busy, read it. Either, charged to
+      // a light task, made its input and its client look heavy, and its client's next request
+      // waited behind every other client's until its refusal.
+      if (job) this.charge(job, Math.max(0, done - Math.max(slot.since, slot.readyAt)));
       slot.job = null;
       slot.worker.unref();
       slot.idle = setTimeout(() => this.retire(slot), this.idleMs);

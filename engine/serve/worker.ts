@@ -26,7 +26,8 @@ parentPort?.on('message', ({ id, task }: { id: number; task: Task }) => {
   const started = performance.now();
   try {
     const result = runTask(task);
-    parentPort?.postMessage({ id, result, ms: performance.now() - started });
+    const done = performance.now();
+    parentPort?.postMessage({ id, result, ms: done - started, done: performance.timeOrigin + done });
   } catch (e) {
     const error = e instanceof Error ? e.message : String(e);
     parentPort?.postMessage({ id, error, ms: performance.now() - started });
