@@ -14,13 +14,15 @@ export default defineConfig(({ command, mode }) => {
   }
   // A malformed setting stops the dev server or the build here, naming the setting.
   const settings = checkSettings(env);
-  checkAdSettings(env);
+  const adSettings = checkAdSettings(env);
   return {
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
       // Only a build for the browser tests wires their hooks in; any other build has no code of them.
       __BROWSER_TEST_HOOKS__: JSON.stringify(process.env.MOLVARIN_BROWSER_TEST_HOOKS === '1'),
+      // The settings as checked above: the app reads them, and carries no code to check them again.
+      __SETTINGS__: JSON.stringify({ settings, ads: adSettings }),
     },
     plugins: [
       react(),

@@ -1,8 +1,8 @@
-import { checkAdSettings, checkSettings, type AdSettings, type Settings } from './settings';
+import type { AdSettings, Settings } from './settings';
 
-/** The settings of this build; a malformed one fails here, at start, naming the setting. */
-export const config: Settings = checkSettings(import.meta.env as Record<string, string | undefined>);
-export const adConfig: AdSettings = checkAdSettings(import.meta.env as Record<string, string | undefined>);
+/** The settings of this build, checked when it was built (a malformed one stops the build, naming it). */
+export const config: Settings = __SETTINGS__.settings;
+export const adConfig: AdSettings = __SETTINGS__.ads;
 
 /** Resolves a setting that may be a path on the app's own origin. */
 export function absoluteUrl(value: string): string {
