@@ -89,6 +89,13 @@ test.describe('copying a card', () => {
     await expect(cards).toHaveCount(3);
     await expect(top(page).getByRole('button', { name: /^Copy text/ })).toHaveCount(2);
 
+    // Back closes an open card menu and leaves the screen where it is.
+    await cards.nth(0).click({ button: 'right' });
+    await expect(page.getByTestId('card-menu')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('card-menu')).toHaveCount(0);
+    await expect(top(page).getByTestId('result')).toBeVisible();
+
     await cards.nth(1).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Copy text' }).click();
     await expect.poll(() => clipboard(page)).toBe('2 H₂ + O₂ → 2 H₂O\n2 H2 + O2 = 2 H2O');

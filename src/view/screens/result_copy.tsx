@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { holdPageInert } from '../../overlays';
 import { colors } from '../../tokens';
@@ -29,6 +37,45 @@ function useCopy(writeClipboard: ResultPorts['writeClipboard']): (plaintext: str
     );
 }
 
+/** Where a card's context menu was asked for; a new object each time, so each opens it again. */
+interface MenuPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * A card's context menu, mounted by the card's first context menu (a screen of cards each holding
+ * a menu's primitive cost the answer's first paint a good part of its time), then kept. Its trigger
+ * is a hidden element beside the card, handed each of the card's context menus at the same point.
+ */
+function CardMenu({ at, onCopy }: { at: MenuPoint; onCopy: () => void }) {
+  const [open, setOpen] = useState(false);
+  useBackClosesOverlay(open, () => setOpen(false));
+  // As with the save menu: the page is inert beneath the open menu (not hidden from a reader while it
+  // can still take the focus).
+  useEffect(() => (open ? holdPageInert() : undefined), [open]);
+  const trigger = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    trigger.current?.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: at.x, clientY: at.y }),
+    );
+  }, [at]);
+  return (
+    <ContextMenu.Root open={open} onOpenChange={setOpen} modal={false}>
+      <ContextMenu.Trigger asChild>
+        <span ref={trigger} hidden />
+      </ContextMenu.Trigger>
+      <ContextMenu.Portal>
+        <ContextMenu.Content className="save-menu" data-overlay="" data-testid="card-menu">
+          <ContextMenu.Item className="save-menu-item" onSelect={onCopy}>
+            Copy text
+          </ContextMenu.Item>
+        </ContextMenu.Content>
+      </ContextMenu.Portal>
+    </ContextMenu.Root>
+  );
+}
+
 /**
  * An answer card whose text can be copied: a long press of a finger, the context menu's "Copy text"
  * (a right click), Ctrl or Cmd + C, or its "Copy text" button, drawn only while it has the keyboard
@@ -46,24 +93,19 @@ export function CopyableCard({
   children: ReactNode;
 }) {
   const copy = useCopy(writeClipboard);
-  const [menuOpen, setMenuOpen] = useState(false);
-  useBackClosesOverlay(menuOpen, () => setMenuOpen(false));
-  // As with the save menu: the page is inert beneath the open menu (not hidden from a reader while it
-  // can still take the focus).
-  useEffect(() => (menuOpen ? holdPageInert() : undefined), [menuOpen]);
+  const [menuAt, setMenuAt] = useState<MenuPoint | null>(null);
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   // The press that copied: its click and its context menu do nothing else.
   const held = useRef(false);
-  const [touched, setTouched] = useState(false);
+  const touched = useRef(false);
 
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
   const onPointerDown = (e: PointerEvent) => {
-    // The menu is for a mouse: a held finger copies instead, and the menu's own long press (which
-    // its trigger drops when disabled) must not open it.
-    setTouched(e.pointerType !== 'mouse');
+    // The menu is for a mouse: a held finger copies instead.
+    touched.current = e.pointerType !== 'mouse';
     // A press that copied may have had no click after it: its mark ends with the next press.
     held.current = false;
     if (e.pointerType === 'mouse') return;
@@ -91,49 +133,40 @@ export function CopyableCard({
   };
 
   return (
-    <ContextMenu.Root onOpenChange={setMenuOpen} modal={false}>
-      <ContextMenu.Trigger
-        asChild
-        disabled={touched}
-        onContextMenu={(e) => {
-          // A finger's long press has copied already; no menu, the browser's neither.
-          if (touched) e.preventDefault();
+    <>
+      <div
+        data-testid="pod-card"
+        data-copyable=""
+        className="copyable-card"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onClickCapture={(e) => {
+          if (!held.current) return;
+          held.current = false;
+          e.preventDefault();
+          e.stopPropagation();
         }}
+        onContextMenu={(e) => {
+          // The browser's menu never: a finger's long press has copied already, and a mouse's
+          // right click (or the keyboard's menu key) opens the card's own.
+          e.preventDefault();
+          if (!touched.current) setMenuAt({ x: e.clientX, y: e.clientY });
+        }}
+        onKeyDown={onKeyDown}
       >
-        <div
-          data-testid="pod-card"
-          data-copyable=""
-          className="copyable-card"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={endPress}
-          onPointerCancel={endPress}
-          onClickCapture={(e) => {
-            if (!held.current) return;
-            held.current = false;
-            e.preventDefault();
-            e.stopPropagation();
-          }}
-          onKeyDown={onKeyDown}
+        {children}
+        <button
+          type="button"
+          className="copy-card-button"
+          aria-label={`Copy text: ${title}`}
+          onClick={() => copy(plaintext)}
         >
-          {children}
-          <button
-            type="button"
-            className="copy-card-button"
-            aria-label={`Copy text: ${title}`}
-            onClick={() => copy(plaintext)}
-          >
-            Copy text
-          </button>
-        </div>
-      </ContextMenu.Trigger>
-      <ContextMenu.Portal>
-        <ContextMenu.Content className="save-menu" data-overlay="" data-testid="card-menu">
-          <ContextMenu.Item className="save-menu-item" onSelect={() => copy(plaintext)}>
-            Copy text
-          </ContextMenu.Item>
-        </ContextMenu.Content>
-      </ContextMenu.Portal>
-    </ContextMenu.Root>
+          Copy text
+        </button>
+      </div>
+      {menuAt && <CardMenu at={menuAt} onCopy={() => copy(plaintext)} />}
+    </>
   );
 }
