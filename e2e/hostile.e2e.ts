@@ -22,6 +22,21 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as { longestTask?: number }).longestTask!);
 }
 
+/** How many answer cards each change of the page that added some brought, from now on. */
+async function watchCardsAdded(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as { cardsAdded?: number[] };
+    w.cardsAdded = [];
+    let before = 0;
+    new MutationObserver(() => {
+      const now = document.querySelectorAll('[data-route-top="true"] [data-testid="pod-card"]').length;
+      if (now > before) w.cardsAdded!.push(now - before);
+      before = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { cardsAdded?: number[] }).cardsAdded!);
+}
+
 async function balanceAgainst(page: Page, path: string): Promise<void> {
   await page.unroute('**/v2/query?**');
   await page.route('**/v2/query?**', (route) => route.continue({ url: `${hostile.base}${path}` }));
@@ -40,6 +55,7 @@ test.describe('a bounded answer', () => {
     }) => {
       await openHome(page);
       const longest = await watchLongTasks(page);
+      const added = await watchCardsAdded(page);
       await balanceAgainst(page, `/answer/pods?n=${n}`);
       await expect(top(page).getByTestId('left-out-card')).toContainText(
         `${(n - 200).toLocaleString('en-US')} more results were left out`,
@@ -53,6 +69,11 @@ test.describe('a bounded answer', () => {
       const ms = await longest();
       console.log(`${n} pods: longest task ${ms.toFixed(0)} ms`);
       expect(ms).toBeLessThan(1500);
+      // Drawn a screenful first, then in frames: no one task draws the 200 cards.
+      const chunks = await added();
+      expect(chunks.reduce((a, b) => a + b, 0)).toBe(200);
+      expect(chunks[0]).toBeLessThanOrEqual(10);
+      expect(Math.max(...chunks)).toBeLessThan(100);
     });
   }
 

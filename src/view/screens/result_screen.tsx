@@ -46,19 +46,51 @@ function ErrorCard({ failure, onRetry }: { failure: string; onRetry: () => void 
   );
 }
 
+/** The cards an answer's first frame draws: about a screenful (the rest is below the fold). */
+const FIRST_CARDS = 4;
+/** The cards each frame after it adds: a 200-card answer is drawn in frames, none of them long. */
+const CARDS_PER_FRAME = 50;
+
+/**
+ * How many of the answer's `total` cards are drawn: the first screenful with the answer, then one
+ * more chunk each frame, so that nothing below the fold is on the way to the first cards' paint.
+ * All of them at once while `whole` (a capture holds the whole answer).
+ */
+function useCardsDrawn(cards: readonly SubpodCard[] | null, total: number, whole: boolean): number {
+  // Counted per answer: a new answer starts again from its first screenful.
+  const [drawn, setDrawn] = useState({ cards, count: FIRST_CARDS });
+  const count = drawn.cards === cards ? drawn.count : FIRST_CARDS;
+  useEffect(() => {
+    if (count >= total) return;
+    // The frame after the one that paints these: its own task, once they are on screen.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() =>
+        setDrawn((d) => ({ cards, count: (d.cards === cards ? d.count : FIRST_CARDS) + CARDS_PER_FRAME })),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [cards, count, total]);
+  return whole ? total : Math.min(count, total);
+}
+
 function ContentArea({
   outcome,
   cards,
   ports,
+  whole,
   onRetry,
 }: {
   outcome: Outcome;
   /** The answer's cards, null when it has none to show. */
   cards: SubpodCard[] | null;
   ports: ResultPorts;
+  /** Every card drawn now, as a capture needs them. */
+  whole: boolean;
   onRetry: () => void;
 }): ReactNode {
   const { custom } = useApp();
+  const shown = cards === null ? 0 : Math.min(cards.length, MAX_CARDS);
+  const drawn = useCardsDrawn(cards, shown, whole);
   const [viewing, setViewing] = useState<{ url: string; alt: string } | null>(null);
   // The screen's pictures, ended when it goes.
   const gone = useGoneSignal();
@@ -77,7 +109,7 @@ function ContentArea({
   const leftOut = Math.max(0, cards.length - MAX_CARDS) + outcome.leftOut;
   return (
     <>
-      {cards.slice(0, MAX_CARDS).map((card, i) => {
+      {cards.slice(0, drawn).map((card, i) => {
         const body = custom.ResultCard(
           card.title,
           <div style={{ padding: 5, maxWidth: '100%', boxSizing: 'border-box' }}>
@@ -105,7 +137,7 @@ function ContentArea({
           </CopyableCard>
         );
       })}
-      {leftOut > 0 && (
+      {leftOut > 0 && drawn === shown && (
         <div data-testid="left-out-card">
           {custom.ResultCard(
             'More Results',
@@ -318,7 +350,7 @@ export function Result({ equation, ports }: { equation: string; ports: ResultPor
               <NativeAdClass />
             </div>
           )}
-          <ContentArea outcome={outcome} cards={cards} ports={ports} onRetry={retry} />
+          <ContentArea outcome={outcome} cards={cards} ports={ports} whole={anySaving} onRetry={retry} />
         </div>
       </div>
     </div>
