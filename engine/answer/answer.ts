@@ -1,7 +1,7 @@
 // From equation text to the answer document and its pictures.
 import { ATOMIC_WEIGHTS } from '../core/elements.ts';
 import { balance, type Balance, type SolvedBalance } from '../core/balancer.ts';
-import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, OverBudget, withBudget } from '../core/budget.ts';
+import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, Budget, OverBudget } from '../core/budget.ts';
 import {
   LimitError,
   NotAnEquation,
@@ -25,14 +25,11 @@ export type PictureKind = 'input' | 'balanced' | 'steps' | 'masses' | 'result';
 const ARROW = '⟶';
 const ELECTRON_MASS = 0.000548579909;
 
-export function analyse(input: string): Analysis {
+/** Reads and balances `input` within a budget of its own (`units`, and the deadline from now). */
+export function analyse(input: string, units = ANSWER_BUDGET): Analysis {
   try {
     const eq = parseEquation(input);
-    return {
-      kind: 'equation',
-      eq,
-      balance: withBudget(ANSWER_BUDGET, () => balance(eq), ANSWER_DEADLINE_MS),
-    };
+    return { kind: 'equation', eq, balance: balance(eq, new Budget(units, ANSWER_DEADLINE_MS)) };
   } catch (e) {
     if (e instanceof OverBudget) {
       if (e.late) console.warn(`engine: an answer passed its deadline of ${ANSWER_DEADLINE_MS} ms`);

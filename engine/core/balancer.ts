@@ -1,5 +1,5 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
-import { bits, gcdUnits, opUnits, spend, unitsLeft } from './budget.ts';
+import { bits, gcdUnits, opUnits, type Budget } from './budget.ts';
 import { positiveBalance } from './positive.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
@@ -101,7 +101,11 @@ function numberGcd(a: number, b: number): number {
  * difference stays a safe integer the arithmetic is exact, so the result is the same; null as soon
  * as one would not be (the whole-number path then starts again from the matrix).
  */
-export function rowReduceInDoubles(matrix: readonly bigint[][], columns: number): Reduced | null {
+export function rowReduceInDoubles(
+  matrix: readonly bigint[][],
+  columns: number,
+  budget: Budget,
+): Reduced | null {
   const m: number[][] = [];
   for (const row of matrix) {
     const r = Array<number>(columns);
@@ -146,7 +150,7 @@ export function rowReduceInDoubles(matrix: readonly bigint[][], columns: number)
         if (g !== 1 && v !== 0) g = numberGcd(g, v);
       }
       // Word arithmetic: a few steps of a small gcd and no allocation.
-      spend(columns * 0.1 + busy * DOUBLE_ENTRY + DOUBLE_GCD);
+      budget.spend(columns * 0.1 + busy * DOUBLE_ENTRY + DOUBLE_GCD);
       if (g > 1) for (let j = 0; j < columns; j++) row[j] /= g;
     }
     pivots.push(c);
@@ -155,12 +159,12 @@ export function rowReduceInDoubles(matrix: readonly bigint[][], columns: number)
   return { pivots, echelon: m.slice(0, r).map((row) => row.map((v) => BigInt(v))) };
 }
 
-function rowReduce(matrix: bigint[][], columns: number): Reduced {
-  return rowReduceInDoubles(matrix, columns) ?? rowReduceWhole(matrix, columns);
+function rowReduce(matrix: bigint[][], columns: number, budget: Budget): Reduced {
+  return rowReduceInDoubles(matrix, columns, budget) ?? rowReduceWhole(matrix, columns, budget);
 }
 
 /** Fraction-free elimination in whole numbers. */
-export function rowReduceWhole(matrix: bigint[][], columns: number): Reduced {
+export function rowReduceWhole(matrix: bigint[][], columns: number, budget: Budget): Reduced {
   // Fraction-free elimination on whole numbers, each row kept primitive: no fractions at all.
   const m = matrix.map((row) => row.slice(0, columns));
   // A bound on the bit length of each row's entries, kept as the rows change, for the cost.
@@ -198,7 +202,7 @@ export function rowReduceWhole(matrix: bigint[][], columns: number): Reduced {
         if (g !== 1n && row[j] !== 0n) g = gcd(g, row[j]);
       }
       const size = Math.max(sizes[i], fBits, pivotBits, leadBits);
-      spend(columns * 0.2 + busy * opUnits(size) + gcdUnits(size));
+      budget.spend(columns * 0.2 + busy * opUnits(size) + gcdUnits(size));
       if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
       const bound = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
       // The bound grows with every step while the gcd keeps the numbers small: past a word, measure.
@@ -233,11 +237,17 @@ function nullVectors(
   return { vector };
 }
 
-function nullity(matrix: bigint[][], n: number): number {
-  return n - rowReduce(matrix, n).pivots.length;
+function nullity(matrix: bigint[][], n: number, budget: Budget): number {
+  return n - rowReduce(matrix, n, budget).pivots.length;
 }
 
-function unconservedRows(rows: string[], matrix: bigint[][], n: number, reactantCount: number): string[] {
+function unconservedRows(
+  rows: string[],
+  matrix: bigint[][],
+  n: number,
+  reactantCount: number,
+  budget: Budget,
+): string[] {
   const oneSided = rows.filter((name, i) => {
     const row = matrix[i];
     const left = row.slice(0, reactantCount).some((v) => v !== 0n);
@@ -256,6 +266,7 @@ function unconservedRows(rows: string[], matrix: bigint[][], n: number, reactant
       nullity(
         matrix.filter((_, k) => k !== i),
         n,
+        budget,
       ) > 0,
   );
   if (culprits.length > 0) {
@@ -268,14 +279,15 @@ function unconservedRows(rows: string[], matrix: bigint[][], n: number, reactant
   return ['no combination conserves every element and the charge at once'];
 }
 
-export function balance(eq: Equation): Balance {
+/** The balance of `eq`, its arithmetic counted against `budget` (the answer's own). */
+export function balance(eq: Equation, budget: Budget): Balance {
   const species = [...eq.reactants, ...eq.products];
   const reactantCount = eq.reactants.length;
   const n = species.length;
   const { rows, matrix } = buildMatrix(species, reactantCount);
   // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
-  spend(ANSWER_FIXED + 2 * n * rows.length);
-  const first = rowReduce(matrix, n);
+  budget.spend(ANSWER_FIXED + 2 * n * rows.length);
+  const first = rowReduce(matrix, n, budget);
   const { echelon, pivots } = first;
   const base: BalanceBase = {
     species,
@@ -294,7 +306,7 @@ export function balance(eq: Equation): Balance {
     const ok = matrix.every((row) =>
       row
         .reduce((acc, v, j) => {
-          spend(2 * opUnits(typedBits + bits(v)));
+          budget.spend(2 * opUnits(typedBits + bits(v)));
           return acc.add(typed[j].mul(Rational.of(v)));
         }, Rational.ZERO)
         .isZero(),
@@ -307,7 +319,11 @@ export function balance(eq: Equation): Balance {
   if (duplicates.length > 0) return { ...base, kind: 'sameSpecies', duplicates };
 
   if (base.nullity === 0) {
-    return { ...base, kind: 'impossible', unconserved: unconservedRows(rows, matrix, n, reactantCount) };
+    return {
+      ...base,
+      kind: 'impossible',
+      unconserved: unconservedRows(rows, matrix, n, reactantCount, budget),
+    };
   }
 
   // A species that is zero in every solution takes no part.
@@ -320,6 +336,7 @@ export function balance(eq: Equation): Balance {
       : rowReduce(
           matrix.map((row) => takingPart.map((j) => row[j])),
           takingPart.length,
+          budget,
         );
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
@@ -345,8 +362,8 @@ export function balance(eq: Equation): Balance {
   const { vector } = nullVectors(reduced, nt, subFree);
   const nullBasis = subFree.map((_, k) => vector(subFree.map((__, i) => (i === k ? 1 : 0))));
   // The search for a smaller sum may use what the answer has left, so that it ends with an answer.
-  const searchUnits = Math.min(SEARCH_BUDGET, unitsLeft() - SEARCH_RESERVE);
-  const found = positiveBalance(reduced.echelon, reduced.pivots, nt, nullBasis, searchUnits);
+  const search = budget.part(Math.min(SEARCH_BUDGET, budget.left - SEARCH_RESERVE));
+  const found = positiveBalance(reduced.echelon, reduced.pivots, nt, nullBasis, budget, search);
   if (found.kind === 'none') {
     return {
       ...base,

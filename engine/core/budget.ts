@@ -20,35 +20,53 @@ export const ANSWER_BUDGET = 200_000;
  */
 export const ANSWER_DEADLINE_MS = 100;
 
-let left = Infinity;
-let deadline = Infinity;
-let calls = 0;
+/**
+ * The work one answer may still do: made for that answer and handed down to the code that counts,
+ * so that two answers in one thread, however their work interleaves, never spend from one count.
+ */
+export class Budget {
+  #left: number;
+  #spent = 0;
+  #calls = 0;
+  readonly #deadline: number;
+  #outer: Budget | null = null;
 
-/** Counts `units` of work against the answer being made; past its budget or deadline, it stops. */
-export function spend(units: number): void {
-  left -= units;
-  if (left < 0) throw new OverBudget();
-  if ((++calls & 15) === 0 && deadline !== Infinity && performance.now() > deadline)
-    throw new OverBudget(true);
-}
+  /** `units` to spend, and `ms` from now at most. */
+  constructor(units: number, ms = Infinity) {
+    this.#left = units;
+    this.#deadline = ms === Infinity ? Infinity : performance.now() + ms;
+  }
 
-/** What the answer being made has left to spend. */
-export function unitsLeft(): number {
-  return left;
-}
+  /** A count with no limit, for work whose cost is only measured. */
+  static unlimited(): Budget {
+    return new Budget(Infinity);
+  }
 
-/** Runs `f` with `units` to spend (an inner budget counts against an outer one), and `ms` at most. */
-export function withBudget<T>(units: number, f: () => T, ms = Infinity): T {
-  const outer = left;
-  const outerDeadline = deadline;
-  left = Math.min(units, outer);
-  deadline = Math.min(deadline, performance.now() + ms);
-  const before = left;
-  try {
-    return f();
-  } finally {
-    left = outer - (before - left);
-    deadline = outerDeadline;
+  /** Counts `units` of work; past the budget (an outer one's too) or its deadline, it stops. */
+  spend(units: number): void {
+    this.#left -= units;
+    this.#spent += units;
+    if (this.#outer !== null) this.#outer.spend(units);
+    if (this.#left < 0) throw new OverBudget();
+    if ((++this.#calls & 15) === 0 && this.#deadline !== Infinity && performance.now() > this.#deadline)
+      throw new OverBudget(true);
+  }
+
+  /** What is left to spend. */
+  get left(): number {
+    return this.#left;
+  }
+
+  /** What has been counted so far. */
+  get spent(): number {
+    return this.#spent;
+  }
+
+  /** A part of this budget of `units` at most: what it spends is spent from this one too. */
+  part(units: number): Budget {
+    const inner = new Budget(Math.min(units, this.#left));
+    inner.#outer = this;
+    return inner;
   }
 }
 
@@ -83,21 +101,6 @@ export function gcdUnits(b: number): number {
 /** One entry of a sum or difference, linear in the bit length (no product of two large numbers). */
 export function addUnits(b: number): number {
   return 0.6 + b / 4000;
-}
-
-/** Runs `f` with no limit and says how many units it counted: for calibrating the units. */
-export function counted<T>(f: () => T): { value: T; units: number } {
-  const outer = left;
-  const outerDeadline = deadline;
-  left = 1e15;
-  deadline = Infinity;
-  try {
-    const value = f();
-    return { value, units: 1e15 - left };
-  } finally {
-    left = outer;
-    deadline = outerDeadline;
-  }
 }
 
 /**

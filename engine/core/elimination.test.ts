@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rowReduceInDoubles, rowReduceWhole } from './balancer.ts';
-import { counted } from './budget.ts';
+import { Budget } from './budget.ts';
 import { random } from '../tools/cost_table.ts';
 
 /** A sparse matrix of element counts, signed for products, as equations make them. */
@@ -23,8 +23,8 @@ describe('elimination in doubles', () => {
       const columns = 2 + (seed % 24);
       const rows = Math.max(1, columns - 1 - (seed % 5));
       const m = matrix(seed, rows, columns, 1 + (seed % 4));
-      const whole = counted(() => rowReduceWhole(m, columns)).value;
-      const doubles = counted(() => rowReduceInDoubles(m, columns)).value;
+      const whole = rowReduceWhole(m, columns, Budget.unlimited());
+      const doubles = rowReduceInDoubles(m, columns, Budget.unlimited());
       if (doubles === null) {
         aside++;
         continue;
@@ -45,8 +45,8 @@ describe('elimination in doubles', () => {
       [big, -1n, 0n],
       [1n, big, -1n],
     ];
-    expect(counted(() => rowReduceInDoubles(m, 3)).value).toBeNull();
-    const whole = counted(() => rowReduceWhole(m, 3)).value;
+    expect(rowReduceInDoubles(m, 3, Budget.unlimited())).toBeNull();
+    const whole = rowReduceWhole(m, 3, Budget.unlimited());
     // By hand, x = (1, big, big² + 1) spans the null space: every row of the echelon is orthogonal to it.
     const x = [1n, big, big * big + 1n];
     for (const row of m) expect(row.reduce((acc, v, j) => acc + v * x[j], 0n)).toBe(0n);

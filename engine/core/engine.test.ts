@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { analyse, balancedSides, resultText } from '../answer/answer.ts';
 import { balance, type Balance, type SolvedBalance } from './balancer.ts';
+import { Budget } from './budget.ts';
 import { LimitError, parseEquation, ParseError } from './parser.ts';
 import { gcd } from './rational.ts';
 
@@ -20,7 +21,7 @@ function expectConserved(b: SolvedBalance): void {
   expect([...left, ...right].every((t) => BigInt(t.coefficient) > 0n)).toBe(true);
 }
 
-const solve = (text: string) => balance(parseEquation(text));
+const solve = (text: string) => balance(parseEquation(text), Budget.unlimited());
 
 describe('balancing', () => {
   // [equation, expected kind, expected signed coefficients in typed order (or null to skip)]
@@ -292,15 +293,15 @@ describe('reading formulas', () => {
 
 describe('the work budget of one answer', () => {
   it('answers an equation past its budget with a clear Result text, and the heavy fixture within it', async () => {
-    const { withBudget, counted, ANSWER_BUDGET } = await import('./budget.ts');
+    const { ANSWER_BUDGET } = await import('./budget.ts');
     const { readFileSync } = await import('node:fs');
     const heavy = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
     // Within its budget by the count alone: the deadline backstop would make this hang on the
     // machine's load, which is not what the fixture is for.
-    const within = counted(() => withBudget(ANSWER_BUDGET, () => balance(parseEquation(heavy))));
-    expect(within.value.kind).toBe('several');
-    expect(within.units).toBeLessThanOrEqual(ANSWER_BUDGET);
-    const over = withBudget(1_000, () => analyse(heavy));
+    const budget = new Budget(ANSWER_BUDGET);
+    expect(balance(parseEquation(heavy), budget).kind).toBe('several');
+    expect(budget.spent).toBeLessThanOrEqual(ANSWER_BUDGET);
+    const over = analyse(heavy, 1_000);
     expect(over.kind).toBe('limit');
     expect(resultText(over)).toMatch(/^This equation needs more arithmetic than one answer is given here/);
   });

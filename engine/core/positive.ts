@@ -2,7 +2,7 @@
 // an exact simplex (whole-number tableau, no rounding), and "none exists" only ever comes with a
 // checked certificate; the smallest coefficient sum is then sought by branch and bound on the same
 // linear program, so a sum is called smallest only when the search has proven it.
-import { addUnits, bits, exactUnits, gcdUnits, opUnits, OverBudget, spend, withBudget } from './budget.ts';
+import { addUnits, bits, exactUnits, gcdUnits, opUnits, OverBudget, type Budget } from './budget.ts';
 import { gcd, lcm } from './rational.ts';
 
 /** Steps without gain before the simplex turns to Bland's rule. */
@@ -43,6 +43,7 @@ class Tableau {
     readonly rows: bigint[][],
     readonly basis: number[],
     readonly columns: number,
+    readonly budget: Budget,
   ) {}
 
   /** The new row: (row·p − pivotRow·f) / den, each entry two products, a difference and a division. */
@@ -53,7 +54,7 @@ class Tableau {
     if (f === 0n) for (let j = 0; j <= this.columns; j++) busy += target[j] !== 0n ? 1 : 0;
     else for (let j = 0; j <= this.columns; j++) if (target[j] !== 0n || pivotRow[j] !== 0n) busy++;
     const size = Math.max(bits(largest(target)), bits(largest(pivotRow)), bits(p));
-    spend(0.7 * (this.columns + 1) + busy * exactUnits(size));
+    this.budget.spend(0.7 * (this.columns + 1) + busy * exactUnits(size));
     const d = this.den;
     if (f === 0n) for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p) / d;
     else for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p - pivotRow[j] * f) / d;
@@ -82,7 +83,7 @@ class Tableau {
       if (f === 0n) return;
       const row = this.rows[r];
       // The costs are 0 or 1: a sum of rows, linear in their size.
-      spend((this.columns + 1) * addUnits(bits(largest(row))));
+      this.budget.spend((this.columns + 1) * addUnits(bits(largest(row))));
       for (let j = 0; j <= this.columns; j++) obj[j] -= f * row[j];
     });
     // Every basic column's entry is now 0: den·c_b − c_b·den.
@@ -142,6 +143,7 @@ function solveLp(
   n: number,
   lower: bigint[],
   upper: (bigint | null)[],
+  budget: Budget,
 ): LpResult {
   const bounded = upper.flatMap((u, j) => (u === null ? [] : [j]));
   for (const j of bounded) if (upper[j]! < lower[j]) return { kind: 'infeasible', certificate: [] };
@@ -172,7 +174,7 @@ function solveLp(
   });
   // Each program is built anew, which counts among small programs (a search over five species
   // solves hundreds of them).
-  spend(
+  budget.spend(
     40 + 2 * (m + bounded.length) * (columns + 1) + m * (columns + 1) * exactUnits(bits(largest(lower)) + 8),
   );
   bounded.forEach((j, k) => {
@@ -183,7 +185,7 @@ function solveLp(
     rows.push(row);
   });
   bounded.forEach((_, k) => basis.push(slack + k));
-  const t = new Tableau(rows, basis, columns);
+  const t = new Tableau(rows, basis, columns, budget);
   for (const i of startAt) t.pivot(i, pivots[i]);
 
   // Phase 1: drive the artificial variables to zero.
@@ -229,10 +231,10 @@ export type PositiveSearch =
   | { kind: 'found'; coefficients: bigint[]; sum: bigint; lowerBound: bigint };
 
 /** Whole numbers in lowest terms along a rational vector of positive entries. */
-function wholeAlong(x: ReadonlyArray<{ num: bigint; den: bigint }>): bigint[] {
+function wholeAlong(x: ReadonlyArray<{ num: bigint; den: bigint }>, budget: Budget): bigint[] {
   // Read back, scaled and made primitive (and, in the search, each entry's fraction weighed).
   const b = x.reduce((hi, v) => Math.max(hi, bits(v.num), bits(v.den)), 0);
-  spend(x.length * 2 * opUnits(b) + gcdUnits(b));
+  budget.spend(x.length * 2 * opUnits(b) + gcdUnits(b));
   const d = x.reduce((acc, v) => lcm(acc, v.den), 1n);
   const whole = x.map((v) => (v.num * d) / v.den);
   primitive(whole);
@@ -248,24 +250,25 @@ function certifies(y: readonly bigint[], nullBasis: readonly bigint[][]): boolea
 /**
  * A balance with every coefficient at least 1 and the smallest sum the search can prove. `echelon` is
  * the reduced matrix (full row rank) and `nullBasis` a basis of its null space, for the certificate's
- * check. Existence is decided within the answer's budget; the search for a smaller sum within
- * `searchUnits`, after which the best found and the bound proven so far are what is known.
+ * check. Existence is decided within the answer's `budget`; the search for a smaller sum within
+ * `search` (a part of it), after which the best found and the bound proven so far are what is known.
  */
 export function positiveBalance(
   echelon: readonly bigint[][],
   pivots: readonly number[],
   n: number,
   nullBasis: readonly bigint[][],
-  searchUnits: number,
+  budget: Budget,
+  search: Budget,
 ): PositiveSearch {
   const ones = Array<bigint>(n).fill(1n);
-  const root = solveLp(echelon, pivots, n, ones, Array<bigint | null>(n).fill(null));
+  const root = solveLp(echelon, pivots, n, ones, Array<bigint | null>(n).fill(null), budget);
   if (root.kind === 'infeasible') {
     if (!certifies(root.certificate, nullBasis))
       throw new Error('an infeasibility certificate failed its check');
     return { kind: 'none', certificate: root.certificate };
   }
-  let best = wholeAlong(root.x);
+  let best = wholeAlong(root.x, budget);
   let bestSum = best.reduce((a, v) => a + v, 0n);
   const rootBound = ceilDiv(root.value.num, root.value.den);
   if (bestSum === rootBound) return { kind: 'found', coefficients: best, sum: bestSum, lowerBound: bestSum };
@@ -286,17 +289,17 @@ export function positiveBalance(
     }
   };
   try {
-    withBudget(searchUnits, () => {
+    {
       while (stack.length > 0) {
         const current = stack.pop()!;
         at.node = current;
         if (current.bound >= bestSum) continue;
-        const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper);
+        const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
         at.first = null;
         if (lp.kind === 'infeasible') continue;
         const bound = ceilDiv(lp.value.num, lp.value.den);
         // Any vertex, scaled to whole numbers, is a balance: a candidate in its own right.
-        consider(wholeAlong(lp.x));
+        consider(wholeAlong(lp.x, search));
         if (bound >= bestSum) continue;
         // Branch on the most fractional coefficient.
         let j = -1;
@@ -321,9 +324,10 @@ export function positiveBalance(
         stack.push(up, below);
       }
       at.node = null;
-    });
+    }
   } catch (e) {
-    if (!(e instanceof OverBudget)) throw e;
+    // The deadline is the answer's backstop, not the search's end: it stops the answer.
+    if (!(e instanceof OverBudget) || e.late) throw e;
   }
   const open: Node[] = at.node === null ? stack : [...stack, at.node];
   const lowerBound = open.reduce((lo, node) => (node.bound < lo ? node.bound : lo), bestSum);

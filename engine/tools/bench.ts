@@ -1,7 +1,7 @@
 // npm run bench:engine: balances a fixed set of equations 1,000 times each, answers 10,000 random inputs
 // whole, and prints the figures.
 import { balance } from '../core/balancer.ts';
-import { counted } from '../core/budget.ts';
+import { Budget } from '../core/budget.ts';
 import { shapedEquation } from './cost_table.ts';
 import { parseEquation, type Equation } from '../core/parser.ts';
 import { answerQuery } from '../serve/http.ts';
@@ -30,7 +30,7 @@ for (const text of SET) {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    balance(parseEquation(text));
+    balance(parseEquation(text), Budget.unlimited());
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -154,7 +154,9 @@ const rounds = SCALING.map(() => ({ exact: [] as number[], float: [] as number[]
 for (let round = 0; round < 5; round++) {
   SCALING.forEach(({ eqs }, k) => {
     const runs = 40;
-    rounds[k].exact.push(medianMs(() => eqs.forEach((eq) => counted(() => balance(eq))), runs) / eqs.length);
+    rounds[k].exact.push(
+      medianMs(() => eqs.forEach((eq) => balance(eq, Budget.unlimited())), runs) / eqs.length,
+    );
     rounds[k].float.push(medianMs(() => eqs.forEach((eq) => floatNullVector(eq)), runs) / eqs.length);
   });
 }

@@ -3,7 +3,7 @@
 // budget (the fastest of five) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
 // and any input refused by the count that answers in under 20 ms.
 import { balance } from '../core/balancer.ts';
-import { ANSWER_BUDGET, counted, OverBudget, withBudget } from '../core/budget.ts';
+import { ANSWER_BUDGET, Budget, OverBudget } from '../core/budget.ts';
 import { parseEquation } from '../core/parser.ts';
 
 const ELEMENTS =
@@ -54,7 +54,9 @@ function measure(text: string): { ms: number; units: number } | null {
     const t = performance.now();
     // Read and balanced with a budget far above an answer's (which would stop it where it counts).
     try {
-      units = counted(() => withBudget(FAR * ANSWER_BUDGET, () => balance(parseEquation(text)))).units;
+      const budget = new Budget(FAR * ANSWER_BUDGET);
+      balance(parseEquation(text), budget);
+      units = budget.spent;
     } catch (e) {
       if (e instanceof OverBudget) return null;
       throw e;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { analyse } from '../answer/answer.ts';
 import { balance } from '../core/balancer.ts';
-import { ANSWER_BUDGET, counted, OverBudget, withBudget } from '../core/budget.ts';
+import { ANSWER_BUDGET, Budget, OverBudget } from '../core/budget.ts';
 import { shapedEquation } from './cost_table.ts';
 import { parseEquation } from '../core/parser.ts';
 import { answerMs, FIXTURE, slowest, SHAPES, type Shape } from './slow_search.ts';
@@ -79,15 +79,19 @@ describe('the count of an answer', () => {
     const text = shapedEquation(seed, n, nullity, d);
     expect(text.length).toBeLessThanOrEqual(2000);
     // The count alone, with no deadline, so that the outcome does not hang on the machine's load.
-    const run = () => counted(() => withBudget(ANSWER_BUDGET, () => balance(parseEquation(text))));
-    let units = Infinity;
-    try {
-      units = run().units;
-    } catch (e) {
-      if (!(e instanceof OverBudget)) throw e;
-    }
+    const run = () => {
+      const budget = new Budget(ANSWER_BUDGET);
+      try {
+        balance(parseEquation(text), budget);
+      } catch (e) {
+        if (!(e instanceof OverBudget)) throw e;
+        return Infinity;
+      }
+      return budget.spent;
+    };
+    const units = run();
     expect(units).toBeLessThanOrEqual(ANSWER_BUDGET);
     // One input, one count.
-    expect(run().units).toBe(units);
+    expect(run()).toBe(units);
   });
 });

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { balance, type Balance } from './balancer.ts';
+import { Budget, OverBudget } from './budget.ts';
+import { parseEquation } from './parser.ts';
+
+const HEAVY = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
+/** Several reactions whose search for a smaller sum runs to the end of its share. */
+const LONG_SEARCH = 'C3H6 + C7H15OH + O3 + C7H14 = H2O2 + CO';
+const ONE_REACTION = 'C3H8 + O2 = CO2 + H2O';
+
+/** A budget that, at its `at`-th count, runs `interrupt` (another answer's work, in the same thread). */
+class Interrupted extends Budget {
+  #calls = 0;
+  constructor(
+    units: number,
+    readonly at: number,
+    readonly interrupt: () => void,
+  ) {
+    super(units);
+  }
+  override spend(units: number): void {
+    if (++this.#calls === this.at) this.interrupt();
+    super.spend(units);
+  }
+}
+
+/** The answer (or 'over') and what `budget` counted for it. */
+function run(text: string, budget: Budget): { balance: Balance | 'over'; spent: number } {
+  try {
+    return { balance: balance(parseEquation(text), budget), spent: budget.spent };
+  } catch (e) {
+    if (!(e instanceof OverBudget)) throw e;
+    return { balance: 'over', spent: budget.spent };
+  }
+}
+
+/** The same with a budget of its own and nothing else running. */
+const alone = (text: string, units = Infinity) => run(text, new Budget(units));
+
+const TEXTS = { heavy: HEAVY, 'long search': LONG_SEARCH, 'one reaction': ONE_REACTION };
+type Name = keyof typeof TEXTS;
+
+describe("an answer's work budget", () => {
+  it.each<[Name, Name, number]>([
+    // outer, inner (started inside the outer's work, at its nth count)
+    ['heavy', 'one reaction', 10],
+    ['heavy', 'long search', 40],
+    ['long search', 'heavy', 3],
+    ['one reaction', 'heavy', 2],
+  ])('counts apart two answers run one inside the other: %s with %s inside', (outer, inner, at) => {
+    const outerAlone = alone(TEXTS[outer]);
+    const innerAlone = alone(TEXTS[inner]);
+    let innerAnswer: ReturnType<typeof alone> | null = null;
+    const budget = new Interrupted(Infinity, at, () => (innerAnswer = alone(TEXTS[inner])));
+    expect(run(TEXTS[outer], budget)).toEqual(outerAlone);
+    expect(innerAnswer).toEqual(innerAlone);
+  });
+
+  it.each<[Name, Name]>([
+    ['one reaction', 'heavy'],
+    ['heavy', 'one reaction'],
+    ['long search', 'heavy'],
+  ])('stops %s at its own limit, with %s run inside it', (outer, inner) => {
+    const need = alone(TEXTS[outer]).spent;
+    // Short of what the outer answer needs; the inner one's work, if it were counted there, would
+    // end it far sooner.
+    for (const units of [need - 1, need / 2]) {
+      let innerAnswer: ReturnType<typeof alone> | null = null;
+      const budget = new Interrupted(units, 1, () => (innerAnswer = alone(TEXTS[inner])));
+      expect(run(TEXTS[outer], budget)).toEqual(alone(TEXTS[outer], units));
+      expect(innerAnswer).toEqual(alone(TEXTS[inner]));
+    }
+  });
+
+  it('spends a part from its whole, and a part ends at the smaller of its units and what is left', () => {
+    const whole = new Budget(100);
+    whole.spend(30);
+    const part = whole.part(50);
+    part.spend(20);
+    expect([whole.spent, whole.left, part.spent, part.left]).toEqual([50, 50, 20, 30]);
+    expect(() => part.spend(31)).toThrow(OverBudget);
+    const rest = new Budget(100);
+    rest.spend(90);
+    const wide = rest.part(50);
+    expect(() => wide.spend(11)).toThrow(OverBudget);
+    expect(rest.left).toBeLessThan(0);
+  });
+
+  it('stops at its deadline, marked late, also where the search for a smaller sum would have ended quietly', () => {
+    // A deadline already passed stops within the first sixteen counts.
+    expect(() => balance(parseEquation(HEAVY), new Budget(Infinity, -1))).toThrow(
+      expect.objectContaining({ late: true }),
+    );
+    // The backstop firing during the search (as the clock would, played here by the count) is not
+    // taken for the search's own end: the answer stops and says it was late.
+    const total = alone(LONG_SEARCH).spent;
+    class LateNearTheEnd extends Budget {
+      override spend(units: number): void {
+        super.spend(units);
+        if (this.spent > total - 500) throw new OverBudget(true);
+      }
+    }
+    expect(() => balance(parseEquation(LONG_SEARCH), new LateNearTheEnd(Infinity))).toThrow(
+      expect.objectContaining({ late: true }),
+    );
+  });
+});
