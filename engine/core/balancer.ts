@@ -45,8 +45,10 @@ export type SolvedBalance = Extract<Balance, Solved>;
 /** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 60_000;
 const SEARCH_RESERVE = 1_000;
-/** The fixed part of an answer's cost, measured on the smallest equations: about 0.05 ms. */
-const ANSWER_FIXED = 500;
+/** The fixed part of an answer's cost, measured on the smallest equations: about 0.12 ms. */
+const ANSWER_FIXED = 1_200;
+/** Reading the text, a character (counted by the species as typed, with their separators). */
+const PER_CHARACTER = 6;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   const rows: string[] = [];
@@ -286,7 +288,8 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const n = species.length;
   const { rows, matrix } = buildMatrix(species, reactantCount);
   // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
-  budget.spend(ANSWER_FIXED + 2 * n * rows.length);
+  const characters = species.reduce((sum, s) => sum + s.typed.length + 3, 0);
+  budget.spend(ANSWER_FIXED + PER_CHARACTER * characters);
   const first = rowReduce(matrix, n, budget);
   const { echelon, pivots } = first;
   const base: BalanceBase = {

@@ -73,7 +73,7 @@ describe("an answer's work budget", () => {
     }
   });
 
-  it('spends a part from its whole, and a part ends at the smaller of its units and what is left', () => {
+  it('spends a part from its whole, and ends a part at the smaller of its units and what is left', () => {
     const whole = new Budget(100);
     whole.spend(30);
     const part = whole.part(50);
@@ -84,7 +84,8 @@ describe("an answer's work budget", () => {
     rest.spend(90);
     const wide = rest.part(50);
     expect(() => wide.spend(11)).toThrow(OverBudget);
-    expect(rest.left).toBeLessThan(0);
+    // What the part could not spend is not charged to its whole, which keeps within its limit.
+    expect([whole.spent, rest.left]).toEqual([50, 10]);
   });
 
   it('stops at its deadline, marked late, also where the search for a smaller sum would have ended quietly', () => {

@@ -1,5 +1,5 @@
 // The work one answer may take, counted in units of about a tenth of a microsecond of arithmetic on
-// this machine's kind, by the sizes of the numbers involved, so that no input holds a worker for
+// this machine's kind, by the sizes in words of the numbers involved, so that no input holds a worker for
 // long and the same input always gets the same answer. A deadline backs the count up.
 
 export class OverBudget extends Error {
@@ -12,8 +12,11 @@ export class OverBudget extends Error {
   }
 }
 
-/** About 20 ms of arithmetic at most (2 to 10 ms for most inputs that use it all). */
-export const ANSWER_BUDGET = 200_000;
+/**
+ * About 35 ms of arithmetic at most: the count is within about 30 to 40 % of the time on the shapes
+ * that reach it, so an input it refuses takes over 20 ms, and one it answers under 50 ms.
+ */
+export const ANSWER_BUDGET = 350_000;
 /**
  * Past this much time an answer stops whatever its count says: a backstop well above the count's
  * worst case, for a machine stalled by other work, so that one input gets one answer otherwise.
@@ -42,12 +45,15 @@ export class Budget {
     return new Budget(Infinity);
   }
 
-  /** Counts `units` of work; past the budget (an outer one's too) or its deadline, it stops. */
+  /**
+   * Counts `units` of work; past the budget (an outer one's too) or its deadline, it stops. A part
+   * stops before its whole is charged, so a whole is never taken past its limit by a part that ends.
+   */
   spend(units: number): void {
     this.#left -= units;
     this.#spent += units;
-    if (this.#outer !== null) this.#outer.spend(units);
     if (this.#left < 0) throw new OverBudget();
+    if (this.#outer !== null) this.#outer.spend(units);
     if ((++this.#calls & 15) === 0 && this.#deadline !== Infinity && performance.now() > this.#deadline)
       throw new OverBudget(true);
   }
@@ -82,33 +88,50 @@ export function bits(v: bigint): number {
   return v.toString(16).length * 4;
 }
 
+/** The number of 64-bit words a number of this bit length takes: what its arithmetic costs by. */
+export function words(b: number): number {
+  return b <= 64 ? 1 : Math.ceil(b / 64);
+}
+
+// The costs below are fitted to the time of seeded equations of every shape the input limits allow
+// (npm run bench:cost: interleaved runs, each input's median), by the sizes in words that BigInt
+// arithmetic really works on: a number of 1 bit and one of 60 cost the same.
+
 /**
- * One step of the arithmetic on numbers of up to this bit length: two products, a difference and a
- * division by a small divisor. About 0.08 µs at 16 bits, 1.3 µs at 256, 180 µs at 4,096.
+ * One entry of a whole-number elimination step on numbers of up to this bit length: two products, a
+ * difference, and its share of the row's gcd. About 0.4 µs at one word, 5.5 µs at 12.
  */
 export function opUnits(b: number): number {
-  return 0.4 + 0.025 * b + 1e-4 * b * b;
+  const w = words(b);
+  return 4 * w + 0.05 * w * w;
 }
 
 /**
- * A whole gcd of two numbers of this bit length: Euclid takes about 0.6 steps a bit, each a division
- * of that size. Measured here: 3 µs at 30 bits, 45 µs at 420, 260 µs at 1,620.
+ * A row's gcd at this bit length: one whole Euclid, then steps on a small divisor. About 3.4 µs at
+ * one word, 150 µs at 16.
  */
 export function gcdUnits(b: number): number {
-  return b * (0.6 + b / 4000);
+  const w = words(b);
+  return 30 * w + 4.2 * w * w;
 }
 
-/** One entry of a sum or difference, linear in the bit length (no product of two large numbers). */
+/** One entry of a sum or difference, linear in the size (no product of two large numbers). */
 export function addUnits(b: number): number {
-  return 0.6 + b / 4000;
+  return 0.4 * words(b);
 }
 
 /**
  * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
- * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux here, whose
- * entries are mostly smaller than the largest: about 0.06 µs at 16 bits, 0.3 µs at 256, 1.9 µs at
- * 1,024, 20 µs at 4,096.
+ * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux, whose entries
+ * are mostly smaller than the largest: about 0.3 µs at one word, 2.3 µs at 16, 23 µs at 64.
  */
 export function exactUnits(b: number): number {
-  return 0.5 + 0.007 * b + 1.05e-5 * b * b;
+  const w = words(b);
+  return 1.7 + 1.2 * w + 0.055 * w * w;
+}
+
+/** One entry of a tableau row only scaled (its pivot-column entry is 0): a product and a division. */
+export function scaleUnits(b: number): number {
+  const w = words(b);
+  return 1.7 * w + 0.031 * w * w;
 }

@@ -2,7 +2,17 @@
 // an exact simplex (whole-number tableau, no rounding), and "none exists" only ever comes with a
 // checked certificate; the smallest coefficient sum is then sought by branch and bound on the same
 // linear program, so a sum is called smallest only when the search has proven it.
-import { addUnits, bits, exactUnits, gcdUnits, opUnits, OverBudget, type Budget } from './budget.ts';
+import {
+  addUnits,
+  bits,
+  exactUnits,
+  gcdUnits,
+  opUnits,
+  OverBudget,
+  scaleUnits,
+  words,
+  type Budget,
+} from './budget.ts';
 import { gcd, lcm } from './rational.ts';
 
 /** Steps without gain before the simplex turns to Bland's rule. */
@@ -54,7 +64,9 @@ class Tableau {
     if (f === 0n) for (let j = 0; j <= this.columns; j++) busy += target[j] !== 0n ? 1 : 0;
     else for (let j = 0; j <= this.columns; j++) if (target[j] !== 0n || pivotRow[j] !== 0n) busy++;
     const size = Math.max(bits(largest(target)), bits(largest(pivotRow)), bits(p));
-    this.budget.spend(0.7 * (this.columns + 1) + busy * exactUnits(size));
+    this.budget.spend(
+      f === 0n ? 5 + busy * scaleUnits(size) : 11 + 0.6 * (this.columns + 1) + busy * exactUnits(size),
+    );
     const d = this.den;
     if (f === 0n) for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p) / d;
     else for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p - pivotRow[j] * f) / d;
@@ -174,9 +186,7 @@ function solveLp(
   });
   // Each program is built anew, which counts among small programs (a search over five species
   // solves hundreds of them).
-  budget.spend(
-    40 + 2 * (m + bounded.length) * (columns + 1) + m * (columns + 1) * exactUnits(bits(largest(lower)) + 8),
-  );
+  budget.spend(10 + 3 * m * (columns + 1) * words(bits(largest(lower)) + 8));
   bounded.forEach((j, k) => {
     const row = Array<bigint>(columns + 1).fill(0n);
     row[j] = 1n;
@@ -278,7 +288,7 @@ export function positiveBalance(
     upper: (bigint | null)[];
     bound: bigint;
   }
-  const stack: Node[] = [{ lower: ones, upper: Array<bigint | null>(n).fill(null), bound: rootBound }];
+  const waiting: Node[] = [{ lower: ones, upper: Array<bigint | null>(n).fill(null), bound: rootBound }];
   // The node being worked on, open until it is done; the root's program is solved already.
   const at: { node: Node | null; first: LpResult | null } = { node: null, first: root };
   const consider = (x: bigint[]) => {
@@ -289,47 +299,45 @@ export function positiveBalance(
     }
   };
   try {
-    {
-      while (stack.length > 0) {
-        const current = stack.pop()!;
-        at.node = current;
-        if (current.bound >= bestSum) continue;
-        const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
-        at.first = null;
-        if (lp.kind === 'infeasible') continue;
-        const bound = ceilDiv(lp.value.num, lp.value.den);
-        // Any vertex, scaled to whole numbers, is a balance: a candidate in its own right.
-        consider(wholeAlong(lp.x, search));
-        if (bound >= bestSum) continue;
-        // Branch on the most fractional coefficient.
-        let j = -1;
-        let score = -1;
-        lp.x.forEach((v, k) => {
-          const r = v.num % v.den;
-          if (r === 0n) return;
-          const s = Number((2n * (r < v.den - r ? r : v.den - r) * 1000n) / v.den);
-          if (s > score) {
-            score = s;
-            j = k;
-          }
-        });
-        if (j < 0) continue; // a whole-number vertex: already considered
-        const v = lp.x[j];
-        const down = v.num / v.den;
-        const up = { lower: [...current.lower], upper: [...current.upper], bound };
-        up.lower[j] = down + 1n;
-        const below = { lower: current.lower, upper: [...current.upper], bound };
-        below.upper[j] = down;
-        // Smaller coefficients first: the smallest sums tend to lie there.
-        stack.push(up, below);
-      }
-      at.node = null;
+    while (waiting.length > 0) {
+      const current = waiting.pop()!;
+      at.node = current;
+      if (current.bound >= bestSum) continue;
+      const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
+      at.first = null;
+      if (lp.kind === 'infeasible') continue;
+      const bound = ceilDiv(lp.value.num, lp.value.den);
+      // Any vertex, scaled to whole numbers, is a balance: a candidate in its own right.
+      consider(wholeAlong(lp.x, search));
+      if (bound >= bestSum) continue;
+      // Branch on the most fractional coefficient.
+      let j = -1;
+      let score = -1;
+      lp.x.forEach((v, k) => {
+        const r = v.num % v.den;
+        if (r === 0n) return;
+        const s = Number((2n * (r < v.den - r ? r : v.den - r) * 1000n) / v.den);
+        if (s > score) {
+          score = s;
+          j = k;
+        }
+      });
+      if (j < 0) continue; // a whole-number vertex: already considered
+      const v = lp.x[j];
+      const down = v.num / v.den;
+      const up = { lower: [...current.lower], upper: [...current.upper], bound };
+      up.lower[j] = down + 1n;
+      const below = { lower: current.lower, upper: [...current.upper], bound };
+      below.upper[j] = down;
+      // Smaller coefficients first: the smallest sums tend to lie there.
+      waiting.push(up, below);
     }
+    at.node = null;
   } catch (e) {
     // The deadline is the answer's backstop, not the search's end: it stops the answer.
     if (!(e instanceof OverBudget) || e.late) throw e;
   }
-  const open: Node[] = at.node === null ? stack : [...stack, at.node];
+  const open: Node[] = at.node === null ? waiting : [...waiting, at.node];
   const lowerBound = open.reduce((lo, node) => (node.bound < lo ? node.bound : lo), bestSum);
   return { kind: 'found', coefficients: best, sum: bestSum, lowerBound };
 }

@@ -1,10 +1,11 @@
 // npm run bench:cost: how the work budget's count tracks real time. For seeded equations from 2 to 60
-// species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer with no
-// budget (the fastest of five) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
-// and any input refused by the count that answers in under 20 ms.
+// species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer (five
+// interleaved runs, the median) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
+// any input refused by the count that answers in under 20 ms, and the machine's load meanwhile.
 import { balance } from '../core/balancer.ts';
 import { ANSWER_BUDGET, Budget, OverBudget } from '../core/budget.ts';
 import { parseEquation } from '../core/parser.ts';
+import { cpus, loadavg } from 'node:os';
 
 const ELEMENTS =
   'H C N O F P S K V Y I W U B Li Be Na Mg Al Si Cl Ca Sc Ti Cr Mn Fe Co Ni Cu Zn Ga Ge As Se Br Rb Sr Zr Nb Mo Ru Rh Pd Ag Cd In Sn Sb Te Cs Ba La Ce Pr Nd Sm Eu Gd Tb Dy Ho Er Tm Yb Lu Hf Ta Re Os Ir Pt Au Hg Tl Pb Bi'.split(
@@ -42,65 +43,108 @@ export function shapedEquation(seed: number, n: number, nullity: number, d: numb
   return `${species.slice(0, split).join(' + ')} = ${species.slice(split).join(' + ')}`;
 }
 
-/** Past this many times the budget an answer is far out of reach: not timed to its end. */
-const FAR = 20;
+/** Past this many times the budget an answer is far out of reach: not timed. */
+const FAR = 12;
+const NULLITIES = [1, 2, 4, 8, 12, 20];
+const DIGITS = [1, 3, 6, 12];
 
-function measure(text: string): { ms: number; units: number } | null {
-  let best = Infinity;
-  let units = 0;
-  // The fastest of five (of two for answers far past the budget): on a shared machine one run can
-  // take twice its time.
-  for (let i = 0; i < 5 && (i < 2 || best < 100); i++) {
-    const t = performance.now();
-    // Read and balanced with a budget far above an answer's (which would stop it where it counts).
-    try {
-      const budget = new Budget(FAR * ANSWER_BUDGET);
-      balance(parseEquation(text), budget);
-      units = budget.spent;
-    } catch (e) {
-      if (e instanceof OverBudget) return null;
-      throw e;
-    }
-    best = Math.min(best, performance.now() - t);
+export interface Sample {
+  n: number;
+  nullity: number;
+  digits: number;
+  text: string;
+  /** What the work budget counts for it (the same on every run). */
+  units: number;
+  /** The median of its timed runs, in ms. */
+  ms: number;
+}
+
+/** Read and balanced with a budget far above an answer's: the units, or null past it. */
+function count(text: string): number | null {
+  const budget = new Budget(FAR * ANSWER_BUDGET);
+  try {
+    balance(parseEquation(text), budget);
+  } catch (e) {
+    if (e instanceof OverBudget) return null;
+    throw e;
   }
-  return { ms: best, units };
+  return budget.spent;
+}
+
+/**
+ * Five seeded equations of each shape, each timed `rounds` times. The runs are interleaved (every
+ * round times every input once, in a seeded order of its own) and each input keeps its median, so
+ * that a spell of load on a shared machine falls on a few runs of many inputs, not on one shape.
+ */
+export function costSamples(sizes: readonly number[], rounds = 5): Sample[] {
+  const samples: Sample[] = [];
+  for (const n of sizes)
+    for (const nullity of NULLITIES) {
+      if (nullity >= n) continue;
+      for (const digits of DIGITS)
+        for (let seed = 1; seed <= 5; seed++) {
+          const text = shapedEquation(seed * 7919 + n * 31 + nullity * 7 + digits, n, nullity, digits);
+          const units = count(text);
+          if (units !== null) samples.push({ n, nullity, digits, text, units, ms: 0 });
+        }
+    }
+  // Warm the compiler first, so that the first inputs are not timed cold.
+  for (let seed = 0; seed < 300; seed++)
+    count(shapedEquation(seed, 3 + (seed % 12), 1 + (seed % 3), 1 + (seed % 6)));
+  const times = samples.map(() => [] as number[]);
+  const rnd = random(rounds);
+  const order = samples.map((_, i) => i);
+  for (let r = 0; r < rounds; r++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const k = Math.floor(rnd() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
+    }
+    for (const i of order) {
+      const t = performance.now();
+      count(samples[i].text);
+      times[i].push(performance.now() - t);
+    }
+  }
+  samples.forEach((s, i) => (s.ms = times[i].sort((a, b) => a - b)[times[i].length >> 1]));
+  return samples;
 }
 
 if (process.argv[1]?.endsWith('cost_table.ts')) {
-  // Warm the compiler first, so that the first shapes are not timed cold.
-  for (let seed = 0; seed < 300; seed++)
-    measure(shapedEquation(seed, 3 + (seed % 12), 1 + (seed % 3), 1 + (seed % 6)));
   const sizes = (process.env.SPECIES ?? '2,5,10,20,30,45,60').split(',').map(Number);
-  console.log('  n  nul dig  measured ÷ counted (min … max of 5)');
+  const loadBefore = loadavg();
+  const samples = costSamples(sizes);
+  const loadAfter = loadavg();
+  console.log('  n  nul dig  measured ÷ counted: min … median … max (each the median of 5 interleaved runs)');
   let worst = { low: Infinity, high: 0 };
-  const refused: string[] = [];
-  for (const n of sizes) {
-    for (const nullity of [1, 2, 4, 8, 12, 20]) {
-      if (nullity >= n) continue;
-      for (const d of [1, 3, 6, 12]) {
-        const ratios: number[] = [];
-        let slowest = 0;
-        for (let seed = 1; seed <= 5; seed++) {
-          const text = shapedEquation(seed * 7919 + n * 31 + nullity * 7 + d, n, nullity, d);
-          const timed = measure(text);
-          if (timed === null) continue;
-          const { ms, units } = timed;
-          slowest = Math.max(slowest, ms);
-          // Answers of a few µs are all fixed cost: they say nothing of the units.
-          if (ms >= 0.05) ratios.push(ms / (units / 10_000));
-          if (units > ANSWER_BUDGET && ms < 20) refused.push(`${ms.toFixed(1)} ms: ${text.slice(0, 80)}…`);
-        }
-        ratios.sort((a, b) => a - b);
+  for (const n of sizes)
+    for (const nullity of NULLITIES)
+      for (const digits of DIGITS) {
+        const shape = samples.filter((s) => s.n === n && s.nullity === nullity && s.digits === digits);
+        // Answers of a few µs are all fixed cost: they say nothing of the units.
+        const ratios = shape
+          .filter((s) => s.ms >= 0.05)
+          .map((s) => s.ms / (s.units / 10_000))
+          .sort((a, b) => a - b);
         if (ratios.length === 0) continue;
         worst = { low: Math.min(worst.low, ratios[0]), high: Math.max(worst.high, ratios.at(-1)!) };
+        const slowest = Math.max(...shape.map((s) => s.ms));
         console.log(
-          `${String(n).padStart(3)} ${String(nullity).padStart(3)} ${String(d).padStart(3)}   ` +
-            `${ratios[0].toFixed(2)} … ${ratios.at(-1)!.toFixed(2)}   slowest ${slowest.toFixed(1)} ms`,
+          `${String(n).padStart(3)} ${String(nullity).padStart(3)} ${String(digits).padStart(3)}   ` +
+            `${ratios[0].toFixed(2)} … ${ratios[ratios.length >> 1].toFixed(2)} … ${ratios.at(-1)!.toFixed(2)}` +
+            `   slowest ${slowest.toFixed(1)} ms`,
         );
       }
-    }
-  }
+  const refused = samples.filter((s) => s.units > ANSWER_BUDGET && s.ms < 20);
+  const quickest = samples
+    .filter((s) => s.units > ANSWER_BUDGET)
+    .reduce((lo, s) => Math.min(lo, s.ms), Infinity);
   console.log(`over all shapes: ${worst.low.toFixed(2)} … ${worst.high.toFixed(2)}`);
-  console.log(`refused by the count yet under 20 ms: ${refused.length}`);
-  for (const r of refused.slice(0, 10)) console.log(`  ${r}`);
+  console.log(
+    `refused by the count yet under 20 ms: ${refused.length} (the quickest refused: ${quickest.toFixed(1)} ms)`,
+  );
+  for (const r of refused.slice(0, 10)) console.log(`  ${r.ms.toFixed(1)} ms: ${r.text.slice(0, 80)}…`);
+  const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
+  console.log(
+    `load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after; ${cpus().length} CPUs`,
+  );
 }
