@@ -512,6 +512,13 @@ describe('equations of several reactions', () => {
     }
   });
 
+  // Cases whose search, taking the deepest node first, ran out of its work before the proof.
+  it.each([fixtures[3], fixtures[4]])("proves the smallest sum within the search's work: %s", (text) => {
+    const a = analyse(text);
+    if (a.kind !== 'equation' || a.balance.kind !== 'several') throw new Error(text);
+    expect(a.balance.lowerBound).toBe(a.balance.sum);
+  });
+
   it.each(fixtures)('typed back with its coefficients, says only that they balance: %s', (text) => {
     const first = analyse(text);
     if (first.kind !== 'equation' || !('coefficients' in first.balance)) throw new Error(text);

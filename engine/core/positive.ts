@@ -300,7 +300,11 @@ export function positiveBalance(
   };
   try {
     while (waiting.length > 0) {
-      const current = waiting.pop()!;
+      // The open node of the smallest bound (the last pushed of equal ones): the bound rises soonest.
+      let k = waiting.length - 1;
+      for (let i = waiting.length - 2; i >= 0; i--) if (waiting[i]!.bound < waiting[k]!.bound) k = i;
+      const current = waiting[k]!;
+      waiting.splice(k, 1);
       at.node = current;
       if (current.bound >= bestSum) continue;
       const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
@@ -329,7 +333,7 @@ export function positiveBalance(
       up.lower[j] = down + 1n;
       const below = { lower: current.lower, upper: [...current.upper], bound };
       below.upper[j] = down;
-      // Smaller coefficients first: the smallest sums tend to lie there.
+      // Of nodes with one bound, smaller coefficients first: the smallest sums tend to lie there.
       waiting.push(up, below);
     }
     at.node = null;
