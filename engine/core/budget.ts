@@ -13,10 +13,11 @@ export class OverBudget extends Error {
 }
 
 /**
- * About 35 ms of arithmetic at most: the count is within about 30 to 40 % of the time on the shapes
- * that reach it, so an input it refuses takes over 20 ms, and one it answers under 50 ms.
+ * About 40 ms of arithmetic at most. Over the shapes that reach it, time ÷ count spans about 2× in one
+ * run on a shared machine, so an input it refuses takes over 20 ms and one it answers about 50 ms at
+ * most.
  */
-export const ANSWER_BUDGET = 350_000;
+export const ANSWER_BUDGET = 400_000;
 /**
  * Past this much time an answer stops whatever its count says: a backstop well above the count's
  * worst case, for a machine stalled by other work, so that one input gets one answer otherwise.

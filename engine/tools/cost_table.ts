@@ -44,7 +44,7 @@ export function shapedEquation(seed: number, n: number, nullity: number, d: numb
 }
 
 /** Past this many times the budget an answer is far out of reach: not timed. */
-const FAR = 12;
+const FAR = 10;
 const NULLITIES = [1, 2, 4, 8, 12, 20];
 const DIGITS = [1, 3, 6, 12];
 
