@@ -1,6 +1,6 @@
 // The work one answer may take, counted in units of about a tenth of a microsecond of arithmetic on
-// this machine's kind, by the sizes in words of the numbers involved, so that no input holds a worker for
-// long and the same input always gets the same answer. A deadline backs the count up.
+// this machine's kind, by the sizes in words of the numbers involved, so that no input holds a worker
+// for long and the same input always gets the same answer. A deadline backs the count up.
 
 export class OverBudget extends Error {
   /** Whether the deadline stopped it rather than the count. */
@@ -124,7 +124,7 @@ export function addUnits(b: number): number {
 /**
  * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
  * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux, whose entries
- * are mostly smaller than the largest: about 0.3 µs at one word, 2.3 µs at 16, 23 µs at 64.
+ * are mostly smaller than the largest: about 0.3 µs at one word, 3.5 µs at 16, 30 µs at 64.
  */
 export function exactUnits(b: number): number {
   const w = words(b);
