@@ -25,14 +25,14 @@ export type PictureKind = 'input' | 'balanced' | 'steps' | 'masses' | 'result';
 const ARROW = '⟶';
 const ELECTRON_MASS = 0.000548579909;
 
-/** Reads and balances `input` within a budget of its own (`units`, and the deadline from now). */
-export function analyse(input: string, units = ANSWER_BUDGET): Analysis {
+/** Reads and balances `input` within a budget of its own: `units`, and `ms` from now. */
+export function analyse(input: string, units = ANSWER_BUDGET, ms = ANSWER_DEADLINE_MS): Analysis {
+  const budget = new Budget(units, ms);
   try {
     const eq = parseEquation(input);
-    return { kind: 'equation', eq, balance: balance(eq, new Budget(units, ANSWER_DEADLINE_MS)) };
+    return { kind: 'equation', eq, balance: balance(eq, budget) };
   } catch (e) {
     if (e instanceof OverBudget) {
-      if (e.late) console.warn(`engine: an answer passed its deadline of ${ANSWER_DEADLINE_MS} ms`);
       return {
         kind: 'limit',
         message:
@@ -43,6 +43,9 @@ export function analyse(input: string, units = ANSWER_BUDGET): Analysis {
     if (e instanceof LimitError) return { kind: 'limit', message: e.message };
     if (e instanceof ParseError) return { kind: 'parseError', message: e.message };
     throw e;
+  } finally {
+    // Whether it stopped the answer or only its search for a smaller sum.
+    if (budget.late) console.warn(`engine: an answer passed its deadline of ${ms} ms`);
   }
 }
 

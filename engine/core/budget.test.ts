@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { analyse } from '../answer/answer.ts';
 import { balance, type Balance } from './balancer.ts';
 import { Budget, OverBudget } from './budget.ts';
 import { parseEquation } from './parser.ts';
@@ -88,13 +89,14 @@ describe("an answer's work budget", () => {
     expect([whole.spent, rest.left]).toEqual([50, 10]);
   });
 
-  it('stops at its deadline, marked late, also where the search for a smaller sum would have ended quietly', () => {
+  it('stops at its deadline, and records it; the search for a smaller sum ends there with its answer', () => {
     // A deadline already passed stops within the first sixteen counts.
-    expect(() => balance(parseEquation(HEAVY), new Budget(Infinity, -1))).toThrow(
-      expect.objectContaining({ late: true }),
-    );
-    // The backstop firing during the search (as the clock would, played here by the count) is not
-    // taken for the search's own end: the answer stops and says it was late.
+    const passed = new Budget(Infinity, -1);
+    expect(() => balance(parseEquation(HEAVY), passed)).toThrow(expect.objectContaining({ late: true }));
+    expect(passed.late).toBe(true);
+    expect(new Budget(Infinity).late).toBe(false);
+    // The backstop firing during the search (as the clock would, played here by the count): the
+    // answer is the balance found so far, with the bound proven so far.
     const total = alone(LONG_SEARCH).spent;
     class LateNearTheEnd extends Budget {
       override spend(units: number): void {
@@ -102,8 +104,21 @@ describe("an answer's work budget", () => {
         if (this.spent > total - 500) throw new OverBudget(true);
       }
     }
-    expect(() => balance(parseEquation(LONG_SEARCH), new LateNearTheEnd(Infinity))).toThrow(
-      expect.objectContaining({ late: true }),
-    );
+    const found = balance(parseEquation(LONG_SEARCH), new LateNearTheEnd(Infinity));
+    if (found.kind !== 'several') throw new Error(found.kind);
+    expect(found.lowerBound <= found.sum).toBe(true);
+  });
+
+  it('logs the deadline once it has passed, whether it stopped the answer or not', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(analyse(HEAVY, Infinity, -1).kind).toBe('limit');
+      expect(warn.mock.calls).toEqual([['engine: an answer passed its deadline of -1 ms']]);
+      warn.mockClear();
+      expect(analyse(ONE_REACTION).kind).toBe('equation');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -32,6 +32,7 @@ export class Budget {
   #left: number;
   #spent = 0;
   #calls = 0;
+  #late = false;
   readonly #deadline: number;
   #outer: Budget | null = null;
 
@@ -55,8 +56,15 @@ export class Budget {
     this.#spent += units;
     if (this.#left < 0) throw new OverBudget();
     if (this.#outer !== null) this.#outer.spend(units);
-    if ((++this.#calls & 15) === 0 && this.#deadline !== Infinity && performance.now() > this.#deadline)
+    if ((++this.#calls & 15) === 0 && this.#deadline !== Infinity && performance.now() > this.#deadline) {
+      this.#late = true;
       throw new OverBudget(true);
+    }
+  }
+
+  /** Whether its deadline has stopped work (the search for a smaller sum ends there with what it has). */
+  get late(): boolean {
+    return this.#late;
   }
 
   /** What is left to spend. */

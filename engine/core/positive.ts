@@ -338,8 +338,9 @@ export function positiveBalance(
     }
     at.node = null;
   } catch (e) {
-    // The deadline is the answer's backstop, not the search's end: it stops the answer.
-    if (!(e instanceof OverBudget) || e.late) throw e;
+    // Its share of the work is spent, or the answer's deadline has passed (which the answer's
+    // budget records): what the search knows so far is the answer.
+    if (!(e instanceof OverBudget)) throw e;
   }
   const open: Node[] = at.node === null ? waiting : [...waiting, at.node];
   const lowerBound = open.reduce((lo, node) => (node.bound < lo ? node.bound : lo), bestSum);
