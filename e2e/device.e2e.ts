@@ -259,12 +259,9 @@ test.describe('a new deployment', () => {
   });
 });
 
-test('the page keeps taking taps at once while the device engine answers the slowest input known', async ({
-  page,
-}) => {
-  const slowest = (
-    JSON.parse(readFileSync('engine/tools/fixtures/slow_inputs.json', 'utf8')) as Record<string, string>
-  ).manySpecies;
+test('the page keeps taking taps at once while the device engine answers a heavy input', async ({ page }) => {
+  // An answer near the work budget (the slowest inputs the search finds are now answered in a few ms).
+  const slowest = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
   const script = readdirSync('dist-device/assets').find((f) => f.startsWith('device_worker-'));
   await openHome(page);
   await setEquation(page, '');
@@ -273,7 +270,7 @@ test('the page keeps taking taps at once while the device engine answers the slo
   await expect(top(page).getByTestId('ptable')).toBeVisible();
   const field = top(page).getByTestId('table-field');
   await field.tap();
-  // The engine's own script, answering the slowest input again and again for about a second.
+  // The engine's own script, answering the heavy input again and again for about a second.
   const busy = page.evaluate(
     ({ src, input }) =>
       new Promise<number>((resolve) => {

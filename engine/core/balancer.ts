@@ -1,5 +1,6 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
 import { bits, gcdUnits, opUnits, type Budget } from './budget.ts';
+import { rowReduceModular } from './modular.ts';
 import { positiveBalance } from './positive.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
@@ -51,15 +52,25 @@ const ANSWER_FIXED = 1_200;
 const PER_CHARACTER = 6;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
+  // Elements in order of first appearance; each species fills its own entries (most are 0).
+  const index = new Map<string, number>();
   const rows: string[] = [];
-  for (const s of species) for (const el of s.counts.keys()) if (!rows.includes(el)) rows.push(el);
-  const charged = species.some((s) => s.charge !== 0n);
-  const matrix = rows.map((el) =>
-    species.map((s, j) => (j < reactantCount ? 1n : -1n) * (s.counts.get(el) ?? 0n)),
-  );
-  if (charged) {
+  const matrix: bigint[][] = [];
+  species.forEach((s, j) => {
+    for (const [el, count] of s.counts) {
+      let i = index.get(el);
+      if (i === undefined) {
+        i = rows.length;
+        index.set(el, i);
+        rows.push(el);
+        matrix.push(Array<bigint>(species.length).fill(0n));
+      }
+      matrix[i][j] = j < reactantCount ? count : -count;
+    }
+  });
+  if (species.some((s) => s.charge !== 0n)) {
     rows.push('charge');
-    matrix.push(species.map((s, j) => (j < reactantCount ? 1n : -1n) * s.charge));
+    matrix.push(species.map((s, j) => (j < reactantCount ? s.charge : -s.charge)));
   }
   return { rows, matrix };
 }
@@ -68,6 +79,8 @@ interface Reduced {
   pivots: number[];
   /** Reduced row echelon form in whole numbers: divide row i by its entry at pivots[i]. */
   echelon: bigint[][];
+  /** The null space's primitive basis, one vector per free column, when the reduction found it. */
+  kernel?: bigint[][];
 }
 
 /** The largest magnitude in a row: one bit length for the row's cost. */
@@ -161,8 +174,24 @@ export function rowReduceInDoubles(
   return { pivots, echelon: m.slice(0, r).map((row) => row.map((v) => BigInt(v))) };
 }
 
-function rowReduce(matrix: bigint[][], columns: number, budget: Budget): Reduced {
-  return rowReduceInDoubles(matrix, columns, budget) ?? rowReduceWhole(matrix, columns, budget);
+/**
+ * The reduction, each row primitive with a positive pivot entry (what the answer reads of it does
+ * not depend on a row's scale, and each path then gives the same rows): modulo primes and checked exactly
+ * first; the elimination in doubles, then in whole numbers, where that finds nothing it can prove.
+ */
+export function rowReduce(matrix: bigint[][], columns: number, budget: Budget): Reduced {
+  const modular = rowReduceModular(matrix, columns, budget);
+  if (modular !== null) return modular;
+  const reduced = rowReduceInDoubles(matrix, columns, budget) ?? rowReduceWhole(matrix, columns, budget);
+  // A row that no step touched is still the matrix's own: made primitive here, as the others are.
+  reduced.echelon.forEach((row, i) => {
+    let g = 0n;
+    for (let j = 0; j < columns && g !== 1n; j++) if (row[j] !== 0n) g = gcd(g, row[j]);
+    if (row[reduced.pivots[i]] < 0n) g = -g;
+    budget.spend(gcdUnits(bits(largest(row, columns))));
+    if (g !== 1n) for (let j = 0; j < columns; j++) row[j] /= g;
+  });
+  return reduced;
 }
 
 /** Fraction-free elimination in whole numbers. */
@@ -216,31 +245,44 @@ export function rowReduceWhole(matrix: bigint[][], columns: number, budget: Budg
   return { pivots, echelon: m.slice(0, r) };
 }
 
-/** Null-space vectors for whole-number values of the free columns, in lowest terms. */
-function nullVectors(
-  reduced: Reduced,
-  n: number,
-  free: readonly number[],
-): { vector: (values: readonly number[]) => bigint[] } {
+/** The null space's basis in lowest terms: for each free column, the vector that is 1 there and 0 at the others, scaled. */
+function nullBasis(reduced: Reduced, n: number, free: readonly number[]): bigint[][] {
+  if (reduced.kernel) return reduced.kernel;
   const { echelon, pivots } = reduced;
   const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
   const scale = echelon.map((row, i) => d / row[pivots[i]]);
-  const vector = (values: readonly number[]) => {
+  return free.map((one) => {
     const x = Array<bigint>(n).fill(0n);
-    free.forEach((f, k) => (x[f] = d * BigInt(values[k])));
-    echelon.forEach((row, i) => {
-      let v = 0n;
-      free.forEach((f, k) => (v += row[f] * BigInt(values[k])));
-      x[pivots[i]] = -v * scale[i];
-    });
+    x[one] = d;
+    echelon.forEach((row, i) => (x[pivots[i]] = -row[one] * scale[i]));
     const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
     return x.map((v) => v / g);
+  });
+}
+
+/**
+ * The reduction of the matrix's columns `keep`, where the others are pivots whose rows are 0 at every
+ * free column: the rest of the rows, restricted (still reduced, primitive and positive at their pivots).
+ */
+function withoutColumns(reduced: Reduced, keep: readonly number[], budget: Budget): Reduced {
+  const at = Array<number>(reduced.echelon[0]?.length ?? 0).fill(-1);
+  keep.forEach((j, k) => (at[j] = k));
+  const rows: number[] = [];
+  reduced.pivots.forEach((c, i) => at[c] >= 0 && rows.push(i));
+  budget.spend(rows.length * keep.length * 0.1);
+  return {
+    pivots: rows.map((i) => at[reduced.pivots[i]]),
+    echelon: rows.map((i) => keep.map((j) => reduced.echelon[i][j])),
+    kernel: reduced.kernel?.map((x) => keep.map((j) => x[j])),
   };
-  return { vector };
 }
 
 function nullity(matrix: bigint[][], n: number, budget: Budget): number {
-  return n - rowReduce(matrix, n, budget).pivots.length;
+  const reduced =
+    rowReduceModular(matrix, n, budget) ??
+    rowReduceInDoubles(matrix, n, budget) ??
+    rowReduceWhole(matrix, n, budget);
+  return n - reduced.pivots.length;
 }
 
 function unconservedRows(
@@ -281,6 +323,21 @@ function unconservedRows(
   return ['no combination conserves every element and the charge at once'];
 }
 
+/** A hash of `speciesKey(s)`'s characters, without making the key: equal keys hash alike. */
+function keyHash(s: Species): number {
+  let h = 0;
+  const add = (text: string) => {
+    for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  };
+  s.display.forEach((seg, i) => {
+    if (i > 0) add('|');
+    add(seg.kind);
+    add(':');
+    add(seg.text);
+  });
+  return h;
+}
+
 /** The balance of `eq`, its arithmetic counted against `budget` (the answer's own). */
 export function balance(eq: Equation, budget: Budget): Balance {
   const species = [...eq.reactants, ...eq.products];
@@ -317,8 +374,11 @@ export function balance(eq: Equation, budget: Budget): Balance {
     base.typed = ok ? 'right' : 'wrong';
   }
 
-  const leftKeys = new Map(eq.reactants.map((s) => [speciesKey(s), s.typed]));
-  const duplicates = [...new Set(eq.products.filter((s) => leftKeys.has(speciesKey(s))).map((s) => s.typed))];
+  // Keys are built only for products whose key hashes as a reactant's does.
+  const leftHashes = new Set(eq.reactants.map(keyHash));
+  const alike = eq.products.filter((s) => leftHashes.has(keyHash(s)));
+  const leftKeys = new Set(alike.length > 0 ? eq.reactants.map(speciesKey) : []);
+  const duplicates = [...new Set(alike.filter((s) => leftKeys.has(speciesKey(s))).map((s) => s.typed))];
   if (duplicates.length > 0) return { ...base, kind: 'sameSpecies', duplicates };
 
   if (base.nullity === 0) {
@@ -330,17 +390,14 @@ export function balance(eq: Equation, budget: Budget): Balance {
   }
 
   // A species that is zero in every solution takes no part.
-  const free = [...Array(n).keys()].filter((c) => !pivots.includes(c));
+  const isPivot = Array<boolean>(n).fill(false);
+  for (const c of pivots) isPivot[c] = true;
+  const free = [...Array(n).keys()].filter((c) => !isPivot[c]);
   const zero = pivots.filter((_, i) => free.every((f) => echelon[i][f] === 0n));
-  const takingPart = [...Array(n).keys()].filter((j) => !zero.includes(j));
-  const reduced =
-    zero.length === 0
-      ? first
-      : rowReduce(
-          matrix.map((row) => takingPart.map((j) => row[j])),
-          takingPart.length,
-          budget,
-        );
+  const isZero = Array<boolean>(n).fill(false);
+  for (const c of zero) isZero[c] = true;
+  const takingPart = [...Array(n).keys()].filter((j) => !isZero[j]);
+  const reduced = zero.length === 0 ? first : withoutColumns(first, takingPart, budget);
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
     const full = Array<bigint>(n).fill(0n);
@@ -350,23 +407,24 @@ export function balance(eq: Equation, budget: Budget): Balance {
 
   if (subNullity === 1) {
     const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = nullVectors(reduced, takingPart.length, [freeCol]).vector([1]);
+    let x = nullBasis(reduced, takingPart.length, [freeCol])[0];
     // Keep most species on the side they were typed on.
     const negatives = x.filter((v) => v < 0n).length;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);
     const coefficients = widen(x);
     const moved = takingPart.filter((j) => coefficients[j] < 0n);
-    const kind = moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
-    return { ...base, kind, coefficients, zero, moved, reactions: 1 };
+    const kind: 'changeSides' | 'forcedZero' | 'balanced' =
+      moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
+    // The frame itself takes the answer's fields (the most common answer; a spread copies it).
+    return Object.assign(base, { kind, coefficients, zero, moved, reactions: 1 as const });
   }
 
   const nt = takingPart.length;
   const subFree = [...Array(nt).keys()].filter((c) => !reduced.pivots.includes(c));
-  const { vector } = nullVectors(reduced, nt, subFree);
-  const nullBasis = subFree.map((_, k) => vector(subFree.map((__, i) => (i === k ? 1 : 0))));
+  const basis = nullBasis(reduced, nt, subFree);
   // The search for a smaller sum may use what the answer has left, so that it ends with an answer.
   const search = budget.part(Math.min(SEARCH_BUDGET, budget.left - SEARCH_RESERVE));
-  const found = positiveBalance(reduced.echelon, reduced.pivots, nt, nullBasis, budget, search);
+  const found = positiveBalance(reduced.echelon, reduced.pivots, nt, basis, budget, search);
   if (found.kind === 'none') {
     return {
       ...base,

@@ -12,9 +12,9 @@ import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
 
 const SECRET = 'serving-test-secret-0001';
 const APPID = DEFAULT_FALLBACK_APP_IDS[0];
-const slowest: string = JSON.parse(
-  readFileSync('engine/tools/fixtures/slow_inputs.json', 'utf8'),
-).manySpecies;
+// An answer near the work budget, so that a flood of it is heavy for the pool (the slowest inputs
+// the search finds are now answered in a few ms).
+const slowest = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
 const path = (input: string) =>
   `/v2/query?appid=${APPID}&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
 const LIGHT = ['H2 + O2 = H2O', 'CH4 + O2 = CO2 + H2O', 'Fe + O2 = Fe2O3', 'C2H6 + O2 = CO2 + H2O'];

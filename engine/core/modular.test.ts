@@ -1,0 +1,310 @@
+// The reduction modulo primes against two references: an exact checker of the test's own (fractions
+// and Gauss-Jordan elimination, fed with the compositions the generator built), and the engine's
+// whole-number path, whose answers (coefficients, steps, pictures) must come out the same.
+import { describe, expect, it, vi } from 'vitest';
+import { picture, pods, type Analysis, type PictureKind } from '../answer/answer.ts';
+import { random } from '../tools/cost_table.ts';
+import { balance, rowReduceWhole } from './balancer.ts';
+import { Budget } from './budget.ts';
+import { PRIMES, rowReduceModular, wideGcd } from './modular.ts';
+import { parseEquation } from './parser.ts';
+
+// ---- the checker: exact fractions and Gauss-Jordan elimination ----
+type Q = [bigint, bigint];
+const abs = (a: bigint) => (a < 0n ? -a : a);
+const euclid = (a: bigint, b: bigint): bigint => {
+  a = abs(a);
+  b = abs(b);
+  while (b) [a, b] = [b, a % b];
+  return a;
+};
+const q = (n: bigint, d = 1n): Q => {
+  if (d < 0n) [n, d] = [-n, -d];
+  const g = euclid(n, d) || 1n;
+  return [n / g, d / g];
+};
+const sub = (a: Q, b: Q): Q => q(a[0] * b[1] - b[0] * a[1], a[1] * b[1]);
+const mul = (a: Q, b: Q): Q => q(a[0] * b[0], a[1] * b[1]);
+const div = (a: Q, b: Q): Q => q(a[0] * b[1], a[1] * b[0]);
+
+/** The reduced row echelon form over the rationals and its pivot columns. */
+function rref(matrix: readonly bigint[][], n: number): { rows: Q[][]; pivots: number[] } {
+  const a = matrix.map((row) => row.slice(0, n).map((v) => q(v)));
+  const pivots: number[] = [];
+  let r = 0;
+  for (let c = 0; c < n && r < a.length; c++) {
+    const p = a.findIndex((row, i) => i >= r && row[c]![0] !== 0n);
+    if (p < 0) continue;
+    [a[r], a[p]] = [a[p]!, a[r]!];
+    const lead = a[r]![c]!;
+    a[r] = a[r]!.map((v) => div(v, lead));
+    for (let i = 0; i < a.length; i++) {
+      const f = a[i]![c]!;
+      if (i !== r && f[0] !== 0n) a[i] = a[i]!.map((v, j) => sub(v, mul(f, a[r]![j]!)));
+    }
+    pivots.push(c);
+    r++;
+  }
+  return { rows: a.slice(0, r), pivots };
+}
+
+/** A row divided by its entry at the pivot, as fractions: what an echelon row says. */
+const asFractions = (row: readonly bigint[], pivot: number) => row.map((v) => q(v, row[pivot]!));
+
+// ---- seeded matrices and equations ----
+const ELEMENTS = 'H C N O S P K Fe Cl Na Mg Ca Al Si Cu Zn Mn Cr Ti B F Br I Li Ba Sr Co Ni Ag Pb'.split(' ');
+
+/** Species of 1 to 4 elements with counts of up to `digits` digits, some charged. */
+function compositions(seed: number, n: number, elements: number, digits: number, charged: boolean) {
+  const rnd = random(seed);
+  const els = ELEMENTS.slice(0, elements);
+  return Array.from({ length: n }, (_, i) => {
+    const counts = new Map<string, bigint>([[els[i % els.length]!, 0n]]);
+    const size = 1 + Math.floor(rnd() * Math.min(4, els.length));
+    while (counts.size < size) counts.set(els[Math.floor(rnd() * els.length)]!, 0n);
+    for (const el of counts.keys()) counts.set(el, BigInt(1 + Math.floor(rnd() * (10 ** digits - 1))));
+    const charge = charged && rnd() < 0.3 ? BigInt(Math.floor(rnd() * 7) - 3) : 0n;
+    return { counts, charge };
+  });
+}
+
+type Composition = ReturnType<typeof compositions>[number];
+
+const text = (species: Composition[], split: number) => {
+  const one = ({ counts, charge }: Composition) =>
+    [...counts].map(([el, c]) => `${el}${c === 1n ? '' : c}`).join('') +
+    (charge === 0n ? '' : `^{${abs(charge)}${charge < 0n ? '-' : '+'}}`);
+  return `${species.slice(0, split).map(one).join(' + ')} = ${species.slice(split).map(one).join(' + ')}`;
+};
+
+/** The element-and-charge matrix of the test's own, products negated. */
+function matrixOf(species: Composition[], split: number): bigint[][] {
+  const els = [...new Set(species.flatMap((s) => [...s.counts.keys()]))];
+  const sign = (j: number) => (j < split ? 1n : -1n);
+  const rows = els.map((el) => species.map((s, j) => sign(j) * (s.counts.get(el) ?? 0n)));
+  if (species.some((s) => s.charge !== 0n)) rows.push(species.map((s, j) => sign(j) * s.charge));
+  return rows;
+}
+
+/** A sparse random matrix with entries of up to `digits` digits, of both signs. */
+function randomMatrix(seed: number, rows: number, columns: number, digits: number): bigint[][] {
+  const rnd = random(seed);
+  return Array.from({ length: rows }, () =>
+    Array.from({ length: columns }, () => {
+      if (rnd() < 0.55) return 0n;
+      const v = BigInt(1 + Math.floor(rnd() * (10 ** digits - 1)));
+      return rnd() < 0.5 ? v : -v;
+    }),
+  );
+}
+
+/** The seeded equations: 2 to 30 species, 1 to 4 independent reactions, counts of 1 to 3 digits, ions among them. */
+const EQUATIONS = Array.from({ length: 160 }, (_, k) => {
+  const n = 2 + ((k * 7) % 29);
+  const nullity = 1 + (k % 4);
+  const elements = Math.max(1, n - nullity);
+  const digits = n > 16 ? 1 + (k % 2) : 1 + (k % 3);
+  const species = compositions(1000 + k, n, Math.min(elements, ELEMENTS.length), digits, k % 3 === 0);
+  const split = Math.max(1, Math.round(n / 2));
+  return { species, split, text: text(species, split) };
+});
+
+describe('the reduction modulo primes', () => {
+  it('is the exact reduced echelon form and null space of seeded matrices, or steps aside', () => {
+    let exact = 0;
+    let aside = 0;
+    for (let seed = 1; seed <= 240; seed++) {
+      const columns = 2 + (seed % 18);
+      const rows = Math.max(1, columns - 1 - (seed % 6));
+      const m = randomMatrix(seed, rows, columns, 1 + (seed % 3));
+      const got = rowReduceModular(m, columns, Budget.unlimited());
+      if (got === null) {
+        aside++;
+        continue;
+      }
+      exact++;
+      const truth = rref(m, columns);
+      expect(got.pivots, `seed ${seed}`).toEqual(truth.pivots);
+      got.echelon.forEach((row, i) => {
+        expect(row[got.pivots[i]!]! > 0n).toBe(true);
+        expect(asFractions(row, got.pivots[i]!), `seed ${seed}`).toEqual(truth.rows[i]);
+      });
+      // One primitive null vector per free column, 1 there (scaled) and 0 at the other free columns.
+      const free = [...Array(columns).keys()].filter((j) => !truth.pivots.includes(j));
+      expect(got.kernel.length).toBe(free.length);
+      got.kernel.forEach((x, k) => {
+        for (const row of m) expect(row.reduce((acc, v, j) => acc + v * x[j]!, 0n)).toBe(0n);
+        free.forEach((f, l) => (l === k ? expect(x[f]! > 0n).toBe(true) : expect(x[f]).toBe(0n)));
+        expect(x.reduce((g, v) => euclid(g, v), 0n)).toBe(1n);
+      });
+    }
+    // Both outcomes are exercised (wide matrices step aside: more free columns than pivots).
+    expect(exact).toBeGreaterThan(160);
+    expect(aside).toBeGreaterThan(5);
+  }, 30_000);
+
+  it("gives each seeded equation the checker's coefficients", () => {
+    let modular = 0;
+    for (const { species, split, text: input } of EQUATIONS) {
+      const a = unlimited({ balance, parseEquation, Budget }, input);
+      const m = matrixOf(species, split);
+      if (rowReduceModular(m, species.length, Budget.unlimited()) !== null) modular++;
+      const truth = rref(m, species.length);
+      const b = a.balance;
+      expect(b.pivots, input).toEqual(truth.pivots);
+      b.echelon.forEach((row, i) => expect(asFractions(row, b.pivots[i]!), input).toEqual(truth.rows[i]));
+      if (!('coefficients' in b)) continue;
+      for (const row of m)
+        expect(
+          row.reduce((acc, v, j) => acc + v * b.coefficients[j]!, 0n),
+          input,
+        ).toBe(0n);
+      if (b.reactions === 1) {
+        // The one reaction: its primitive null vector, up to sign.
+        expect(
+          b.coefficients.reduce((g, v) => euclid(g, v), 0n),
+          input,
+        ).toBe(1n);
+      }
+    }
+    expect(modular).toBeGreaterThan(EQUATIONS.length * 0.8);
+  });
+
+  it('answers every seeded equation as the whole-number path does: coefficients, steps and pictures', async () => {
+    const before = EQUATIONS.map(({ text: input }) =>
+      answerOf({ balance, parseEquation, Budget, picture, pods }, input),
+    );
+    // The same engine with the reduction modulo primes taken out: the path it had before.
+    vi.resetModules();
+    const off = vi.fn(() => null);
+    vi.doMock('./modular.ts', async (original) => ({
+      ...(await original<typeof import('./modular.ts')>()),
+      rowReduceModular: off,
+    }));
+    const engine = {
+      ...(await import('./balancer.ts')),
+      ...(await import('./parser.ts')),
+      ...(await import('./budget.ts')),
+    };
+    const tier = await import('../answer/answer.ts');
+    vi.doUnmock('./modular.ts');
+    EQUATIONS.forEach(({ text: input }, k) => {
+      expect(answerOf({ ...engine, ...tier }, input), input).toEqual(before[k]);
+    });
+    expect(off).toHaveBeenCalled();
+  }, 60_000);
+});
+
+const KINDS: PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
+
+interface Engine {
+  balance: typeof balance;
+  parseEquation: typeof parseEquation;
+  /** The engine's own (a module loaded again has classes of its own, which its code tells apart). */
+  Budget: typeof Budget;
+}
+
+/** The analysis of an input with no work budget, so that both paths answer however long they take. */
+function unlimited(engine: Engine, input: string): Analysis & { kind: 'equation' } {
+  const eq = engine.parseEquation(input);
+  return { kind: 'equation', eq, balance: engine.balance(eq, engine.Budget.unlimited()) };
+}
+
+/** All that an answer shows, and its balance less the echelon's scale (each row as fractions). */
+function answerOf(engine: Engine & { picture: typeof picture; pods: typeof pods }, input: string) {
+  const a = unlimited(engine, input);
+  const { echelon, pivots, ...rest } = a.balance;
+  return {
+    balance: { ...rest, pivots, echelon: echelon.map((row, i) => asFractions(row, pivots[i]!)) },
+    pods: engine.pods(a, true),
+    pictures: KINDS.map((kind) => engine.picture(a, kind)?.svg ?? null),
+  };
+}
+
+describe('where a prime cannot be trusted', () => {
+  // x² + y = p: the two columns are independent, but not modulo p.
+  const p = PRIMES[0]!;
+  const x = 8191n;
+  const y = BigInt(p) - x * x;
+  const whole = (m: bigint[][], n: number) => {
+    const r = rowReduceWhole(m, n, Budget.unlimited());
+    return { pivots: r.pivots, rows: r.echelon.map((row, i) => asFractions(row, r.pivots[i]!)) };
+  };
+  const modular = (m: bigint[][], n: number, primes: readonly number[]) => {
+    const r = rowReduceModular(m, n, Budget.unlimited(), primes);
+    return r && { pivots: r.pivots, rows: r.echelon.map((row, i) => asFractions(row, r.pivots[i]!)) };
+  };
+
+  it.each<[string, bigint[][]]>([
+    // Rank 2, but 1 modulo p: the null vector found there fails the exact check of the second row.
+    [
+      'a rank that drops',
+      [
+        [x, 1n],
+        [-y, x],
+      ],
+    ],
+    // Rank 2 both ways, but modulo p column 1 is no pivot: the null vector found there is one
+    // (it passes the check of every row), but the echelon would have its pivot in the wrong column.
+    [
+      'a pivot that moves',
+      [
+        [x, 1n, 1n],
+        [-y, x, 0n],
+      ],
+    ],
+  ])('%s: the prime is refused and the next one answers', (_, m) => {
+    const n = m[0]!.length;
+    expect(modular(m, n, [p])).toBeNull();
+    expect(modular(m, n, [p, PRIMES[1]!])).toEqual(whole(m, n));
+    expect(modular(m, n, PRIMES)).toEqual(whole(m, n));
+  });
+
+  it('lifts on when the fewest digits suggest a fraction that fails the check', () => {
+    // Modulo 10007 the one unknown is 10012 / 10010 ≡ 5 / 3, a fraction small enough for one digit
+    // to suggest: (5, 3) is no null vector of the row, so more digits are lifted.
+    const small = 10007;
+    const m = [[-10010n, 10012n]];
+    expect(-10010n * 5n + 10012n * 3n).not.toBe(0n);
+    expect((5n * 5005n - 3n * 5006n) % 10007n).toBe(0n);
+    expect(modular(m, 2, [small])).toEqual(whole(m, 2));
+    expect(rowReduceModular(m, 2, Budget.unlimited(), [small])?.kernel).toEqual([[5006n, 5005n]]);
+  });
+
+  it.each<[string, bigint[][]]>([
+    ['entries past a double’s reach', [[2n ** 60n, 1n, -1n]]],
+    ['rows whose sums pass 2^36', [[2n ** 35n, 2n ** 35n, -1n]]],
+    ['more free columns than pivots', [[1n, 2n, 3n, 4n, -5n]]],
+  ])('steps aside for %s', (_, m) => {
+    expect(rowReduceModular(m, m[0]!.length, Budget.unlimited())).toBeNull();
+  });
+});
+
+describe('the arithmetic it rests on', () => {
+  it('takes primes below 2^26', () => {
+    for (const p of PRIMES) {
+      expect(p).toBeLessThan(2 ** 26);
+      for (let k = 2n; k * k <= BigInt(p); k++) expect(BigInt(p) % k).not.toBe(0n);
+    }
+  });
+
+  it('finds the gcd of numbers past a double, as Euclid does', () => {
+    const rnd = random(99);
+    const big = (bits: number) => {
+      let v = 1n;
+      while (v < 1n << BigInt(bits)) v = (v << 16n) | BigInt(Math.floor(rnd() * 65536));
+      return v;
+    };
+    const cases: Array<[bigint, bigint]> = [
+      [0n, 5n],
+      [2n ** 200n, 2n ** 100n],
+      [-(3n ** 150n), 2n * 3n ** 90n],
+      [2n ** 127n - 1n, 2n ** 89n - 1n],
+    ];
+    for (let i = 0; i < 300; i++) {
+      const g = big(1 + (i % 90));
+      cases.push([big(30 + (i % 260)) * g, big(30 + ((i * 7) % 260)) * g]);
+    }
+    for (const [a, b] of cases) expect(wideGcd(a, b), `${a}, ${b}`).toBe(euclid(a, b));
+  });
+});

@@ -1,0 +1,585 @@
+// The reduction of an integer matrix through arithmetic modulo a prime below 2^26, where a product
+// of two residues is exact in a double: an LU factorisation mod p gives the pivots, p-adic lifting
+// (Dixon) solves for the null space, the digits are read back as fractions, and the result is kept
+// only after an exact check in whole numbers. Anything the check cannot confirm returns null, and
+// the whole-number elimination answers instead.
+import { addUnits, gcdUnits, opUnits, type Budget } from './budget.ts';
+import { gcd } from './rational.ts';
+
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Primes just below 2^26: a product of two residues is below 2^52, exact in a double. */
+export const PRIMES: readonly number[] = [67108859, 67108837, 67108819, 67108777];
+/** How many primes are tried before the whole-number elimination answers instead. */
+const TRIES = PRIMES.length;
+
+/** One multiply-and-reduce of residues in doubles, in the budget's units: a few ns, with no gcd to take. */
+const MOD_ENTRY = 0.05;
+/**
+ * A lifting step sums a row times residues below p: with L the largest sum of a row's magnitudes,
+ * L·p must stay below 2^52, so rows past 2^26 take smaller primes, down to 2^16 (past 2^36 the
+ * whole-number elimination answers).
+ */
+const ROW_LIMIT = 2 ** 36;
+const ENTRY_LIMIT = BigInt(ROW_LIMIT);
+
+function isPrime(q: number): boolean {
+  if (q % 2 === 0) return q === 2;
+  for (let k = 3; k * k <= q; k += 2) if (q % k === 0) return false;
+  return true;
+}
+
+/** The primes below 2^52 ÷ a row sum `largest`, the largest first (at most 2^26). */
+const smallerPrimes = new Map<number, number[]>();
+function primesFor(largest: number): readonly number[] {
+  if (largest < 2 ** 26) return PRIMES;
+  const top = Math.floor(Math.log2(largest));
+  let found = smallerPrimes.get(top);
+  if (!found) {
+    found = [];
+    for (let q = 2 ** (52 - top - 1) - 1; found.length < TRIES; q -= 2) if (isPrime(q)) found.push(q);
+    smallerPrimes.set(top, found);
+  }
+  return found;
+}
+
+export interface ExactReduction {
+  pivots: number[];
+  /** Reduced row echelon form, each row primitive with a positive entry at its pivot. */
+  echelon: bigint[][];
+  /** A primitive null vector per free column (in increasing order), positive there and 0 at the other free columns. */
+  kernel: bigint[][];
+}
+
+function reduce(t: number, p: number, ip: number): number {
+  const r = t - Math.floor(t * ip) * p;
+  return r < 0 ? r + p : r >= p ? r - p : r;
+}
+
+function inverse(a: number, p: number): number {
+  let [r0, r1, t0, t1] = [p, a, 0, 1];
+  while (r1 !== 0) {
+    const q = Math.floor(r0 / r1);
+    [r0, r1] = [r1, r0 - q * r1];
+    [t0, t1] = [t1, t0 - q * t1];
+  }
+  return t0 < 0 ? t0 + p : t0;
+}
+
+/** An LU factorisation mod p with row exchanges: the pivot rows and columns, and the row steps taken. */
+interface Factors {
+  p: number;
+  ip: number;
+  n: number;
+  /** The residues after elimination, row-major by original row; rows perm[0..rank) form U. */
+  u: Float64Array;
+  perm: Int32Array;
+  pivots: number[];
+  inverses: number[];
+  /** Each step: row target −= factor × row source (original row indices; targets are pivot rows). */
+  target: number[];
+  source: number[];
+  factor: number[];
+}
+
+function factorise(a: readonly number[][], m: number, n: number, p: number, budget: Budget): Factors {
+  const ip = 1 / p;
+  const u = new Float64Array(m * n);
+  for (let i = 0; i < m; i++) {
+    const row = a[i]!;
+    for (let j = 0; j < n; j++) {
+      const v = row[j]!;
+      const w = v % p;
+      u[i * n + j] = w < 0 ? w + p : w;
+    }
+  }
+  const perm = new Int32Array(m);
+  for (let i = 0; i < m; i++) perm[i] = i;
+  const pivots: number[] = [];
+  const inverses: number[] = [];
+  const target: number[] = [];
+  const source: number[] = [];
+  const factor: number[] = [];
+  const along = new Int32Array(n);
+  let r = 0;
+  for (let c = 0; c < n && r < m; c++) {
+    let k = r;
+    while (k < m && u[perm[k]! * n + c] === 0) k++;
+    if (k === m) continue;
+    const pr = perm[k]!;
+    perm[k] = perm[r]!;
+    perm[r] = pr;
+    const base = pr * n;
+    const inv = inverse(u[base + c]!, p);
+    let count = 0;
+    for (let j = c + 1; j < n; j++) if (u[base + j] !== 0) along[count++] = j;
+    let work = 0;
+    for (let i = r + 1; i < m; i++) {
+      const ri = perm[i]!;
+      const at = ri * n;
+      const v = u[at + c]!;
+      if (v === 0) continue;
+      const f = reduce(v * inv, p, ip);
+      u[at + c] = 0;
+      for (let q = 0; q < count; q++) {
+        const j = along[q]!;
+        u[at + j] = reduce(u[at + j]! - f * u[base + j]!, p, ip);
+      }
+      target.push(ri);
+      source.push(pr);
+      factor.push(f);
+      work += count + 2;
+    }
+    budget.spend(m * 0.1 + work * MOD_ENTRY + 3);
+    pivots.push(c);
+    inverses.push(inv);
+    r++;
+  }
+  // Steps into rows that end up zero are never read back: only the pivot rows' values matter.
+  const isPivotRow = new Uint8Array(m);
+  for (let t = 0; t < r; t++) isPivotRow[perm[t]!] = 1;
+  let kept = 0;
+  for (let q = 0; q < target.length; q++) {
+    if (isPivotRow[target[q]!] === 0) continue;
+    target[kept] = target[q]!;
+    source[kept] = source[q]!;
+    factor[kept++] = factor[q]!;
+  }
+  target.length = source.length = factor.length = kept;
+  return { p, ip, n, u, perm, pivots, inverses, target, source, factor };
+}
+
+/**
+ * Solves U·x = L⁻¹·b mod p for the pivot rows (b by original row, reduced mod p; overwritten),
+ * writing x into `out` from `at`.
+ */
+function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budget: Budget): void {
+  const { p, ip, n, u, perm, pivots, inverses, target, source, factor } = f;
+  for (let q = 0; q < target.length; q++) {
+    const t = target[q]!;
+    b[t] = reduce(b[t]! - factor[q]! * b[source[q]!]!, p, ip);
+  }
+  const r = pivots.length;
+  for (let t = r - 1; t >= 0; t--) {
+    const base = perm[t]! * n;
+    let s = b[perm[t]!]!;
+    for (let k = t + 1; k < r; k++) {
+      const e = u[base + pivots[k]!]!;
+      if (e !== 0) s = reduce(s - e * out[at + k]!, p, ip);
+    }
+    out[at + t] = reduce(s * inverses[t]!, p, ip);
+  }
+  budget.spend(target.length * MOD_ENTRY + (r * r * MOD_ENTRY) / 2);
+}
+
+/** The fraction a/b ≡ z (mod M) with |a| ≤ bound and 0 < b ≤ bound, or null if there is none. */
+function fraction(
+  z: bigint,
+  M: bigint,
+  bound: bigint,
+  mBits: number,
+  budget: Budget,
+): [bigint, bigint] | null {
+  let r0 = M;
+  let r1 = z;
+  let t0 = 0n;
+  let t1 = 1n;
+  while (r1 > bound) {
+    const q = r0 / r1;
+    const r2 = r0 - q * r1;
+    r0 = r1;
+    r1 = r2;
+    const t2 = t0 - q * t1;
+    t0 = t1;
+    t1 = t2;
+  }
+  // Euclid to half the modulus' length: about 0.3 steps a bit, each a division at that size.
+  budget.spend(gcdUnits(mBits) / 2);
+  if (t1 < 0n) {
+    r1 = -r1;
+    t1 = -t1;
+  }
+  if (t1 === 0n || t1 > bound || gcd(r1, t1) !== 1n) return null;
+  return [r1, t1];
+}
+
+interface Candidate {
+  /** The common denominator: the value at the free column. */
+  d: bigint;
+  /** The values at the pivot columns, in pivot order. */
+  numerators: bigint[];
+  /** A bound on the bit length of every value. */
+  bits: number;
+}
+
+/**
+ * The null vector for one free column from its first `count` p-adic digits (digit s of pivot t at
+ * s·r + t), read back as fractions with one common denominator; null if they do not determine one.
+ */
+function nullVector(
+  p: number,
+  r: number,
+  digits: Float64Array,
+  count: number,
+  budget: Budget,
+): Candidate | null {
+  const pBig = BigInt(p);
+  const pair = pBig * pBig;
+  const mBits = Math.floor(count * Math.log2(p));
+  const M = pBig ** BigInt(count);
+  const bound = 1n << BigInt(Math.max(0, Math.floor((mBits - 2) / 2)));
+  const half = M >> 1n;
+  let d = 1n;
+  const values: bigint[] = [];
+  for (let t = 0; t < r; t++) {
+    // Two digits fit in a double together (below 2^52): Horner over pairs, from the top.
+    let v = 0n;
+    let s = count - 1;
+    if (count % 2 === 1) v = BigInt(digits[s-- * r + t]!);
+    for (; s > 0; s -= 2) {
+      const two = digits[s * r + t]! * p + digits[(s - 1) * r + t]!;
+      v = v === 0n ? BigInt(two) : v * pair + BigInt(two);
+    }
+    values.push(v);
+    // A product by two digits (a small factor) and a sum, a step: linear in the length.
+    budget.spend((count / 2) * 2 * addUnits(mBits));
+    let z = v;
+    if (z === 0n) continue;
+    if (d !== 1n) z = (z * d) % M;
+    if (z > half) z -= M;
+    if (z <= bound && z >= -bound) continue;
+    // Too few digits show here, mostly at the first entry that is not small: the rest are not read.
+    const found = fraction(z < 0n ? z + M : z, M, bound, mBits, budget);
+    if (found === null) return null;
+    d *= found[1];
+    if (d > bound) return null;
+  }
+  budget.spend(r * opUnits(mBits));
+  for (let t = 0; t < r; t++) {
+    let z = values[t]!;
+    if (d !== 1n) z = (z * d) % M;
+    if (z > half) z -= M;
+    values[t] = z;
+  }
+  return { d, numerators: values, bits: Number(bound.toString(2).length) };
+}
+
+/** The same from one or two digits, in doubles: every product stays below 2^52. */
+function nullVectorInDoubles(
+  p: number,
+  r: number,
+  digits: Float64Array,
+  count: number,
+  budget: Budget,
+): Candidate | null {
+  const ip = 1 / p;
+  const M = count === 1 ? p : p * p;
+  const mBits = Math.floor(count * Math.log2(p));
+  const bound = 2 ** Math.floor((mBits - 2) / 2);
+  // d·v mod M for the value v of pivot t; with two digits v = v0 + v1·p, a product at a time.
+  const times = (t: number, d: number): number => {
+    if (count === 1) return reduce(digits[t]! * d, p, ip);
+    const w = d * digits[t]! + reduce(d * digits[r + t]!, p, ip) * p;
+    return w >= M ? w - M : w;
+  };
+  let d = 1;
+  for (let t = 0; t < r; t++) {
+    let z = times(t, d);
+    if (z === 0) continue;
+    if (z > M / 2) z -= M;
+    if (z <= bound && z >= -bound) continue;
+    // Euclid on (M, z) until the remainder is within the bound: the fraction's parts.
+    let [r0, r1, t0, t1] = [M, z < 0 ? z + M : z, 0, 1];
+    while (r1 > bound) {
+      const q = Math.floor(r0 / r1);
+      [r0, r1] = [r1, r0 - q * r1];
+      [t0, t1] = [t1, t0 - q * t1];
+    }
+    const den = Math.abs(t1);
+    if (den === 0 || den > bound) return null;
+    let [g, h] = [den, Math.abs(r1)];
+    while (h !== 0) [g, h] = [h, g % h];
+    if (g !== 1) return null;
+    d *= den;
+    if (d > bound) return null;
+  }
+  budget.spend(r * 3 * count * MOD_ENTRY + 20);
+  const numerators: bigint[] = [];
+  for (let t = 0; t < r; t++) {
+    let z = times(t, d);
+    if (z > M / 2) z -= M;
+    numerators.push(BigInt(z));
+  }
+  return { d: BigInt(d), numerators, bits: Math.ceil(mBits / 2) };
+}
+
+/**
+ * The exact reduction of `matrix` (its first `columns` columns) by arithmetic modulo the primes in
+ * turn; null when the entries are too large for it or no prime gives a result that checks.
+ */
+export function rowReduceModular(
+  matrix: readonly bigint[][],
+  columns: number,
+  budget: Budget,
+  primes?: readonly number[],
+): ExactReduction | null {
+  const m = matrix.length;
+  const n = columns;
+  const a: number[][] = [];
+  const sparse: Sparse[] = [];
+  let largest = 0;
+  for (const row of matrix) {
+    let sum = 0;
+    const dense: number[] = [];
+    const cols: number[] = [];
+    const vals: number[] = [];
+    for (let j = 0; j < n; j++) {
+      const v = row[j]!;
+      if (v === 0n) {
+        dense.push(0);
+        continue;
+      }
+      if (v >= ENTRY_LIMIT || v <= -ENTRY_LIMIT) return null;
+      const x = Number(v);
+      dense.push(x);
+      cols.push(j);
+      vals.push(x);
+      sum += Math.abs(x);
+    }
+    if (sum >= ROW_LIMIT) return null;
+    if (sum > largest) largest = sum;
+    a.push(dense);
+    sparse.push({ cols, vals });
+  }
+  budget.spend(m * n * 0.3);
+  // Hadamard's bound on the minors: every numerator and denominator of the null space is one.
+  const colBits: number[] = [];
+  for (let j = 0; j < n; j++) {
+    let s = 0;
+    for (let i = 0; i < m; i++) s += a[i]![j]! * a[i]![j]!;
+    colBits.push(s > 1 ? Math.log2(s) / 2 : 0);
+  }
+  for (const p of primes ?? primesFor(largest)) {
+    const result = withPrime(a, sparse, m, n, p, colBits, budget);
+    if (result === 'whole') return null;
+    if (result !== null) return result;
+  }
+  return null;
+}
+
+function withPrime(
+  a: readonly number[][],
+  sparse: readonly Sparse[],
+  m: number,
+  n: number,
+  p: number,
+  colBits: readonly number[],
+  budget: Budget,
+): ExactReduction | 'whole' | null {
+  const f = factorise(a, m, n, p, budget);
+  const { pivots, perm } = f;
+  const r = pivots.length;
+  const free: number[] = [];
+  for (let j = 0, t = 0; j < n; j++) {
+    if (t < r && pivots[t] === j) t++;
+    else free.push(j);
+  }
+  // Each free column is lifted on its own: with more of them than pivots, one elimination in whole
+  // numbers (whose rows carry every column at once) costs less.
+  if (free.length > r) return 'whole';
+  const logP = Math.log2(p);
+  let pivotBits = 0;
+  for (const c of pivots) pivotBits += colBits[c]!;
+  // The pivot rows at the pivot columns, sparse (position in pivot order, value), for the residuals.
+  const bCols: number[][] = [];
+  const bVals: number[][] = [];
+  for (let t = 0; t < r; t++) {
+    const row = a[perm[t]!]!;
+    const cols: number[] = [];
+    const vals: number[] = [];
+    for (let k = 0; k < r; k++) {
+      const v = row[pivots[k]!]!;
+      if (v !== 0) {
+        cols.push(k);
+        vals.push(v);
+      }
+    }
+    bCols.push(cols);
+    bVals.push(vals);
+  }
+  const c = new Float64Array(m);
+  const b = new Float64Array(m);
+  const kernel: Candidate[] = [];
+  for (const col of free) {
+    // Enough digits that the fractions are unique: twice Hadamard's bound, and a margin. Fewer are
+    // tried first, since the bound is seldom near: one and two, in doubles (most equations'
+    // coefficients are that small), then half and three quarters of the most.
+    const most = Math.max(1, Math.ceil((2 * (pivotBits + colBits[col]!) + 4) / logP));
+    const tries = [1, 2, Math.ceil(most / 2), Math.ceil((3 * most) / 4), most];
+    const digits = new Float64Array(most * r);
+    for (let t = 0; t < r; t++) c[perm[t]!] = -a[perm[t]!]![col]!;
+    let found: Candidate | null = null;
+    for (let s = 1; s <= most && found === null; s++) {
+      for (let t = 0; t < r; t++) {
+        const row = perm[t]!;
+        const v = c[row]! % p;
+        b[row] = v < 0 ? v + p : v;
+      }
+      const at = (s - 1) * r;
+      solve(f, b, digits, at, budget);
+      // c ← (c − B·x) / p, exact: B·x ≡ c (mod p) and every partial sum is below 2^53.
+      let work = 0;
+      for (let t = 0; t < r; t++) {
+        const row = perm[t]!;
+        const cols = bCols[t]!;
+        const vals = bVals[t]!;
+        let acc = c[row]!;
+        for (let k = 0; k < cols.length; k++) acc -= vals[k]! * digits[at + cols[k]!]!;
+        c[row] = acc / p;
+        work += cols.length;
+      }
+      budget.spend(work * MOD_ENTRY + r);
+      if (!tries.includes(s)) continue;
+      const candidate =
+        s <= 2 ? nullVectorInDoubles(p, r, digits, s, budget) : nullVector(p, r, digits, s, budget);
+      if (candidate !== null && checks(sparse, n, pivots, col, candidate, budget)) found = candidate;
+    }
+    // Not found with as many digits as the bound asks: this prime hides a pivot (or a rank).
+    if (found === null) return null;
+    kernel.push(found);
+  }
+  return assemble(n, pivots, free, kernel, budget);
+}
+
+/** A row's entries that are not 0: their columns and values. */
+interface Sparse {
+  cols: number[];
+  vals: number[];
+}
+
+/**
+ * Whether the candidate is a null vector of every row, exactly, with the zeros of an echelon form:
+ * 0 at each pivot row whose pivot lies right of the free column.
+ */
+function checks(
+  rows: readonly Sparse[],
+  n: number,
+  pivots: readonly number[],
+  free: number,
+  candidate: Candidate,
+  budget: Budget,
+): boolean {
+  const { d, numerators } = candidate;
+  const r = pivots.length;
+  for (let t = 0; t < r; t++) if (pivots[t]! > free && numerators[t] !== 0n) return false;
+  // The candidate's value at each column: d at its free column, 0 at the other free columns.
+  const at = Array<bigint>(n).fill(0n);
+  at[free] = d;
+  for (let t = 0; t < r; t++) at[pivots[t]!] = numerators[t]!;
+  const size = candidate.bits;
+  let work = 0;
+  for (const { cols, vals } of rows) {
+    let acc = 0n;
+    for (let k = 0; k < cols.length; k++) {
+      const x = at[cols[k]!]!;
+      if (x !== 0n) {
+        acc += BigInt(vals[k]!) * x;
+        work++;
+      }
+    }
+    if (acc !== 0n) {
+      budget.spend(work * 2 * addUnits(size));
+      return false;
+    }
+  }
+  // Each a product by a small entry and a sum: linear in the length.
+  budget.spend(work * 2 * addUnits(size) + rows.length);
+  return true;
+}
+
+/**
+ * The echelon rows and primitive null vectors from each free column's common denominator and
+ * numerators. Row t is e(pivot t) − Σ_f (numerator / d)·e(f) in whole numbers: with one free column,
+ * scaled by d (what reads it divides by its pivot entry, and needs no gcd here); with several, in
+ * lowest terms, as the search over their combinations wants its numbers small.
+ */
+function assemble(
+  n: number,
+  pivots: number[],
+  free: number[],
+  kernel: Candidate[],
+  budget: Budget,
+): ExactReduction {
+  const r = pivots.length;
+  const vectors = kernel.map(({ d, numerators }, k) => {
+    const x = Array<bigint>(n).fill(0n);
+    x[free[k]!] = d;
+    for (let t = 0; t < r; t++) x[pivots[t]!] = numerators[t]!;
+    // d is the least common denominator already, so this ends at once unless it is not.
+    let g = d;
+    for (let t = 0; t < r && g !== 1n; t++) if (numerators[t] !== 0n) g = wideGcd(g, numerators[t]!);
+    budget.spend(gcdUnits(kernel[k]!.bits));
+    return g === 1n ? x : x.map((v) => v / g);
+  });
+  const echelon: bigint[][] = [];
+  for (let t = 0; t < r; t++) {
+    const row = Array<bigint>(n).fill(0n);
+    const c = pivots[t]!;
+    if (kernel.length === 1) {
+      const v = kernel[0]!.numerators[t]!;
+      row[c] = v === 0n ? 1n : kernel[0]!.d;
+      row[free[0]!] = -v;
+    } else {
+      let scale = 1n;
+      const parts = kernel.map(({ d, numerators }) => {
+        const v = numerators[t]!;
+        if (v === 0n) return null;
+        const g = wideGcd(v, d);
+        const den = d / g;
+        scale = scale === 1n ? den : (scale / wideGcd(scale, den)) * den;
+        return { num: v / g, den };
+      });
+      row[c] = scale;
+      parts.forEach((part, k) => {
+        if (part !== null) row[free[k]!] = -(part.num * (scale / part.den));
+      });
+      budget.spend((kernel.length + 1) * gcdUnits(bitLength(scale)));
+    }
+    echelon.push(row);
+  }
+  budget.spend(r * n * 0.1);
+  return { pivots, echelon, kernel: vectors };
+}
+
+function bitLength(v: bigint): number {
+  if (v < 0n) v = -v;
+  return v < 0x20000000000000n ? Math.ceil(Math.log2(Number(v) + 1)) : v.toString(16).length * 4;
+}
+
+/**
+ * gcd(a, b), with Lehmer's steps while the numbers pass a double: Euclid runs on their leading 49
+ * bits in doubles for as long as its quotients are sure to be the whole numbers' own, and the
+ * numbers then take all those steps in four products (a step each in Euclid's own way otherwise).
+ */
+export function wideGcd(a: bigint, b: bigint): bigint {
+  if (a < 0n) a = -a;
+  if (b < 0n) b = -b;
+  if (a < b) [a, b] = [b, a];
+  while (b > SAFE) {
+    const top = Math.log2(Number(a));
+    const shift = BigInt(Math.max(0, Math.floor(Number.isFinite(top) ? top : a.toString(2).length) - 48));
+    let x = Number(a >> shift);
+    let y = Number(b >> shift);
+    let [A, B, C, D] = [1, 0, 0, 1];
+    while (y + C !== 0 && y + D !== 0) {
+      const q = Math.floor((x + A) / (y + C));
+      if (q !== Math.floor((x + B) / (y + D))) break;
+      [A, C] = [C, A - q * C];
+      [B, D] = [D, B - q * D];
+      [x, y] = [y, x - q * y];
+    }
+    if (B === 0) [a, b] = [b, a % b];
+    else [a, b] = [BigInt(A) * a + BigInt(B) * b, BigInt(C) * a + BigInt(D) * b];
+  }
+  return gcd(a, b);
+}
