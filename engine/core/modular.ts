@@ -212,17 +212,19 @@ interface Candidate {
   bits: number;
 }
 
+/** The first `count` p-adic digits of a null vector's r values at the pivots, modulo p. */
+interface Lifted {
+  p: number;
+  r: number;
+  digits: Float64Array;
+  count: number;
+}
+
 /**
  * The null vector for one free column from its first `count` p-adic digits (digit s of pivot t at
  * s·r + t), read back as fractions with one common denominator; null if they do not determine one.
  */
-function nullVector(
-  p: number,
-  r: number,
-  digits: Float64Array,
-  count: number,
-  budget: Budget,
-): Candidate | null {
+function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate | null {
   const pBig = BigInt(p);
   const pair = pBig * pBig;
   const mBits = Math.floor(count * Math.log2(p));
@@ -265,13 +267,7 @@ function nullVector(
 }
 
 /** The same from one or two digits, in doubles: every product stays below 2^52. */
-function nullVectorInDoubles(
-  p: number,
-  r: number,
-  digits: Float64Array,
-  count: number,
-  budget: Budget,
-): Candidate | null {
+function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): Candidate | null {
   const ip = 1 / p;
   const M = count === 1 ? p : p * p;
   const mBits = Math.floor(count * Math.log2(p));
@@ -441,7 +437,9 @@ function withPrime(
       budget.spend(work * MOD_ENTRY + r);
       if (!tries.includes(s)) continue;
       const candidate =
-        s <= 2 ? nullVectorInDoubles(p, r, digits, s, budget) : nullVector(p, r, digits, s, budget);
+        s <= 2
+          ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
+          : nullVector({ p, r, digits, count: s }, budget);
       if (candidate !== null && checks(sparse, n, pivots, col, candidate, budget)) found = candidate;
     }
     // Not found with as many digits as the bound asks: this prime hides a pivot (or a rank).
