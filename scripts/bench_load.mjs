@@ -86,7 +86,7 @@ const f = (x) => x.toFixed(1);
 const errorText = (m) =>
   m.size === 0 ? 'none' : [...m].map(([st, n]) => `${n} x ${st || 'no answer'}`).join(', ');
 
-// BENCH_LOAD_ONLY=floods runs only the two floods beside light clients.
+// BENCH_LOAD_ONLY=floods runs only the two floods beside light clients; =throughput only the first run.
 if (process.env.BENCH_LOAD_ONLY !== 'floods') {
   const healthBefore = await health('&reset');
   const rssBefore = rss();
@@ -125,6 +125,16 @@ if (process.env.BENCH_LOAD_ONLY !== 'floods') {
   probing = false;
   await probe;
   const longestFirst = (await health('&reset')).longestAnswerMs;
+  // BENCH_LOAD_ONLY=throughput: this first run alone, for paired before/after runs of a change.
+  if (process.env.BENCH_LOAD_ONLY === 'throughput') {
+    console.log(`${sent} requests in ${f(elapsed)} s: ${f(sent / elapsed)} requests/s`);
+    console.log(
+      `other clients: p50 ${f(q(others, 0.5))} ms, p95 ${f(q(others, 0.95))} ms, p99 ${f(q(others, 0.99))} ms`,
+    );
+    console.log(`errors: ${errorText(errors)}; longest answer on a worker: ${f(longestFirst)} ms`);
+    stop();
+    process.exit(0);
+  }
 
   /** One hostile run: `special` clients repeat their own requests beside ordinary ones; each request counts. */
   async function hostileRun(name, special, total) {

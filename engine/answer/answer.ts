@@ -179,9 +179,42 @@ function massRows(terms: Term[], side: string): string[][] {
 
 const MASS_HEADER = ['', 'species', 'coefficient', 'molar mass (g/mol)', 'mass share'];
 
-function molarMassTable(b: SolvedBalance): string[][] {
-  const { left, right } = balancedSides(b);
-  return [...massRows(left, 'reactants'), ...massRows(right, 'products')];
+/**
+ * What a balanced answer shows, worked out once for its pictures and its texts alike: the sides,
+ * the balanced line, the steps and the masses (each of these was built again for every use).
+ */
+class Worked {
+  readonly left: Term[];
+  readonly right: Term[];
+  /** The balanced equation as drawn, in its own picture and in the steps. */
+  readonly line: Segment[];
+  private stepsMemo: Block[] | undefined;
+  private massesMemo: string[][] | undefined;
+
+  constructor(private readonly b: SolvedBalance) {
+    ({ left: this.left, right: this.right } = balancedSides(b));
+    this.line = equationSegments(this.left, this.right);
+  }
+
+  get steps(): Block[] {
+    return (this.stepsMemo ??= stepBlocks(this.b, this.line));
+  }
+
+  get masses(): string[][] {
+    return (this.massesMemo ??= [...massRows(this.left, 'reactants'), ...massRows(this.right, 'products')]);
+  }
+}
+
+// Per balance, so that an answer's pods and its pictures share one; gone with the analysis.
+const WORKED = new WeakMap<SolvedBalance, Worked>();
+
+function worked(b: SolvedBalance): Worked {
+  let w = WORKED.get(b);
+  if (w === undefined) {
+    w = new Worked(b);
+    WORKED.set(b, w);
+  }
+  return w;
 }
 
 function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
@@ -215,12 +248,10 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
     return render(blocks);
   }
   if (!hasBalancedPod(a)) return null;
-  const { left, right } = balancedSides(a.balance);
-  if (kind === 'balanced')
-    return render([{ type: 'line', segments: equationSegments(left, right), size: 22, color: blue }]);
-  if (kind === 'masses')
-    return render([{ type: 'table', header: MASS_HEADER, rows: molarMassTable(a.balance) }]);
-  return render(stepBlocks(a.balance, equationSegments(left, right)));
+  const w = worked(a.balance);
+  if (kind === 'balanced') return render([{ type: 'line', segments: w.line, size: 22, color: blue }]);
+  if (kind === 'masses') return render([{ type: 'table', header: MASS_HEADER, rows: w.masses }]);
+  return render(w.steps);
 }
 
 interface Pod {
@@ -242,18 +273,18 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
       subpods: [{ title: '', picture: 'input', plaintext: [read, ...inputNotes(a)].join('\n') }],
     });
     if (hasBalancedPod(a)) {
-      const { left, right } = balancedSides(a.balance);
+      const w = worked(a.balance);
       const balanced: Pod = {
         title: 'Balanced equation',
         id: 'Balanced',
-        subpods: [{ title: '', picture: 'balanced', plaintext: equationText(left, right) }],
+        subpods: [{ title: '', picture: 'balanced', plaintext: equationText(w.left, w.right) }],
         states: [{ name: 'Step-by-step solution', input: 'Balanced__Step-by-step solution' }],
       };
       if (withSteps)
         balanced.subpods.push({
           title: 'Possible intermediate steps',
           picture: 'steps',
-          plaintext: stepsPlaintext(a),
+          plaintext: blocksText(w.steps),
         });
       out.push(balanced);
     }
@@ -265,7 +296,7 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
       subpods: [{ title: '', picture: 'result', plaintext: result }],
     });
   if (hasBalancedPod(a)) {
-    const rows = molarMassTable(a.balance);
+    const rows = worked(a.balance).masses;
     out.push({
       title: 'Molar masses',
       id: 'MolarMasses',
@@ -283,9 +314,9 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
   return out;
 }
 
-function stepsPlaintext(a: { balance: SolvedBalance }): string {
-  const { left, right } = balancedSides(a.balance);
-  return stepBlocks(a.balance, equationSegments(left, right))
+/** The plain text of the blocks a picture draws: a line's segments, a table's rows, gaps dropped. */
+function blocksText(blocks: Block[]): string {
+  return blocks
     .map((b) =>
       b.type === 'line'
         ? b.segments.map((s) => s.text).join('')

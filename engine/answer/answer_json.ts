@@ -14,6 +14,18 @@ export const PICTURE_PATH = '/engine/img/';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
+// An answer's id only tells answers apart: knowing one grants nothing (pictures are signed apart),
+// so it is a random prefix of this process (or page) and a count, not fresh random bytes each time.
+const ANSWER_ID_PREFIX = [...globalThis.crypto.getRandomValues(new Uint8Array(4))]
+  .map((b) => b.toString(16).padStart(2, '0'))
+  .join('');
+let answerCount = 0;
+
+function nextAnswerId(): string {
+  answerCount = (answerCount + 1) >>> 0;
+  return ANSWER_ID_PREFIX + answerCount.toString(16).padStart(8, '0');
+}
+
 /** A time in seconds, rounded to milliseconds. JSON.stringify writes a whole value without a point. */
 function seconds(n: number): number {
   return Number(n.toFixed(3));
@@ -37,9 +49,7 @@ function queryResult(
       parsetiming: 0.001,
       parsetimedout: false,
       recalculate: '',
-      id: [...globalThis.crypto.getRandomValues(new Uint8Array(8))]
-        .map((b) => b.toString(16).padStart(2, '0'))
-        .join(''),
+      id: nextAnswerId(),
       host,
       server: 'local',
       related: '',
