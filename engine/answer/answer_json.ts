@@ -61,10 +61,18 @@ function queryResult(
   };
 }
 
-function pictureUrl(base: string, kind: PictureKind, input: string, secret: string): string {
+/** The URL of each picture of one input (its text made well-formed and encoded once for them all). */
+function pictureUrls(base: string, input: string, secret: string): (kind: PictureKind) => string {
   const text = input.toWellFormed();
-  return `${base}${PICTURE_PATH}${kind}.svg?input=${encodeURIComponent(text)}&sig=${signPicture(secret, kind, text)}`;
+  const start = `${base}${PICTURE_PATH}`;
+  const query = `.svg?input=${encodeURIComponent(text)}&sig=`;
+  return (kind) => `${start}${kind}${query}${signPicture(secret, kind, text)}`;
 }
+
+const firstLine = (text: string): string => {
+  const end = text.indexOf('\n');
+  return end < 0 ? text : text.slice(0, end);
+};
 
 function podsJson(
   a: Analysis,
@@ -74,6 +82,7 @@ function podsJson(
   secret: string,
   draw: (kind: PictureKind) => ReturnType<typeof picture>,
 ): Json[] {
+  const url = pictureUrls(base, input, secret);
   return pods(a, withSteps).map((pod, i) => ({
     title: pod.title,
     scanner: 'Chemistry',
@@ -84,12 +93,13 @@ function podsJson(
     primary: pod.id === 'Balanced',
     subpods: pod.subpods.map((sub) => {
       const pic = draw(sub.picture)!;
+      const first = firstLine(sub.plaintext);
       return {
         title: sub.title,
         img: {
-          src: pictureUrl(base, sub.picture, input, secret),
-          alt: sub.plaintext.split('\n')[0],
-          title: sub.plaintext.split('\n')[0],
+          src: url(sub.picture),
+          alt: first,
+          title: first,
           width: pic.width,
           height: pic.height,
           type: 'Default',

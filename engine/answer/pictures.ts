@@ -65,28 +65,51 @@ function segmentSize(seg: Segment, size: number): number {
   return seg.kind === 'text' ? size : size * 0.7;
 }
 
-function lineWidth(segments: Segment[], size: number): number {
-  return segments.reduce((w, seg) => w + textWidth(seg.text, segmentSize(seg, size)), 0);
+/** `start` plus the widths of the segments, added in their order (so a sum grown piece by piece is the same). */
+function addWidths(start: number, segments: Segment[], size: number): number {
+  let w = start;
+  for (const seg of segments) w += textWidth(seg.text, segmentSize(seg, size));
+  return w;
 }
 
+const lineWidth = (segments: Segment[], size: number): number => addWidths(0, segments, size);
+
+// The few one-decimal numbers of shifts and small sizes, written once each.
+const ONE_DECIMAL = new Map<number, string>();
+
+function oneDecimal(n: number): string {
+  let s = ONE_DECIMAL.get(n);
+  if (s === undefined) {
+    s = n.toFixed(1);
+    if (ONE_DECIMAL.size >= 4096) ONE_DECIMAL.clear();
+    ONE_DECIMAL.set(n, s);
+  }
+  return s;
+}
+
+/** Writes one line's text element into `out`, piece by piece, for the picture's one join. */
 function lineSvg(
+  out: string[],
   segments: Segment[],
   x: number,
   baseline: number,
   size: number,
   color: string,
   bold: boolean,
-): string {
-  let out = `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`;
+): void {
+  out.push(
+    `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`,
+  );
   let shift = 0;
   for (const seg of segments) {
     const target = seg.kind === 'sub' ? size * 0.3 : seg.kind === 'sup' ? -size * 0.45 : 0;
     const dy = target - shift;
     shift = target;
-    const attrs = `${dy !== 0 ? ` dy="${dy.toFixed(1)}"` : ''}${seg.kind === 'text' ? '' : ` font-size="${(size * 0.7).toFixed(1)}"`}`;
-    out += `<tspan${attrs}>${escapeXml(seg.text)}</tspan>`;
+    out.push(dy !== 0 ? `<tspan dy="${oneDecimal(dy)}"` : '<tspan');
+    if (seg.kind !== 'text') out.push(` font-size="${oneDecimal(size * 0.7)}"`);
+    out.push('>', escapeXml(seg.text), '</tspan>');
   }
-  return `${out}</text>`;
+  out.push('</text>');
 }
 
 /** The widest a line of text is drawn (the picture adds its padding): about a phone's width. */
@@ -94,14 +117,22 @@ const MAX_LINE_WIDTH = 480;
 // Where a line may break: after a plus, an arrow or a comma standing alone.
 const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
 
+const INDENT: Segment = { kind: 'text', text: '    ' };
+
+/** One line as drawn, and its width (bold faces run about a tenth wider). */
+interface DrawnLine {
+  segments: Segment[];
+  width: number;
+}
+
 /**
  * A line wider than MAX_LINE_WIDTH on several lines: broken after a "+", an arrow or a comma, so a
  * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
  */
-function breakLine(segments: Segment[], size: number, bold = false, prose = false): Segment[][] {
+function breakLine(segments: Segment[], size: number, bold = false, prose = false): DrawnLine[] {
   const factor = bold ? 1.12 : 1;
-  const width = (segs: Segment[]) => lineWidth(segs, size) * factor;
-  if (width(segments) <= MAX_LINE_WIDTH) return [segments];
+  const whole = lineWidth(segments, size) * factor;
+  if (whole <= MAX_LINE_WIDTH) return [{ segments, width: whole }];
   const chunks: Segment[][] = [];
   let chunk: Segment[] = [];
   for (const seg of segments) {
@@ -113,29 +144,32 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   }
   if (chunk.length > 0) chunks.push(chunk);
   // A piece still too wide (a heading, a sentence) breaks between its words.
-  const pieces = chunks.flatMap((c) => (width(c) <= MAX_LINE_WIDTH ? [c] : words(c)));
-  const indent: Segment = { kind: 'text', text: '    ' };
-  const lines: Segment[][] = [];
+  const pieces: Segment[][] = [];
+  for (const c of chunks) {
+    if (lineWidth(c, size) * factor <= MAX_LINE_WIDTH) pieces.push(c);
+    else pieces.push(...words(c));
+  }
+  const lines: DrawnLine[] = [];
   let line: Segment[] = [];
   // The line's width summed as it grows, in the order lineWidth sums it, so the sums are the same.
   let lineSum = 0;
-  const add = (sum: number, segs: Segment[]) =>
-    segs.reduce((w, seg) => w + textWidth(seg.text, segmentSize(seg, size)), sum);
   for (const c of pieces) {
-    if (line.length > 0 && add(lineSum, c) * factor > MAX_LINE_WIDTH) {
-      lines.push(line);
-      line = prose ? [] : [indent];
-      lineSum = add(0, line);
+    if (line.length > 0 && addWidths(lineSum, c, size) * factor > MAX_LINE_WIDTH) {
+      lines.push({ segments: line, width: lineSum * factor });
+      line = prose ? [] : [INDENT];
+      lineSum = lineWidth(line, size);
     }
     line.push(...c);
-    lineSum = add(lineSum, c);
+    lineSum = addWidths(lineSum, c, size);
   }
-  lines.push(line);
-  // A sentence's lines end at a word: the space that ended it is not drawn.
+  lines.push({ segments: line, width: lineSum * factor });
+  // A sentence's lines end at a word: the space that ended it is not drawn (nor counted).
   if (prose)
     for (const l of lines) {
-      const last = l[l.length - 1];
-      if (last?.kind === 'text') l[l.length - 1] = { ...last, text: last.text.trimEnd() };
+      const last = l.segments[l.segments.length - 1];
+      if (last?.kind !== 'text') continue;
+      l.segments[l.segments.length - 1] = { ...last, text: last.text.trimEnd() };
+      l.width = lineWidth(l.segments, size) * factor;
     }
   return lines;
 }
@@ -172,19 +206,17 @@ export function render(blocks: Block[]): Picture {
     } else if (block.type === 'line') {
       const size = block.size ?? 18;
       const lineHeight = Math.ceil(size * 1.6);
-      for (const segments of breakLine(block.segments, size, block.bold, block.prose)) {
-        parts.push(
-          lineSvg(
-            segments,
-            PAD,
-            y + Math.round(size * 1.1),
-            size,
-            block.color ?? '#000000',
-            block.bold ?? false,
-          ),
+      for (const drawn of breakLine(block.segments, size, block.bold, block.prose)) {
+        lineSvg(
+          parts,
+          drawn.segments,
+          PAD,
+          y + Math.round(size * 1.1),
+          size,
+          block.color ?? '#000000',
+          block.bold ?? false,
         );
-        // Bold faces run about a tenth wider.
-        width = Math.max(width, lineWidth(segments, size) * (block.bold ? 1.12 : 1));
+        width = Math.max(width, drawn.width);
         y += lineHeight;
       }
     } else {

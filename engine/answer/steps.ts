@@ -57,12 +57,13 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
   blocks.push(heading('2. Each element (and the charge) must be equal on both sides:'));
   b.rows.forEach((name, i) => {
     const row = b.matrix[i];
-    const left = [...Array(b.reactantCount).keys()]
-      .filter((j) => row[j] !== 0n)
-      .map((j) => ({ coef: row[j], j }));
-    const right = [...Array(n).keys()]
-      .filter((j) => j >= b.reactantCount && row[j] !== 0n)
-      .map((j) => ({ coef: -row[j], j }));
+    const left: Array<{ coef: bigint; j: number }> = [];
+    const right: Array<{ coef: bigint; j: number }> = [];
+    for (let j = 0; j < n; j++) {
+      if (row[j] === 0n) continue;
+      if (j < b.reactantCount) left.push({ coef: row[j], j });
+      else right.push({ coef: -row[j], j });
+    }
     blocks.push(
       line([{ kind: 'text', text: `${name}: ` }, ...sum(left), { kind: 'text', text: ' = ' }, ...sum(right)]),
     );
@@ -72,11 +73,11 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
   const free = [...Array(n).keys()].filter((j) => !b.pivots.includes(j));
   b.echelon.forEach((whole, i) => {
     const p = b.pivots[i];
-    const row = whole.map((v) => new Rational(v, whole[p]));
-    const parts = free.filter((f) => !row[f].isZero());
+    // Only the free columns are written, as fractions of the pivot.
+    const parts = free.filter((f) => whole[f] !== 0n);
     const rhs: Segment[] = [];
     parts.forEach((f, k) => {
-      const r = row[f].neg();
+      const r = new Rational(-whole[f], whole[p]);
       if (k > 0) rhs.push({ kind: 'text', text: r.sign() < 0 ? ' − ' : ' + ' });
       else if (r.sign() < 0) rhs.push({ kind: 'text', text: '−' });
       rhs.push(...rationalTerm(r, f));

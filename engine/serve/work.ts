@@ -24,18 +24,25 @@ export class DrawnPictures {
   }
 
   draw(input: string, a: Analysis, kind: PictureKind): Picture {
-    const outcome = outcomeOf(a);
-    let e = this.entries.get(input);
-    if (e?.outcome !== outcome) e = { outcome, drawn: new Map(), bytes: input.length * 2 };
-    let p = e.drawn.get(kind);
-    if (p === undefined) {
-      p = picture(a, kind);
-      e.drawn.set(kind, p);
-      e.bytes += (p?.svg.length ?? 0) * 2;
-    }
+    const e = this.entryFor(input, a);
+    const p = drawn(e, a, kind);
     // Stored again, so that its new size counts and it is the newest.
     this.entries.set(input, e);
     return p;
+  }
+
+  /** Every kind's picture of one answer, with one look-up and one store for them all. */
+  drawAll(input: string, a: Analysis): ReadonlyMap<PictureKind, Picture> {
+    const e = this.entryFor(input, a);
+    for (const kind of PICTURE_KINDS) drawn(e, a, kind);
+    this.entries.set(input, e);
+    return e.drawn;
+  }
+
+  private entryFor(input: string, a: Analysis): Entry {
+    const outcome = outcomeOf(a);
+    const e = this.entries.get(input);
+    return e?.outcome === outcome ? e : { outcome, drawn: new Map(), bytes: input.length * 2 };
   }
 
   get count(): number {
@@ -54,6 +61,17 @@ interface Entry {
 }
 
 type Picture = ReturnType<typeof picture>;
+
+/** The entry's picture of that kind, drawn now if it has none yet. */
+function drawn(e: Entry, a: Analysis, kind: PictureKind): Picture {
+  let p = e.drawn.get(kind);
+  if (p === undefined) {
+    p = picture(a, kind);
+    e.drawn.set(kind, p);
+    e.bytes += (p?.svg.length ?? 0) * 2;
+  }
+  return p;
+}
 
 /** What an analysis came to, as far as its pictures show it. */
 function outcomeOf(a: Analysis): string {
@@ -87,7 +105,8 @@ export function runTask(task: Task): TaskResult {
   }
   const a = analyse(input);
   // Each picture is drawn once: for its size in the answer, and for the cache.
-  const draw = (kind: PictureKind) => drawnPictures.draw(input, a, kind);
+  const drawnNow = drawnPictures.drawAll(input, a);
+  const draw = (kind: PictureKind) => drawnNow.get(kind) ?? null;
   const json = JSON.stringify(answerQuery(params, options, task.base, a, draw));
   const pictures: Array<[PictureKind, string]> = [];
   for (const kind of PICTURE_KINDS) {
