@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { analyse, picture, resultText, type PictureKind } from './answer.ts';
+import { plain, render } from './pictures.ts';
 
 const LONG = 'K4Fe(CN)6 + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O';
 const lines = (svg: string) =>
@@ -44,5 +46,42 @@ describe('messages', () => {
       const next = shown[i + 1]!.split(' ')[0]!;
       expect(line.length + 1 + next.length, line).toBeGreaterThan(40);
     });
+  });
+});
+
+describe('texts of every kind of character', () => {
+  // What an XML reader should read back: each character XML 1.0 forbids (controls, U+FFFE, U+FFFF,
+  // lone surrogates) as U+FFFD, everything else as it was.
+  const readBack = (text: string) =>
+    text.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '\uFFFD');
+  const CASES = [
+    'H2O',
+    'a<b & "c" = d\'s',
+    '&amp; is not an entity here',
+    'tab\tnew line\n',
+    'NUL\u0000 and ESC\u001b and DEL\u007f',
+    'a lone high \uD800 surrogate',
+    'a lone low \uDC00 surrogate',
+    'a lone high one at the end \uD83D',
+    'a pair 😀 and two ⟶ → −',
+    'the last ones \uFFFD \uFFFE \uFFFF',
+    '\uDC00\uD800 reversed',
+  ];
+
+  it.each(CASES)('%j is written as well-formed XML that reads back as the text', (text) => {
+    const svg = render([
+      // Small enough that no line is broken.
+      { type: 'line', segments: plain(text), size: 8 },
+      { type: 'line', segments: [{ kind: 'sub', text }], size: 8 },
+      { type: 'table', header: ['', text], rows: [[text, 'x']] },
+    ]).svg;
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+    const texts = [...doc.getElementsByTagName('tspan'), ...doc.getElementsByTagName('text')].map(
+      (e) => e.textContent,
+    );
+    const want = readBack(text);
+    // Each line (its text and its one span), and the table's two cells holding it.
+    expect(texts.filter((t) => t === want)).toHaveLength(6);
   });
 });

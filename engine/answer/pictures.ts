@@ -19,12 +19,27 @@ const PAD = 10;
 // What XML 1.0 forbids in a document: most controls, U+FFFE, U+FFFF and lone surrogates.
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
-// Anything escapeXml changes; most texts hold none of it and are returned as they are.
-const NEEDS_ESCAPE = /[&<>"']|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+/** Whether escapeXml would change the text: markup, or what XML forbids (a lone surrogate too). */
+function needsEscape(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x20 && c < 0xd800) {
+      if (c === 0x26 || c === 0x3c || c === 0x3e || c === 0x22 || c === 0x27) return true;
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i++;
+    } else if (c < 0x20) {
+      if (c !== 0x09 && c !== 0x0a && c !== 0x0d) return true;
+    } else if (c <= 0xdfff || c >= 0xfffe) return true;
+  }
+  return false;
+}
 
 /** Escapes markup, and puts U+FFFD where XML forbids a character, so every picture is well-formed. */
 function escapeXml(s: string): string {
-  if (!NEEDS_ESCAPE.test(s)) return s;
+  // Most texts hold nothing to escape and are returned as they are.
+  if (!needsEscape(s)) return s;
   return s
     .replace(NOT_XML, '\uFFFD')
     .replace(
@@ -45,18 +60,25 @@ function charWidth(ch: string): number {
   return 0.64;
 }
 
-// The width in em of each text drawn lately: the same species, signs and headings come back in
-// every picture. Bounded by emptying it when full.
-const EM_WIDTHS = new Map<string, number>();
-const EM_WIDTHS_MAX = 20_000;
+// charWidth per character code, read once: every character past ASCII but these few is 0.64 em.
+const ASCII_EM = Float64Array.from({ length: 128 }, (_, c) => charWidth(String.fromCharCode(c)));
+const OTHER_EM = new Map([...'’⟶→⇌↔−·'].map((ch) => [ch.charCodeAt(0), charWidth(ch)]));
+const DEFAULT_EM = charWidth('\u00e9');
 
+/** The sum of charWidth over the text's characters (a surrogate pair is one), in their order. */
 function textWidth(text: string, size: number): number {
-  let w = EM_WIDTHS.get(text);
-  if (w === undefined) {
-    w = 0;
-    for (const ch of text) w += charWidth(ch);
-    if (EM_WIDTHS.size >= EM_WIDTHS_MAX) EM_WIDTHS.clear();
-    EM_WIDTHS.set(text, w);
+  let w = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128) {
+      w += ASCII_EM[c]!;
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    w += OTHER_EM.get(c) ?? DEFAULT_EM;
   }
   return w * size;
 }
