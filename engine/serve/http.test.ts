@@ -60,6 +60,15 @@ describe('the query protocol', () => {
     expect(svg).toContain(`width="${img.width}" height="${img.height}"`);
   });
 
+  it('gives every answer an id of its own, the same question asked again and a refused one too', async () => {
+    const ids = [];
+    for (const appid of [DEFAULT_FALLBACK_APP_IDS[0], DEFAULT_FALLBACK_APP_IDS[0], 'WRONG1-IDENTIFIER'])
+      ids.push((await (await query('H2 + O2 = H2O', TAIL, appid)).json()).queryresult.id);
+    ids.push((await documentFor('Fe + O2 = Fe2O3')).id);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('gives the steps only when asked for them', async () => {
     const r = await documentFor('H2 + O2 = H2O', '&output=json');
     expect(r.pods![1].subpods).toHaveLength(1);
