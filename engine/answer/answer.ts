@@ -254,7 +254,7 @@ export function picture(a: Analysis, kind: PictureKind): Picture | null {
   return render(w.steps);
 }
 
-interface Pod {
+export interface Pod {
   title: string;
   id: string;
   subpods: Array<{ title: string; picture: PictureKind; plaintext: string }>;

@@ -1,5 +1,5 @@
 // The answer document of one query, in the JSON shape of the result document.
-import { analyse, picture, pods, type Analysis, type PictureKind } from './answer.ts';
+import { analyse, picture, pods, type Analysis, type PictureKind, type Pod } from './answer.ts';
 import { signPicture } from './sign.ts';
 
 export interface EngineOptions {
@@ -61,6 +61,17 @@ function queryResult(
   };
 }
 
+/** What an answer is made of: its pods with their texts, and its pictures (made now, or kept from before). */
+export interface AnswerParts {
+  pods(withSteps: boolean): Pod[];
+  picture(kind: PictureKind): ReturnType<typeof picture>;
+}
+
+const partsOf = (a: Analysis): AnswerParts => ({
+  pods: (withSteps) => pods(a, withSteps),
+  picture: (kind) => picture(a, kind),
+});
+
 /** The URL of each picture of one input (its text made well-formed and encoded once for them all). */
 function pictureUrls(base: string, input: string, secret: string): (kind: PictureKind) => string {
   const text = input.toWellFormed();
@@ -74,16 +85,9 @@ const firstLine = (text: string): string => {
   return end < 0 ? text : text.slice(0, end);
 };
 
-function podsJson(
-  a: Analysis,
-  input: string,
-  withSteps: boolean,
-  base: string,
-  secret: string,
-  draw: (kind: PictureKind) => ReturnType<typeof picture>,
-): Json[] {
+function podsJson(list: Pod[], input: string, base: string, secret: string, parts: AnswerParts): Json[] {
   const url = pictureUrls(base, input, secret);
-  return pods(a, withSteps).map((pod, i) => ({
+  return list.map((pod, i) => ({
     title: pod.title,
     scanner: 'Chemistry',
     id: pod.id,
@@ -92,7 +96,7 @@ function podsJson(
     numsubpods: pod.subpods.length,
     primary: pod.id === 'Balanced',
     subpods: pod.subpods.map((sub) => {
-      const pic = draw(sub.picture)!;
+      const pic = parts.picture(sub.picture)!;
       const first = firstLine(sub.plaintext);
       return {
         title: sub.title,
@@ -118,13 +122,13 @@ function podsJson(
 export const appIdAccepted = (params: URLSearchParams, options: Pick<EngineOptions, 'appIds'>): boolean =>
   options.appIds.includes(params.get('appid') ?? '');
 
-/** The answer document for one query. */
+/** The answer document for one query; `parts`, when given, are the analysis's pods and pictures. */
 export function answerQuery(
   params: URLSearchParams,
   options: EngineOptions,
   base: string,
   analysis?: Analysis,
-  draw?: (kind: PictureKind) => ReturnType<typeof picture>,
+  parts?: AnswerParts,
 ): { [k: string]: Json } {
   const started = performance.now();
   const input = params.get('input') ?? '';
@@ -134,14 +138,8 @@ export function answerQuery(
   }
   const a = analysis ?? analyse(input);
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
-  const list = podsJson(
-    a,
-    input,
-    withSteps,
-    base,
-    options.pictureSecret,
-    draw ?? ((kind) => picture(a, kind)),
-  );
+  const made = parts ?? partsOf(a);
+  const list = podsJson(made.pods(withSteps), input, base, options.pictureSecret, made);
   // Text read but declined (no arrow, past a limit) is answered too: its Result says what to change.
   const reaction = a.kind === 'equation' || a.kind === 'parseError';
   return queryResult(

@@ -75,6 +75,40 @@ describe('the pictures drawn before', () => {
   });
 });
 
+describe('answers asked again', () => {
+  const ask = (e: Awaited<ReturnType<typeof freshEngine>>, text: string, steps: boolean) => {
+    const query = new URLSearchParams({ appid: 'TESTID-0000000000', input: text });
+    if (steps) query.set('podstate', 'Step-by-step solution');
+    const r = e.runTask({
+      kind: 'query',
+      query: query.toString(),
+      base: 'http://127.0.0.1',
+      appIds: ['TESTID-0000000000'],
+      pictureSecret: 'a-secret-of-the-test',
+    });
+    if (r.kind !== 'query') throw new Error('not an answer');
+    // All but what differs by design from one answer to the next.
+    const json = JSON.parse(r.json) as { queryresult: Record<string, unknown> };
+    delete json.queryresult.id;
+    delete json.queryresult.timing;
+    return JSON.stringify([json, r.pictures]);
+  };
+
+  it('are the answers a fresh engine gives, with and without the steps, in any order', async () => {
+    const firsts = new Map<string, string>();
+    for (const text of EQUATIONS)
+      for (const steps of [true, false])
+        firsts.set(`${steps}:${text}`, ask(await freshEngine(), text, steps));
+    const e = await freshEngine();
+    for (const order of [
+      [true, false, true],
+      [false, true, false],
+    ])
+      for (const text of EQUATIONS)
+        for (const steps of order) expect(ask(e, text, steps)).toBe(firsts.get(`${steps}:${text}`));
+  });
+});
+
 describe('picture signatures made before', () => {
   // Pairs whose parts run together the same way, so a key that only joined them would mix them up.
   const CASES: Array<[string, string, string]> = [

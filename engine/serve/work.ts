@@ -1,6 +1,12 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
-import { analyse, picture, type Analysis, type PictureKind } from '../answer/answer.ts';
-import { answerQuery, appIdAccepted, PICTURE_KINDS, type EngineOptions } from '../answer/answer_json.ts';
+import { analyse, picture, pods, type Analysis, type PictureKind, type Pod } from '../answer/answer.ts';
+import {
+  answerQuery,
+  appIdAccepted,
+  PICTURE_KINDS,
+  type AnswerParts,
+  type EngineOptions,
+} from '../answer/answer_json.ts';
 import { BoundedLru } from '../answer/picture_cache.ts';
 
 export type Task =
@@ -12,9 +18,10 @@ export type TaskResult =
   | { kind: 'picture'; svg: string | null };
 
 /**
- * The pictures drawn lately, per input and kind: an input asked again (the same equation balanced
- * again, its pictures asked for) is not drawn again. An entry holds what its analysis came to, and
- * serves only an analysis that came to the same (one cut short by the work budget is drawn anew).
+ * The pictures drawn lately, per input and kind, and the texts of their pods: an input asked again
+ * (the same equation balanced again, its pictures asked for) is not drawn or written again. An entry
+ * holds what its analysis came to, and serves only an analysis that came to the same (one cut short
+ * by the work budget is drawn anew).
  */
 export class DrawnPictures {
   private readonly entries: BoundedLru<Entry>;
@@ -31,18 +38,35 @@ export class DrawnPictures {
     return p;
   }
 
-  /** Every kind's picture of one answer, with one look-up and one store for them all. */
-  drawAll(input: string, a: Analysis): ReadonlyMap<PictureKind, Picture> {
+  /**
+   * The parts of one answer: every kind's picture, drawn with one look-up and one store for them
+   * all, and its pods, written the first time they are asked for (with or without the steps).
+   */
+  answer(input: string, a: Analysis): AnswerParts {
     const e = this.entryFor(input, a);
     for (const kind of PICTURE_KINDS) drawn(e, a, kind);
     this.entries.set(input, e);
-    return e.drawn;
+    return {
+      picture: (kind) => drawn(e, a, kind),
+      pods: (withSteps) => {
+        let list = e.pods.get(withSteps);
+        if (list === undefined) {
+          list = pods(a, withSteps);
+          e.pods.set(withSteps, list);
+          e.bytes += podsBytes(list);
+          this.entries.set(input, e);
+        }
+        return list;
+      },
+    };
   }
 
   private entryFor(input: string, a: Analysis): Entry {
     const outcome = outcomeOf(a);
     const e = this.entries.get(input);
-    return e?.outcome === outcome ? e : { outcome, drawn: new Map(), bytes: input.length * 2 };
+    return e?.outcome === outcome
+      ? e
+      : { outcome, drawn: new Map(), pods: new Map(), bytes: input.length * 2 };
   }
 
   get count(): number {
@@ -57,10 +81,20 @@ export class DrawnPictures {
 interface Entry {
   outcome: string;
   drawn: Map<PictureKind, Picture>;
+  /** By whether the steps were asked for. */
+  pods: Map<boolean, Pod[]>;
   bytes: number;
 }
 
 type Picture = ReturnType<typeof picture>;
+
+/** About what a list of pods holds: its texts, and a little for each pod's fixed fields. */
+const podsBytes = (list: Pod[]): number =>
+  list.reduce(
+    (n, pod) =>
+      n + 256 + pod.subpods.reduce((m, sub) => m + 2 * (sub.title.length + sub.plaintext.length), 0),
+    0,
+  );
 
 /** The entry's picture of that kind, drawn now if it has none yet. */
 function drawn(e: Entry, a: Analysis, kind: PictureKind): Picture {
@@ -79,8 +113,9 @@ function outcomeOf(a: Analysis): string {
   if (a.kind !== 'equation') return a.kind;
   const b = a.balance;
   const coefficients = 'coefficients' in b ? b.coefficients.join(' ') : '';
-  const complete = 'searchComplete' in b ? String(b.searchComplete) : '';
-  return `${b.kind}:${b.typed}:${complete}:${coefficients}`;
+  // What the pictures and texts of several reactions say of the smallest sum.
+  const lowerBound = 'lowerBound' in b ? String(b.lowerBound) : '';
+  return `${b.kind}:${b.typed}:${lowerBound}:${coefficients}`;
 }
 
 export const drawnPictures = new DrawnPictures();
@@ -105,12 +140,11 @@ export function runTask(task: Task): TaskResult {
   }
   const a = analyse(input);
   // Each picture is drawn once: for its size in the answer, and for the cache.
-  const drawnNow = drawnPictures.drawAll(input, a);
-  const draw = (kind: PictureKind) => drawnNow.get(kind) ?? null;
-  const json = JSON.stringify(answerQuery(params, options, task.base, a, draw));
+  const parts = drawnPictures.answer(input, a);
+  const json = JSON.stringify(answerQuery(params, options, task.base, a, parts));
   const pictures: Array<[PictureKind, string]> = [];
   for (const kind of PICTURE_KINDS) {
-    const svg = draw(kind)?.svg;
+    const svg = parts.picture(kind)?.svg;
     if (svg) pictures.push([kind, svg]);
   }
   return { kind: 'query', json, input, pictures };

@@ -37,24 +37,28 @@ const put = (label: string, text: string | null) => {
 let pictures = 0;
 const all = inputs();
 for (const [i, input] of all.entries()) {
-  // Every fourth input is asked without its steps; every other one with its picture cache emptied first.
+  // Every other input with its picture cache emptied first; every fourth asked without its steps,
+  // every third asked again (without, then with its steps, or the other way round), from what was kept.
   if (i % 2 === 0) drawnPictures.clear();
-  const query = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], input });
-  if (i % 4 !== 3) query.set('podstate', 'Step-by-step solution');
-  const answer = runTask({
-    kind: 'query',
-    query: query.toString(),
-    base: 'http://127.0.0.1',
-    appIds: DEFAULT_FALLBACK_APP_IDS,
-    pictureSecret: 'digest-secret-0123456789',
-  });
-  if (answer.kind !== 'query') throw new Error('a query was answered as a picture');
-  const json = JSON.parse(answer.json) as { queryresult: Record<string, unknown> };
-  delete json.queryresult.id;
-  delete json.queryresult.timing;
-  put('answer', JSON.stringify(json));
-  for (const [kind, svg] of answer.pictures) put(kind, svg);
-  pictures += answer.pictures.length;
+  const first = i % 4 !== 3;
+  for (const steps of i % 3 === 0 ? [first, !first, first] : [first]) {
+    const query = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], input });
+    if (steps) query.set('podstate', 'Step-by-step solution');
+    const answer = runTask({
+      kind: 'query',
+      query: query.toString(),
+      base: 'http://127.0.0.1',
+      appIds: DEFAULT_FALLBACK_APP_IDS,
+      pictureSecret: 'digest-secret-0123456789',
+    });
+    if (answer.kind !== 'query') throw new Error('a query was answered as a picture');
+    const json = JSON.parse(answer.json) as { queryresult: Record<string, unknown> };
+    delete json.queryresult.id;
+    delete json.queryresult.timing;
+    put('answer', JSON.stringify(json));
+    for (const [kind, svg] of answer.pictures) put(kind, svg);
+    pictures += answer.pictures.length;
+  }
   // The picture route, for one kind per input in turn (the others come from the answer above).
   const kind = PICTURE_KINDS[i % PICTURE_KINDS.length];
   const alone = runTask({ kind: 'picture', input, picture: kind });
