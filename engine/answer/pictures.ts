@@ -246,26 +246,37 @@ export function render(blocks: Block[]): Picture {
       const rowHeight = Math.ceil(size * 1.8);
       const all = [block.header, ...block.rows];
       const cols = block.header.length;
-      const colWidths = Array.from(
-        { length: cols },
-        (_, c) => Math.max(...all.map((r) => textWidth(r[c] ?? '', size))) + 16,
-      );
-      const tableWidth = colWidths.reduce((a, b) => a + b, 0);
+      // Each column as wide as its widest cell, and a margin.
+      const colWidths: number[] = [];
+      let tableWidth = 0;
+      for (let c = 0; c < cols; c++) {
+        let widest = -Infinity;
+        for (const r of all) widest = Math.max(widest, textWidth(r[c] ?? '', size));
+        colWidths.push(widest + 16);
+        tableWidth += widest + 16;
+      }
+      const right = oneDecimal(PAD + tableWidth);
+      const cellTail = ` font-size="${size}" fill="#000000" xml:space="preserve">`;
+      const headTail = ` font-size="${size}" font-weight="bold" fill="#000000" xml:space="preserve">`;
       all.forEach((row, r) => {
         const top = y + r * rowHeight;
         if (r === 0)
           parts.push(
-            `<rect x="${PAD}" y="${top}" width="${tableWidth.toFixed(1)}" height="${rowHeight}" fill="#eef6fb"/>`,
+            `<rect x="${PAD}" y="${top}" width="${oneDecimal(tableWidth)}" height="${rowHeight}" fill="#eef6fb"/>`,
           );
+        const baseline = top + Math.round(rowHeight * 0.68);
         let x = PAD;
         row.forEach((cell, c) => {
           parts.push(
-            `<text x="${(x + 8).toFixed(1)}" y="${top + Math.round(rowHeight * 0.68)}" font-size="${size}"${r === 0 ? ' font-weight="bold"' : ''} fill="#000000" xml:space="preserve">${escapeXml(cell)}</text>`,
+            `<text x="${oneDecimal(x + 8)}" y="${baseline}"`,
+            r === 0 ? headTail : cellTail,
+            escapeXml(cell),
+            '</text>',
           );
           x += colWidths[c];
         });
         parts.push(
-          `<line x1="${PAD}" y1="${top + rowHeight}" x2="${(PAD + tableWidth).toFixed(1)}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`,
+          `<line x1="${PAD}" y1="${top + rowHeight}" x2="${right}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`,
         );
       });
       y += rowHeight * all.length + 4;
