@@ -191,13 +191,13 @@ class Worked {
   private stepsMemo: Block[] | undefined;
   private massesMemo: string[][] | undefined;
 
-  constructor(private readonly b: SolvedBalance) {
-    ({ left: this.left, right: this.right } = balancedSides(b));
+  constructor(readonly balance: SolvedBalance) {
+    ({ left: this.left, right: this.right } = balancedSides(balance));
     this.line = equationSegments(this.left, this.right);
   }
 
   get steps(): Block[] {
-    return (this.stepsMemo ??= stepBlocks(this.b, this.line));
+    return (this.stepsMemo ??= stepBlocks(this.balance, this.line));
   }
 
   get masses(): string[][] {
@@ -205,16 +205,13 @@ class Worked {
   }
 }
 
-// Per balance, so that an answer's pods and its pictures share one; gone with the analysis.
-const WORKED = new WeakMap<SolvedBalance, Worked>();
+// The last balance's, which an answer's pictures and pods, made one after the other, share (a
+// weak map of every balance would cost the garbage collector more than it saves).
+let last: Worked | null = null;
 
 function worked(b: SolvedBalance): Worked {
-  let w = WORKED.get(b);
-  if (w === undefined) {
-    w = new Worked(b);
-    WORKED.set(b, w);
-  }
-  return w;
+  if (last?.balance !== b) last = new Worked(b);
+  return last;
 }
 
 function hasBalancedPod(a: Analysis): a is { kind: 'equation'; eq: Equation; balance: SolvedBalance } {
