@@ -136,8 +136,13 @@ function lineSvg(
 
 /** The widest a line of text is drawn (the picture adds its padding): about a phone's width. */
 const MAX_LINE_WIDTH = 480;
-// Where a line may break: after a plus, an arrow or a comma standing alone.
-const BREAK_AFTER = /(?:\+|⟶|→|⇌|↔|,) $/;
+// Where a line may break: after a plus, an arrow or a comma standing alone (then a space).
+const BREAK_AFTER = new Set([...'+⟶→⇌↔,'].map((ch) => ch.charCodeAt(0)));
+
+const breaksAfter = (text: string): boolean =>
+  text.length >= 2 &&
+  text.charCodeAt(text.length - 1) === 0x20 &&
+  BREAK_AFTER.has(text.charCodeAt(text.length - 2));
 
 const INDENT: Segment = { kind: 'text', text: '    ' };
 
@@ -159,7 +164,7 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   let chunk: Segment[] = [];
   for (const seg of segments) {
     chunk.push(seg);
-    if (seg.kind === 'text' && BREAK_AFTER.test(seg.text)) {
+    if (seg.kind === 'text' && breaksAfter(seg.text)) {
       chunks.push(chunk);
       chunk = [];
     }
@@ -205,14 +210,21 @@ function words(segments: Segment[]): Segment[][] {
       piece.push(seg);
       continue;
     }
-    const parts = seg.text.split(/(?<= )/);
-    parts.forEach((text) => {
-      piece.push({ kind: 'text', text });
-      if (text.endsWith(' ')) {
-        out.push(piece);
-        piece = [];
-      }
-    });
+    // Cut after each space (as a split after every space would, with the rest as the last part).
+    const text = seg.text;
+    let start = 0;
+    for (let end = text.indexOf(' ') + 1; end > 0 && end < text.length; end = text.indexOf(' ', end) + 1) {
+      piece.push({ kind: 'text', text: text.slice(start, end) });
+      out.push(piece);
+      piece = [];
+      start = end;
+    }
+    const rest = text.slice(start);
+    piece.push({ kind: 'text', text: rest });
+    if (rest.endsWith(' ')) {
+      out.push(piece);
+      piece = [];
+    }
   }
   if (piece.length > 0) out.push(piece);
   return out;
