@@ -20,7 +20,6 @@ const TIME_LIMIT_MS = 180_000;
 const APPID = 'DEMO01-LOCALENG01';
 const heavy = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
 const slowInputs = JSON.parse(readFileSync('engine/tools/fixtures/slow_inputs.json', 'utf8'));
-const slowest = slowInputs.manySpecies;
 const light = [
   'H2 + O2 = H2O',
   'Al + Fe2O4 = Fe + Al2O3',
@@ -62,6 +61,18 @@ function get(agent, p) {
 await get(undefined, '/');
 await get(undefined, path('H2 + O2 = H2O'));
 await new Promise((r) => setTimeout(r, 1000));
+// The hostile runs repeat the input that holds a worker longest today: each candidate's first answer
+// is timed once, since engine changes move which of the kept slow inputs that is.
+const candidates = { heavy, ...slowInputs };
+const firstTimes = [];
+for (const [name, input] of Object.entries(candidates)) {
+  firstTimes.push({ name, input, ms: (await get(undefined, path(input))).ms });
+}
+const slowestFound = firstTimes.reduce((a, b) => (b.ms > a.ms ? b : a));
+const slowest = slowestFound.input;
+console.log(
+  `slowest input: ${slowestFound.name} (${firstTimes.map((t) => `${t.name} ${t.ms.toFixed(1)} ms`).join(', ')})`,
+);
 const health = (extra = '') =>
   new Promise((resolve) =>
     request(
