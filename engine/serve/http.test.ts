@@ -153,5 +153,6 @@ describe('robustness', () => {
       );
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }
-  });
+    // About 1.5 s alone; a loaded machine may take several times that, and the check is of the answers.
+  }, 30_000);
 });
