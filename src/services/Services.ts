@@ -3,15 +3,14 @@ import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } f
 import { isDeviceUrl } from '../transport';
 import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
-import {
-  isJsonObject,
-  JsonConvert,
-  type JsonObject,
-  type JsonValue,
-} from '../model/json/base/json_convert_content';
+import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
 import { parseJsonText } from './json_text';
+import { readAnswerText, type ReadAnswer } from './answer_text';
+import { readAnswerOffThread } from './answer_off_thread';
+
+export { MAX_CARDS } from './answer_text';
 
 type HttpGetText = (
   url: string,
@@ -28,13 +27,16 @@ export const QUERY_TIME_LIMIT_MS = 30_000;
  */
 export const ID_LIST_TIME_LIMIT_MS = 4000;
 
+/** Nesting deeper than the stack can follow is a bad answer too, not a failed connection. */
+function asReadError(e: unknown): unknown {
+  return e instanceof RangeError ? new HttpError({ kind: 'not-json' }, { cause: e }) : e;
+}
+
 function parseJson(text: string): JsonValue {
   try {
     return parseJsonText(text);
   } catch (e) {
-    // Nesting deeper than the stack can follow is a bad answer too, not a failed connection.
-    if (e instanceof RangeError) throw new HttpError({ kind: 'not-json' }, { cause: e });
-    throw e;
+    throw asReadError(e);
   }
 }
 
@@ -48,45 +50,24 @@ export interface Answer {
   leftOut: number;
 }
 
-/** Characters of an answer past which reading it takes the page long enough to be a task of its own. */
+/**
+ * Characters of an answer past which reading it would hold the page for a task of its own (a
+ * 3.4 MB answer: ~100 ms): it is read in a worker, and only the trimmed value comes back.
+ */
 const LARGE_ANSWER = 256 * 1024;
 
-/** The most subpods (so cards) an answer is read with. */
-export const MAX_CARDS = 200;
-
-/** The most pods an answer is read with: pods without subpods cost little, but not nothing. */
-const MAX_PODS = 10 * MAX_CARDS;
-
-/**
- * Cuts the answer's pods to their first MAX_CARDS subpods (and MAX_PODS pods) before it is read, so
- * that a huge answer costs no more than one that shows as much; returns how many subpods were cut.
- */
-function trimAnswer(parsed: JsonObject): number {
-  const result = parsed.queryresult;
-  if (!isJsonObject(result) || !Array.isArray(result.pods)) return 0;
-  const pods = result.pods;
-  const subpodsOf = (pod: JsonValue | undefined) =>
-    isJsonObject(pod) && Array.isArray(pod.subpods) ? pod.subpods : null;
-  let kept = 0;
-  let cut = 0;
-  let keptPods = 0;
-  for (const pod of pods) {
-    const subpods = subpodsOf(pod);
-    if (keptPods >= MAX_PODS || kept >= MAX_CARDS) {
-      cut += subpods?.length ?? 0;
-      continue;
-    }
-    keptPods++;
-    if (!subpods) continue;
-    const room = MAX_CARDS - kept;
-    if (subpods.length > room) {
-      cut += subpods.length - room;
-      (pod as JsonObject).subpods = subpods.slice(0, room);
-    }
-    kept += Math.min(room, subpods.length);
+/** Reads the answer's text, a large one off the page's thread, within what is left of the query's time. */
+async function readAnswer(
+  text: string,
+  signal: AbortSignal | undefined,
+  deadline: number,
+): Promise<ReadAnswer> {
+  try {
+    if (text.length <= LARGE_ANSWER) return readAnswerText(text);
+    return await readAnswerOffThread(text, { signal, deadline });
+  } catch (e) {
+    throw asReadError(e);
   }
-  if (keptPods < pods.length) result.pods = pods.slice(0, keptPods);
-  return cut;
 }
 
 export class Services {
@@ -169,13 +150,13 @@ export class Services {
     debugLog(encoded);
     const url = `${this.baseUrl}appid=${encodeURIComponent(String(appId))}&input=${encoded}${this.queryTail}`;
     let status = 0;
+    const deadline = performance.now() + QUERY_TIME_LIMIT_MS;
     try {
       const answer = await this.get(url, undefined, { timeoutMs: QUERY_TIME_LIMIT_MS, signal });
       status = answer.status;
       if (status !== 200) debugLog('error');
-      const parsed = parseJson(answer.text);
+      const { parsed, leftOut } = await readAnswer(answer.text, signal, deadline);
       if (!isJsonObject(parsed)) throw new HttpError({ kind: 'shape' });
-      const leftOut = trimAnswer(parsed);
       const { value: doc, failedTypes } = readDocument(parsed);
       // The cards of a large answer are laid out in a task of their own, after the one that read
       // it: two shorter freezes of the page, not one long one.
