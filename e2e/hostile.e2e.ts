@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHome, setEquation, top } from './helpers';
-import { startHostile, type Hostile } from './hostile_server';
+import { pods, startHostile, type Hostile } from './hostile_server';
 
 // Answers of a hostile engine: the app's query goes to a server of the test's own (the page still
 // sees its own origin's URL), whose pictures the page then loads from that server, over real
@@ -162,4 +162,73 @@ test('a remote answer naming the in-page engine’s origin never reaches it: its
   await expect(pictures(page, 'failed')).toHaveCount(200);
   expect(workers.filter((u) => u.includes('device_worker'))).toEqual([]);
   expect(asked).toEqual([]);
+});
+
+test.describe('a large answer is read off the page’s thread', () => {
+  /** Past this many characters the app reads an answer in a worker. */
+  const LARGE = 256 * 1024;
+  /** The same JSON text made large: whitespace after the value changes nothing in it. */
+  const padded = (text: string) => text + ' '.repeat(LARGE + 1 - Math.min(text.length, LARGE));
+
+  async function answerWith(page: Page, body: string): Promise<string[]> {
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await page.unroute('**/v2/query?**');
+    await page.route('**/v2/query?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await setEquation(page, 'H2 + O2 = H2O');
+    await top(page).getByTestId('balance').click();
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    return workers;
+  }
+  const readers = (workers: string[]) => workers.filter((u) => u.includes('answer_worker'));
+
+  test('shows what the same text read on the page shows: the cards, their text and numbers, what was left out', async ({
+    page,
+  }) => {
+    // 300 pods (100 left out), numbers of every form, a key given twice, keys that name prototypes.
+    const answer = JSON.parse(pods(300, (i) => `${hostile.base}/picture/small/${i}`)) as {
+      queryresult: { pods: { title: string; subpods: Record<string, unknown>[] }[] };
+    };
+    answer.queryresult.pods[0]!.subpods[0]!.plaintext = 'first';
+    const small = JSON.stringify(answer)
+      .replace('"numpods":300', '"numpods":300,"timing":1.50,"timedout":"","id":9007199254740993')
+      .replace(
+        '"plaintext":"first"',
+        '"plaintext":"first","__proto__":{"plaintext":"forged"},"plaintext":"last"',
+      );
+    expect(small.length).toBeLessThan(LARGE);
+    const shown: string[] = [];
+    for (const body of [small, padded(small)]) {
+      await openHome(page);
+      const workers = await answerWith(page, body);
+      await expect(top(page).getByTestId('left-out-card')).toContainText('100 more results were left out');
+      await expect(top(page).getByTestId('pod-card')).toHaveCount(200);
+      await expect(pictures(page, 'shown')).toHaveCount(200, { timeout: 20_000 });
+      shown.push(await top(page).getByTestId('result').ariaSnapshot());
+      expect(readers(workers)).toHaveLength(body === small ? 0 : 1);
+    }
+    expect(shown[0]).toContain('last');
+    expect(shown[1]).toBe(shown[0]);
+  });
+
+  for (const [name, text, failure] of [
+    ['not JSON', '{"queryresult": {"pods": [],}}', 'not-json'],
+    [
+      'nested deeper than the stack can follow',
+      `{"a":${'['.repeat(120_000)}${']'.repeat(120_000)}}`,
+      'not-json',
+    ],
+    ['JSON but not an object', '[{"queryresult": {}}]', 'shape'],
+  ] as const) {
+    test(`an answer ${name} fails as it does when small: ${failure}`, async ({ page }) => {
+      for (const body of [text, padded(text)]) {
+        await openHome(page);
+        const workers = await answerWith(page, body);
+        await expect(top(page).getByTestId('error-card')).toHaveAttribute('data-failure', failure);
+        expect(readers(workers)).toHaveLength(body.length > LARGE ? 1 : 0);
+      }
+    });
+  }
 });

@@ -24,7 +24,7 @@ export interface Hostile {
   close(): Promise<void>;
 }
 
-function pods(n: number, src: (i: number) => string): string {
+export function pods(n: number, src: (i: number) => string): string {
   const one = (i: number) => ({
     title: `Pod ${i}`,
     subpods: [

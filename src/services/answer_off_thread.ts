@@ -36,6 +36,8 @@ export function readAnswerOffThread(
   const { signal, deadline } = options;
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new DOMException('the screen has gone', 'AbortError'));
+    const left = deadline === undefined ? Infinity : deadline - performance.now();
+    if (left <= 0) return reject(new DOMException('time limit', 'TimeoutError'));
     const worker = start();
     if (!worker) return resolve(readAnswerText(text));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,10 +52,8 @@ export function readAnswerOffThread(
     };
     const onAbort = () => fail(new DOMException('the screen has gone', 'AbortError'));
     signal?.addEventListener('abort', onAbort, { once: true });
-    if (deadline !== undefined) {
-      const left = Math.max(0, deadline - performance.now());
+    if (left !== Infinity)
       timer = setTimeout(() => fail(new DOMException('time limit', 'TimeoutError')), left);
-    }
     worker.onmessage = ({ data }) => {
       end();
       if (!data.ok) return reject(rebuild(data));

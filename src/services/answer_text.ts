@@ -1,18 +1,15 @@
 import { LosslessNumber, isLosslessNumber } from 'lossless-json';
-import type { JsonObject, JsonValue } from '../model/json/base/json_convert_content';
+import { isJsonObject, type JsonObject, type JsonValue } from '../model/json/base/json_convert_content';
 import { parseJsonText } from './json_text';
 
 // Reading an answer's text: its JSON value, trimmed to what the screen can show. Imported by the
-// reading worker too, so it stays free of the app's settings, HTTP and log.
+// reading worker too, so it stays free of the app's settings and HTTP.
 
 /** An answer's value, cut to its first MAX_CARDS subpods, and how many subpods were cut. */
 export interface ReadAnswer {
   parsed: JsonValue;
   leftOut: number;
 }
-
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 
 /** The most subpods (so cards) an answer is read with. */
 export const MAX_CARDS = 200;
@@ -26,10 +23,10 @@ const MAX_PODS = 10 * MAX_CARDS;
  */
 function trimAnswer(parsed: JsonObject): number {
   const result = parsed.queryresult;
-  if (!isObject(result) || !Array.isArray(result.pods)) return 0;
+  if (!isJsonObject(result) || !Array.isArray(result.pods)) return 0;
   const pods = result.pods;
   const subpodsOf = (pod: JsonValue | undefined) =>
-    isObject(pod) && Array.isArray(pod.subpods) ? pod.subpods : null;
+    isJsonObject(pod) && Array.isArray(pod.subpods) ? pod.subpods : null;
   let kept = 0;
   let cut = 0;
   let keptPods = 0;
@@ -65,13 +62,13 @@ export function readFailureOf(e: unknown): ReadFailure | null {
 /** Reads and trims the text on this thread. Throws the reader's SyntaxError or RangeError. */
 export function readAnswerText(text: string): ReadAnswer {
   const parsed = parseJsonText(text);
-  return { parsed, leftOut: isObject(parsed) ? trimAnswer(parsed) : 0 };
+  return { parsed, leftOut: isJsonObject(parsed) ? trimAnswer(parsed) : 0 };
 }
 
 /**
  * Replaces, in place and without recursion (a deep answer must not overflow the stack), each value
- * for which `swap` gives a replacement; the replacement is not looked into. Keys are defined, never
- * assigned, so a key `__proto__` stays a key.
+ * for which `swap` gives a replacement; the replacement is not looked into. Keys are defined, not
+ * assigned, so no setter on the way is ever called.
  */
 function swapLeaves(root: unknown, swap: (v: unknown) => unknown): unknown {
   const holder: unknown[] = [root];

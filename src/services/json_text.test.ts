@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isLosslessNumber } from 'lossless-json';
 import { parseJsonText, parseLossless, parseWithSource, readsSource } from './json_text';
-
-/** A plain picture of a parsed value: each number as its lexeme, each object's own keys in order. */
-function shape(v: unknown): unknown {
-  if (isLosslessNumber(v)) return ['number', v.value];
-  if (Array.isArray(v)) return ['array', v.map(shape)];
-  if (typeof v === 'object' && v !== null) {
-    return [
-      'object',
-      Object.getPrototypeOf(v) === Object.prototype,
-      Reflect.ownKeys(v).map((k) => [k, shape((v as Record<string, unknown>)[k as string])]),
-    ];
-  }
-  return [typeof v, v];
-}
+import { shape } from '../../test/json_shape';
 
 describe('the platform reader keeps what the JavaScript reader keeps', () => {
   it('reads source text here (else the cases below test nothing)', () => {
