@@ -57,8 +57,10 @@ test.describe('a bounded answer', () => {
       const longest = await watchLongTasks(page);
       const added = await watchCardsAdded(page);
       await balanceAgainst(page, `/answer/pods?n=${n}`);
+      // The last chunk of cards brings it; a machine busy with other tests can take seconds over it.
       await expect(top(page).getByTestId('left-out-card')).toContainText(
         `${(n - 200).toLocaleString('en-US')} more results were left out`,
+        { timeout: 20_000 },
       );
       await expect(top(page).getByTestId('pod-card')).toHaveCount(200);
       await expect(pictures(page, 'shown')).toHaveCount(200, { timeout: 20_000 });
