@@ -46,10 +46,10 @@ export type SolvedBalance = Extract<Balance, Solved>;
 /** Work the search for a smaller sum may take (in the budget's units), so every answer comes in bounded time. */
 const SEARCH_BUDGET = 60_000;
 const SEARCH_RESERVE = 1_000;
-/** The fixed part of an answer's cost, measured on the smallest equations: about 0.12 ms. */
-const ANSWER_FIXED = 1_200;
+/** The fixed part of an answer's cost, measured on the smallest equations: about 0.1 ms. */
+const ANSWER_FIXED = 1_400;
 /** Reading the text, a character (counted by the species as typed, with their separators). */
-const PER_CHARACTER = 6;
+const PER_CHARACTER = 4;
 
 function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
   // Elements in order of first appearance; each species fills its own entries (most are 0).

@@ -1,6 +1,6 @@
-// The work one answer may take, counted in units of about a tenth of a microsecond of arithmetic on
-// this machine's kind, by the sizes in words of the numbers involved, so that no input holds a worker
-// for long and the same input always gets the same answer. A deadline backs the count up.
+// The work one answer may take, counted in units of about 70 ns of arithmetic on this machine's kind
+// (UNITS_PER_MS), by the sizes in words of the numbers involved, so that no input holds a worker for
+// long and the same input always gets the same answer. A deadline backs the count up.
 
 export class OverBudget extends Error {
   /** Whether the deadline stopped it rather than the count. */
@@ -12,12 +12,15 @@ export class OverBudget extends Error {
   }
 }
 
+/** What one unit is worth in time, as npm run bench:cost measures it: the level its table is read at. */
+export const UNITS_PER_MS = 14_000;
+
 /**
- * About 40 ms of arithmetic at most. Over the shapes that reach it, time ÷ count spans about 2× in one
- * run on a shared machine, so an input it refuses takes over 20 ms and one it answers about 50 ms at
- * most.
+ * About 36 ms of arithmetic at most. Over the shapes that reach it, time ÷ count spans about 0.55 to
+ * 1.3 in one run on a shared machine, so an input it refuses takes over 20 ms and one it answers
+ * about 45 ms at most.
  */
-export const ANSWER_BUDGET = 400_000;
+export const ANSWER_BUDGET = 500_000;
 /**
  * Past this much time an answer stops whatever its count says: a backstop well above the count's
  * worst case, for a machine stalled by other work, so that one input gets one answer otherwise.
@@ -108,7 +111,7 @@ export function words(b: number): number {
 
 /**
  * One entry of a whole-number elimination step on numbers of up to this bit length: two products, a
- * difference, and its share of the row's gcd. About 0.4 µs at one word, 5.5 µs at 12.
+ * difference, and its share of the row's gcd. About 0.3 µs at one word, 4 µs at 12.
  */
 export function opUnits(b: number): number {
   const w = words(b);
@@ -116,8 +119,8 @@ export function opUnits(b: number): number {
 }
 
 /**
- * A row's gcd at this bit length: one whole Euclid, then steps on a small divisor. About 3.4 µs at
- * one word, 150 µs at 16.
+ * A row's gcd at this bit length: one whole Euclid, then steps on a small divisor. About 2.4 µs at
+ * one word, 110 µs at 16.
  */
 export function gcdUnits(b: number): number {
   const w = words(b);
@@ -132,7 +135,7 @@ export function addUnits(b: number): number {
 /**
  * One entry of a fraction-free elimination step on numbers of up to this bit length: two products,
  * a difference and an exact division, with no gcd. Fitted to the simplex's tableaux, whose entries
- * are mostly smaller than the largest: about 0.3 µs at one word, 3.5 µs at 16, 30 µs at 64.
+ * are mostly smaller than the largest: about 0.2 µs at one word, 2.5 µs at 16, 20 µs at 64.
  */
 export function exactUnits(b: number): number {
   const w = words(b);

@@ -3,7 +3,7 @@
 // (Dixon) solves for the null space, the digits are read back as fractions, and the result is kept
 // only after an exact check in whole numbers. Anything the check cannot confirm returns null, and
 // the whole-number elimination answers instead.
-import { addUnits, gcdUnits, opUnits, type Budget } from './budget.ts';
+import { gcdUnits, words, type Budget } from './budget.ts';
 import { gcd } from './rational.ts';
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -15,6 +15,26 @@ const TRIES = PRIMES.length;
 
 /** One multiply-and-reduce of residues in doubles, in the budget's units: a few ns, with no gcd to take. */
 const MOD_ENTRY = 0.05;
+
+// The read-back's BigInt arithmetic, timed at each site: its products are by a small factor or of
+// two numbers of the modulus' length, whose cost is mostly allocation until the numbers are long.
+
+/** Horner over `steps` pairs of digits up to this bit length: a product by two digits and a sum a step. */
+function hornerUnits(steps: number, b: number): number {
+  return steps * (1 + 0.02 * words(b));
+}
+
+/** z·d mod M at the modulus' bit length: a product and a division of a few words each. */
+function mulModUnits(b: number): number {
+  const w = words(b);
+  return 1 + 0.7 * w + 0.008 * w * w;
+}
+
+/** A product by a small entry and a sum, in the exact check, at this bit length. */
+function checkUnits(b: number): number {
+  return 2 + 0.05 * words(b);
+}
+
 /**
  * A lifting step sums a row times residues below p: with L the largest sum of a row's magnitudes,
  * L·p must stay below 2^52, so rows past 2^26 take smaller primes, down to 2^16 (past 2^36 the
@@ -84,6 +104,8 @@ interface Factors {
 
 function factorise(a: readonly number[][], m: number, n: number, p: number, budget: Budget): Factors {
   const ip = 1 / p;
+  // The residues of every cell, and the array they fill.
+  budget.spend(m * n * 0.4);
   const u = new Float64Array(m * n);
   for (let i = 0; i < m; i++) {
     const row = a[i]!;
@@ -130,7 +152,8 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
       factor.push(f);
       work += count + 2;
     }
-    budget.spend(m * 0.1 + work * MOD_ENTRY + 3);
+    // A pivot's inverse, its row's scan and the steps' bookkeeping, besides the products.
+    budget.spend(m * 0.1 + work * MOD_ENTRY + 23);
     pivots.push(c);
     inverses.push(inv);
     r++;
@@ -169,7 +192,7 @@ function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budge
     }
     out[at + t] = reduce(s * inverses[t]!, p, ip);
   }
-  budget.spend(target.length * MOD_ENTRY + (r * r * MOD_ENTRY) / 2);
+  budget.spend(target.length * MOD_ENTRY + (r * r * MOD_ENTRY) / 2 + r / 2 + 5);
 }
 
 /** The fraction a/b ≡ z (mod M) with |a| ≤ bound and 0 < b ≤ bound, or null if there is none. */
@@ -194,7 +217,7 @@ function fraction(
     t1 = t2;
   }
   // Euclid to half the modulus' length: about 0.3 steps a bit, each a division at that size.
-  budget.spend(gcdUnits(mBits) / 2);
+  budget.spend(gcdUnits(mBits) * 0.4);
   if (t1 < 0n) {
     r1 = -r1;
     t1 = -t1;
@@ -243,11 +266,13 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
       v = v === 0n ? BigInt(two) : v * pair + BigInt(two);
     }
     values.push(v);
-    // A product by two digits (a small factor) and a sum, a step: linear in the length.
-    budget.spend((count / 2) * 2 * addUnits(mBits));
+    budget.spend(hornerUnits(count / 2, mBits));
     let z = v;
     if (z === 0n) continue;
-    if (d !== 1n) z = (z * d) % M;
+    if (d !== 1n) {
+      z = (z * d) % M;
+      budget.spend(mulModUnits(mBits));
+    }
     if (z > half) z -= M;
     if (z <= bound && z >= -bound) continue;
     // Too few digits show here, mostly at the first entry that is not small: the rest are not read.
@@ -256,7 +281,7 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
     d *= found[1];
     if (d > bound) return null;
   }
-  budget.spend(r * opUnits(mBits));
+  budget.spend(r * mulModUnits(mBits));
   for (let t = 0; t < r; t++) {
     let z = values[t]!;
     if (d !== 1n) z = (z * d) % M;
@@ -278,6 +303,8 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
     const w = d * digits[t]! + reduce(d * digits[r + t]!, p, ip) * p;
     return w >= M ? w - M : w;
   };
+  // Counted before the digits are read, as a read that finds no fraction has done most of it.
+  budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
   for (let t = 0; t < r; t++) {
     let z = times(t, d);
@@ -299,7 +326,6 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
     d *= den;
     if (d > bound) return null;
   }
-  budget.spend(r * 3 * count * MOD_ENTRY + 20);
   const numerators: bigint[] = [];
   for (let t = 0; t < r; t++) {
     let z = times(t, d);
@@ -486,12 +512,11 @@ function checks(
       }
     }
     if (acc !== 0n) {
-      budget.spend(work * 2 * addUnits(size));
+      budget.spend(work * checkUnits(size));
       return false;
     }
   }
-  // Each a product by a small entry and a sum: linear in the length.
-  budget.spend(work * 2 * addUnits(size) + rows.length);
+  budget.spend(work * checkUnits(size) + rows.length);
   return true;
 }
 
@@ -516,7 +541,8 @@ function assemble(
     // d is the least common denominator already, so this ends at once unless it is not.
     let g = d;
     for (let t = 0; t < r && g !== 1n; t++) if (numerators[t] !== 0n) g = wideGcd(g, numerators[t]!);
-    budget.spend(gcdUnits(kernel[k]!.bits));
+    // One Lehmer gcd, which ends at the first numerator as a rule: about a third of a whole Euclid's.
+    budget.spend(gcdUnits(kernel[k]!.bits) * 0.3);
     return g === 1n ? x : x.map((v) => v / g);
   });
   const echelon: bigint[][] = [];
@@ -541,7 +567,8 @@ function assemble(
       parts.forEach((part, k) => {
         if (part !== null) row[free[k]!] = -(part.num * (scale / part.den));
       });
-      budget.spend((kernel.length + 1) * gcdUnits(bitLength(scale)));
+      // Lehmer gcds on numbers of the lowest terms' size, mostly ending in a few steps.
+      budget.spend((kernel.length + 1) * gcdUnits(bitLength(scale)) * 0.4);
     }
     echelon.push(row);
   }

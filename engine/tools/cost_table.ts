@@ -1,9 +1,9 @@
 // npm run bench:cost: how the work budget's count tracks real time. For seeded equations from 2 to 60
 // species, 1 to 20 independent reactions and counts of 1 to 12 digits, it times each answer (five
-// interleaved runs, the median) and prints, per shape, measured ms ÷ counted ms (units of 0.1 µs),
+// interleaved runs, the median) and prints, per shape, measured ms ÷ counted ms (UNITS_PER_MS),
 // any input refused by the count that answers in under 20 ms, and the machine's load meanwhile.
 import { balance } from '../core/balancer.ts';
-import { ANSWER_BUDGET, Budget, OverBudget } from '../core/budget.ts';
+import { ANSWER_BUDGET, Budget, OverBudget, UNITS_PER_MS } from '../core/budget.ts';
 import { parseEquation } from '../core/parser.ts';
 import { cpus, loadavg } from 'node:os';
 
@@ -123,7 +123,7 @@ if (process.argv[1]?.endsWith('cost_table.ts')) {
         // Answers of a few µs are all fixed cost: they say nothing of the units.
         const ratios = shape
           .filter((s) => s.ms >= 0.05)
-          .map((s) => s.ms / (s.units / 10_000))
+          .map((s) => s.ms / (s.units / UNITS_PER_MS))
           .sort((a, b) => a - b);
         if (ratios.length === 0) continue;
         worst = { low: Math.min(worst.low, ratios[0]), high: Math.max(worst.high, ratios.at(-1)!) };

@@ -7,7 +7,7 @@ import { shapedEquation } from './cost_table.ts';
 import { parseEquation } from '../core/parser.ts';
 import { answerMs, FIXTURE, slowest, SHAPES, type Shape } from './slow_search.ts';
 
-// A worker holds an answer for about 40 ms at most here; far past that means the budget missed a cost.
+// A worker holds an answer for about 45 ms at most here; far past that means the budget missed a cost.
 const HOLD_MS = 150;
 const best = (input: string) => Math.min(answerMs(input), answerMs(input), answerMs(input));
 
@@ -69,12 +69,16 @@ describe('an answer typed back in', () => {
 });
 
 describe('the count of an answer', () => {
-  // Seeded equations (bench:cost's shapes) that answer in 7 to 19 ms here, once counted past the
-  // budget: 45 species with 4 reactions and 60 with 4 reactions and 12-digit counts.
+  // Seeded equations (bench:cost's shapes) that answer in 7 to 20 ms here, once counted past the
+  // budget: 45 species with 4 reactions and 60 with 4 reactions and 12-digit counts; and 45 species
+  // with 2 and 4 reactions and 6- and 3-digit counts, whose null space's read-back from the prime
+  // field was counted at several times its time.
   it.each([
     [25181, 45, 4, 1],
     [9819, 60, 4, 12],
     [41495, 60, 4, 12],
+    [9334, 45, 2, 6],
+    [33102, 45, 4, 3],
   ])('lets a quick input through (seed %i: %i species, %i reactions, %i digits)', (seed, n, nullity, d) => {
     const text = shapedEquation(seed, n, nullity, d);
     expect(text.length).toBeLessThanOrEqual(2000);
