@@ -139,6 +139,8 @@ if (process.argv[1]?.endsWith('cost_table.ts')) {
     .filter((s) => s.units > ANSWER_BUDGET)
     .reduce((lo, s) => Math.min(lo, s.ms), Infinity);
   console.log(`over all shapes: ${worst.low.toFixed(2)} … ${worst.high.toFixed(2)}`);
+  const answered = samples.filter((s) => s.units <= ANSWER_BUDGET).reduce((hi, s) => Math.max(hi, s.ms), 0);
+  console.log(`the slowest answered within the count: ${answered.toFixed(1)} ms`);
   console.log(
     `refused by the count yet under 20 ms: ${refused.length} (the quickest refused: ${quickest.toFixed(1)} ms)`,
   );
