@@ -8,6 +8,12 @@
 // the root puts in the app context. Test fakes (testing/) are for tests alone, but for
 // the browser tests' hooks, which the root loads with import() in a build for those tests only; the
 // tests themselves are not cruised.
+//
+// The engine (engine/) has four rooms: the exact core, the answer made from it, the fronts that
+// serve it (HTTP, the worker pool, the device worker, the command line) and the tools (benchmarks,
+// searches) that scripts and tests run. The core imports nothing outside it; the answer does not
+// reach the fronts; nothing in the engine imports the app. The app reaches the engine only through
+// its device front, the protocol's names and the element table.
 const VIEW = '^src/view/';
 const SERVICES = '^src/(services|ads_manager|save)/';
 const MODEL = '^src/model/';
@@ -15,6 +21,9 @@ const PLATFORM = '^src/platform/';
 const SETTINGS = '^src/(settings|config)[.]ts$';
 const ROOT = '^src/(main[.]tsx|singletons[.]ts|result_ports[.]ts)$';
 const BROWSER_HOOKS = '^src/testing/browser_hooks[.]ts$';
+const ENGINE = '^engine/';
+const ENGINE_CORE = '^engine/core/';
+const ENGINE_FOR_THE_APP = '^engine/(protocol|core/elements|serve/device_worker)[.]ts$';
 
 /** A layer that must not reach the ones above it. */
 const below = (name, from, above) => ({
@@ -31,7 +40,7 @@ module.exports = {
       name: 'no-cycles',
       severity: 'error',
       comment: 'Two modules import each other, directly or round a loop',
-      from: { path: '^src/' },
+      from: { path: '^(src|engine)/' },
       to: { circular: true },
     },
     {
@@ -39,7 +48,7 @@ module.exports = {
       severity: 'error',
       comment: 'Two folders import each other, directly or round a loop',
       scope: 'folder',
-      from: { path: '^src/' },
+      from: { path: '^(src|engine)/' },
       to: { circular: true },
     },
     below('services-below-view', SERVICES, `${VIEW}|${ROOT}`),
@@ -82,6 +91,49 @@ module.exports = {
       from: { path: ROOT },
       to: { path: BROWSER_HOOKS, dynamic: false },
     },
+    {
+      name: 'engine-core-alone',
+      severity: 'error',
+      comment: "The engine's core imports nothing outside it",
+      from: { path: ENGINE_CORE },
+      to: { pathNot: ENGINE_CORE },
+    },
+    {
+      name: 'engine-not-the-app',
+      severity: 'error',
+      comment: 'The engine imports nothing of the app; the app tells it what it needs',
+      from: { path: ENGINE },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'app-through-the-device-front',
+      severity: 'error',
+      comment:
+        "The app reaches the engine only through its device front, the protocol's names and the element table",
+      from: { path: '^src/' },
+      to: { path: ENGINE, pathNot: ENGINE_FOR_THE_APP },
+    },
+    {
+      name: 'answer-below-the-fronts',
+      severity: 'error',
+      comment: 'The answer tier does not reach the fronts that serve it, nor the tools',
+      from: { path: '^engine/answer/' },
+      to: { path: '^engine/(serve|tools)/' },
+    },
+    {
+      name: 'protocol-alone',
+      severity: 'error',
+      comment: "The protocol's names import nothing: the app and every room of the engine read them",
+      from: { path: '^engine/protocol[.]ts$' },
+      to: {},
+    },
+    {
+      name: 'tools-for-scripts-and-tests',
+      severity: 'error',
+      comment: 'The benchmarks and searches are run by scripts and tests, never imported by shipped code',
+      from: { pathNot: '^engine/tools/' },
+      to: { path: '^engine/tools/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
@@ -89,6 +141,6 @@ module.exports = {
     exclude: { path: '[?]url$|[.]test[.]tsx?$' },
     tsConfig: { fileName: 'tsconfig.app.json' },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
   },
 };

@@ -275,6 +275,8 @@ test('the page keeps taking taps at once while the device engine answers a heavy
     ({ src, input }) =>
       new Promise<number>((resolve) => {
         const w = new Worker(src, { type: 'module' });
+        // As the app does: first the identifiers the engine accepts, then the requests.
+        w.postMessage({ appIds: ['DEMO01-LOCALENG01'] });
         const url = `https://device.invalid/v2/query?appid=DEMO01-LOCALENG01&input=${encodeURIComponent(input)}&output=json&podstate=Step-by-step+solution`;
         const t0 = performance.now();
         let left = 40;

@@ -1,5 +1,6 @@
 // Build-time settings, checked once. Shared by the app (through config.ts) and by vite.config.ts, so a
 // malformed value stops `npm start` or `npm run build` instead of failing later in a query.
+import { APP_IDS_PATH, DEFAULT_FALLBACK_APP_IDS, DEVICE_ORIGIN, QUERY_PATH } from '../engine/protocol.ts';
 
 export interface Settings {
   /** Query endpoint, ending in "/v2/query?"; a path means the app's own origin. */
@@ -11,24 +12,13 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-export const DEFAULT_FALLBACK_APP_IDS = [
-  'DEMO01-LOCALENG01',
-  'DEMO02-LOCALENG02',
-  'DEMO03-LOCALENG03',
-  'DEMO04-LOCALENG04',
-  'DEMO05-LOCALENG05',
-];
-
-/**
- * The origin of the engine that runs inside the app (a Web Worker of the page): the setting value
- * "device" stands for it, and the HTTP seam of src/platform/ answers its URLs without a network.
- */
-export const DEVICE_ORIGIN = 'https://device.invalid';
+export { DEFAULT_FALLBACK_APP_IDS, DEVICE_ORIGIN };
+/** The setting value that stands for the engine inside the app (at DEVICE_ORIGIN). */
 export const DEVICE = 'device';
 
 export const DEFAULTS = {
-  VITE_QUERY_ENDPOINT: '/v2/query?',
-  VITE_APP_IDS_URL: '/api/get-app-ids',
+  VITE_QUERY_ENDPOINT: `${QUERY_PATH}?`,
+  VITE_APP_IDS_URL: APP_IDS_PATH,
   VITE_FALLBACK_APP_IDS: DEFAULT_FALLBACK_APP_IDS.join(','),
 };
 
@@ -76,8 +66,8 @@ export function checkSettings(env: Env): Settings {
       throw new SettingError('VITE_APP_IDS_URL', 'must be "device" when VITE_QUERY_ENDPOINT is "device"');
     }
     return {
-      queryEndpoint: `${DEVICE_ORIGIN}/v2/query?`,
-      appIdsUrl: `${DEVICE_ORIGIN}/api/get-app-ids`,
+      queryEndpoint: `${DEVICE_ORIGIN}${QUERY_PATH}?`,
+      appIdsUrl: `${DEVICE_ORIGIN}${APP_IDS_PATH}`,
       fallbackAppIds: checkFallbackIds(read('VITE_FALLBACK_APP_IDS')),
     };
   }
@@ -89,13 +79,13 @@ export function checkSettings(env: Env): Settings {
   if (!queryEndpoint.endsWith('?') || queryEndpoint.indexOf('?') !== queryEndpoint.length - 1) {
     throw new SettingError('VITE_QUERY_ENDPOINT', 'must end in "/v2/query?" with nothing after the "?"');
   }
-  if (!q.pathname.endsWith('/v2/query') || q.hash) {
+  if (!q.pathname.endsWith(QUERY_PATH) || q.hash) {
     throw new SettingError('VITE_QUERY_ENDPOINT', 'its path must end in "/v2/query"');
   }
 
   const appIdsUrl = read('VITE_APP_IDS_URL');
   const a = parseUrlSetting('VITE_APP_IDS_URL', appIdsUrl);
-  if (!a.pathname.endsWith('/api/get-app-ids')) {
+  if (!a.pathname.endsWith(APP_IDS_PATH)) {
     throw new SettingError('VITE_APP_IDS_URL', 'its path must end in "/api/get-app-ids"');
   }
   // A list fetched in the clear could be swapped on the way.

@@ -1,16 +1,9 @@
 // The answer document of one query, in the JSON shape of the result document.
 import { analyse, picture, pods, type Analysis, type PictureKind, type Pod } from './answer.ts';
 import { signPicture } from './sign.ts';
-
-export interface EngineOptions {
-  /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
-  appIds: readonly string[];
-  /** Signs the picture URLs of an answer (see sign.ts); every instance behind one address shares it. */
-  pictureSecret: string;
-}
+import { PICTURE_PATH } from '../protocol.ts';
 
 export const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
-export const PICTURE_PATH = '/engine/img/';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -119,13 +112,24 @@ function podsJson(list: Pod[], input: string, base: string, secret: string, part
   }));
 }
 
-export const appIdAccepted = (params: URLSearchParams, options: Pick<EngineOptions, 'appIds'>): boolean =>
-  options.appIds.includes(params.get('appid') ?? '');
+/** The answer document to a caller whose identifier the engine does not accept. */
+export function refusedQuery(params: URLSearchParams, base: string): { [k: string]: Json } {
+  return queryResult(
+    { error: { code: '1', msg: 'Invalid appid' } },
+    params.get('input') ?? '',
+    performance.now(),
+    base,
+  );
+}
 
-/** The answer document for one query; `parts`, when given, are the analysis's pods and pictures. */
+/**
+ * The answer document for one query of an accepted caller, its picture URLs signed with
+ * `pictureSecret` (see sign.ts; every instance behind one address shares it); `parts`, when
+ * given, are the analysis's pods and pictures.
+ */
 export function answerQuery(
   params: URLSearchParams,
-  options: EngineOptions,
+  pictureSecret: string,
   base: string,
   analysis?: Analysis,
   parts?: AnswerParts,
@@ -133,13 +137,10 @@ export function answerQuery(
   const started = performance.now();
   const input = params.get('input') ?? '';
   const host = base;
-  if (!appIdAccepted(params, options)) {
-    return queryResult({ error: { code: '1', msg: 'Invalid appid' } }, input, started, host);
-  }
   const a = analysis ?? analyse(input);
   const withSteps = params.getAll('podstate').includes('Step-by-step solution');
   const made = parts ?? partsOf(a);
-  const list = podsJson(made.pods(withSteps), input, base, options.pictureSecret, made);
+  const list = podsJson(made.pods(withSteps), input, base, pictureSecret, made);
   // Text read but declined (no arrow, past a limit) is answered too: its Result says what to change.
   const reaction = a.kind === 'equation' || a.kind === 'parseError';
   return queryResult(

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
 import { handleEngineRequest, limitServer, PictureCache, pictureSecretOrStop } from './http.ts';
 import { WorkerPool } from './pool.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const { values } = parseArgs({
   options: {

@@ -1,34 +1,21 @@
 // The engine inside the app: a Web Worker of the page that answers the engine's routes for the
 // app's HTTP seam (src/platform/device_http.ts), with the same answers, pictures, budget and limits
 // as the server, and no network.
-import { checkSettings, DEVICE_ORIGIN } from '../../src/settings.ts';
 import { PictureCache } from '../answer/picture_cache.ts';
 import { engineReply, isEngineRoute, type Reply } from './routes.ts';
 import { randomSecret } from '../answer/sign.ts';
 import { runTask } from './work.ts';
-
-export interface DeviceRequest {
-  id: number;
-  url: string;
-}
-export interface DeviceReply {
-  id: number;
-  status: number;
-  type: string;
-  body: Uint8Array;
-}
+import { DEVICE_ORIGIN, type DeviceReply, type DeviceRequest, type DeviceStart } from '../protocol.ts';
 
 interface WorkerScope {
-  addEventListener(type: 'message', f: (e: { data: DeviceRequest }) => void): void;
+  addEventListener(type: 'message', f: (e: { data: DeviceStart | DeviceRequest }) => void): void;
   postMessage(message: DeviceReply, transfer: Transferable[]): void;
 }
 const scope = globalThis as unknown as WorkerScope;
 
-// The build's own fallback identifiers are the ones it accepts (they are also what it lists).
-const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-const { fallbackAppIds } = checkSettings(env);
 const context = {
-  appIds: fallbackAppIds,
+  // None until the app's first message names the build's fallback identifiers (also what it lists).
+  appIds: [] as readonly string[],
   // The pictures' URLs are signed for this page alone.
   pictureSecret: randomSecret(),
   cache: new PictureCache(32, 8 * 1024 * 1024),
@@ -50,6 +37,10 @@ async function answer(url: string): Promise<Reply> {
 }
 
 scope.addEventListener('message', ({ data }) => {
+  if ('appIds' in data) {
+    context.appIds = [...data.appIds];
+    return;
+  }
   void answer(data.url).then((r) => {
     const body = encoder.encode(r.body);
     scope.postMessage({ id: data.id, status: r.status, type: r.type, body }, [body.buffer]);

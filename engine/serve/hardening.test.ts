@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { handleEngineRequest, PictureCache, type EngineOptions } from './http.ts';
 import { EngineBusy } from './pool.ts';
 import { runTask, type Task } from './work.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const APPID = DEFAULT_FALLBACK_APP_IDS[0]!;
 const SECRET = 'shared-by-every-instance';

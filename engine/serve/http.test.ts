@@ -5,7 +5,7 @@ import { parse } from 'lossless-json';
 import { answerQuery, handleEngineRequest } from './http.ts';
 import { ModalEntity } from '../../src/model/json/modal_entity.g';
 import type { JsonObject } from '../../src/model/json/base/json_convert_content';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 import { randomInputs } from '../tools/random_inputs.ts';
 
 const SECRET = 'test-picture-secret';
@@ -148,9 +148,7 @@ describe('robustness', () => {
     });
     for (let i = 0; i < 10_000; i++) {
       params.set('input', input(i));
-      const text = JSON.stringify(
-        answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS, pictureSecret: SECRET }, 'http://127.0.0.1'),
-      );
+      const text = JSON.stringify(answerQuery(params, SECRET, 'http://127.0.0.1'));
       expect(typeof JSON.parse(text).queryresult.success).toBe('boolean');
     }
     // About 1.5 s alone; a loaded machine may take several times that, and the check is of the answers.

@@ -1,17 +1,22 @@
 // The query protocol over HTTP: GET /v2/query, GET /api/get-app-ids and the pictures the answers name.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { EngineOptions as AnswerOptions, Json } from '../answer/answer_json.ts';
+import type { Json } from '../answer/answer_json.ts';
 import { PictureCache } from '../answer/picture_cache.ts';
 import { EngineBusy, TaskAbandoned, type Client, type WorkerPool } from './pool.ts';
 import { engineReply, isEngineRoute } from './routes.ts';
 import { pictureSecretSetting, sameSecret } from '../answer/sign.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
+import { HEALTH_PATH } from '../protocol.ts';
 
 export { answerQuery } from '../answer/answer_json.ts';
 export { PictureCache } from '../answer/picture_cache.ts';
 
-export interface EngineOptions extends AnswerOptions {
+export interface EngineOptions {
+  /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
+  appIds: readonly string[];
+  /** Signs the picture URLs of an answer; every instance behind one address shares it. */
+  pictureSecret: string;
   /** Where clients reach the engine (for a phone on the local network); else the address it is reached on. */
   publicUrl?: string;
   /** Worker threads for the answers; without one they are computed on the serving thread. */
@@ -19,9 +24,6 @@ export interface EngineOptions extends AnswerOptions {
   /** Pictures of recent answers; one is made when absent. */
   cache?: PictureCache;
 }
-
-/** How the engine is doing: its memory, its live workers and its cached answers. */
-const HEALTH_PATH = '/engine/health';
 
 // Below Node's own limit of 16 KiB for all request headers, so an over-long URL gets the engine's 414.
 const MAX_URL = 12_288;

@@ -1,13 +1,11 @@
 // The engine's answers to the routes the app asks (query, identifier list, pictures), apart from any
 // transport: the HTTP server and the app's own engine in a Web Worker both answer through these.
 import type { PictureKind } from '../answer/answer.ts';
-import { answerQuery, appIdAccepted, PICTURE_KINDS, PICTURE_PATH } from '../answer/answer_json.ts';
+import { PICTURE_KINDS, refusedQuery } from '../answer/answer_json.ts';
 import type { PictureCache } from '../answer/picture_cache.ts';
 import { pictureSignatureValid } from '../answer/sign.ts';
 import type { Task, TaskResult } from './work.ts';
-
-const QUERY_PATH = '/v2/query';
-const APP_IDS_PATH = '/api/get-app-ids';
+import { APP_IDS_PATH, PICTURE_PATH, QUERY_PATH } from '../protocol.ts';
 
 export interface Reply {
   status: number;
@@ -17,7 +15,9 @@ export interface Reply {
 }
 
 interface RouteContext {
+  /** The application identifiers the engine accepts (and lists at /api/get-app-ids). */
   appIds: readonly string[];
+  /** Signs the picture URLs of an answer; every instance behind one address shares it. */
   pictureSecret: string;
   cache: PictureCache;
   /** The origin the answer's picture URLs start with. */
@@ -36,15 +36,15 @@ export const isEngineRoute = (path: string): boolean =>
 export async function engineReply(path: string, params: URLSearchParams, ctx: RouteContext): Promise<Reply> {
   if (path === APP_IDS_PATH) return { status: 200, type: JSON_TYPE, body: JSON.stringify([...ctx.appIds]) };
   if (path === QUERY_PATH) {
-    // An unknown caller is told so at once: no worker, no balance.
-    if (!appIdAccepted(params, ctx)) {
-      return { status: 200, type: JSON_TYPE, body: JSON.stringify(answerQuery(params, ctx, ctx.base)) };
+    // The one check of the caller's identifier: an unknown caller is told so at once, with no worker
+    // and no balance, so the work behind this door never meets one.
+    if (!ctx.appIds.includes(params.get('appid') ?? '')) {
+      return { status: 200, type: JSON_TYPE, body: JSON.stringify(refusedQuery(params, ctx.base)) };
     }
     const r = await ctx.run({
       kind: 'query',
       query: `?${params}`,
       base: ctx.base,
-      appIds: ctx.appIds,
       pictureSecret: ctx.pictureSecret,
     });
     if (r.kind !== 'query') throw new Error('a query answered as a picture');

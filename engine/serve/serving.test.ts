@@ -8,7 +8,7 @@ import { rawGet } from '../../test/raw_get.ts';
 import { pipeline } from '../../scripts/pipeline.mjs';
 import { handleEngineRequest, limitServer } from './http.ts';
 import { WorkerPool } from './pool.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const SECRET = 'serving-test-secret-0001';
 const APPID = DEFAULT_FALLBACK_APP_IDS[0];

@@ -83,7 +83,6 @@ describe('answers asked again', () => {
       kind: 'query',
       query: query.toString(),
       base: 'http://127.0.0.1',
-      appIds: ['TESTID-0000000000'],
       pictureSecret: 'a-secret-of-the-test',
     });
     if (r.kind !== 'query') throw new Error('not an answer');

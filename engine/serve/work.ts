@@ -1,16 +1,11 @@
 // The engine's work on one request, apart from HTTP: what a worker thread runs.
 import { analyse, picture, pods, type Analysis, type PictureKind, type Pod } from '../answer/answer.ts';
-import {
-  answerQuery,
-  appIdAccepted,
-  PICTURE_KINDS,
-  type AnswerParts,
-  type EngineOptions,
-} from '../answer/answer_json.ts';
+import { answerQuery, PICTURE_KINDS, type AnswerParts } from '../answer/answer_json.ts';
 import { BoundedLru } from '../answer/picture_cache.ts';
 
 export type Task =
-  | { kind: 'query'; query: string; base: string; appIds: readonly string[]; pictureSecret: string }
+  // Of a caller the engine accepts: the routes check the identifier before any task.
+  | { kind: 'query'; query: string; base: string; pictureSecret: string }
   | { kind: 'picture'; input: string; picture: PictureKind };
 
 export type TaskResult =
@@ -127,21 +122,11 @@ export function runTask(task: Task): TaskResult {
     return { kind: 'picture', svg: drawnPictures.draw(task.input, a, task.picture)?.svg ?? null };
   }
   const params = new URLSearchParams(task.query);
-  const options: EngineOptions = { appIds: task.appIds, pictureSecret: task.pictureSecret };
   const input = params.get('input') ?? '';
-  // A caller that is not known costs no balance.
-  if (!appIdAccepted(params, options)) {
-    return {
-      kind: 'query',
-      json: JSON.stringify(answerQuery(params, options, task.base)),
-      input,
-      pictures: [],
-    };
-  }
   const a = analyse(input);
   // Each picture is drawn once: for its size in the answer, and for the cache.
   const parts = drawnPictures.answer(input, a);
-  const json = JSON.stringify(answerQuery(params, options, task.base, a, parts));
+  const json = JSON.stringify(answerQuery(params, task.pictureSecret, task.base, a, parts));
   const pictures: Array<[PictureKind, string]> = [];
   for (const kind of PICTURE_KINDS) {
     const svg = parts.picture(kind)?.svg;

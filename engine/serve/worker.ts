@@ -15,7 +15,7 @@ const WARM_ID = 'WARMUP-0000000000';
 for (let round = 0; round < 3; round++) {
   for (const input of WARM_UP) {
     const query = `?${new URLSearchParams({ appid: WARM_ID, input, podstate: 'Step-by-step solution' })}`;
-    runTask({ kind: 'query', query, base: 'http://warm.invalid', appIds: [WARM_ID], pictureSecret: WARM_ID });
+    runTask({ kind: 'query', query, base: 'http://warm.invalid', pictureSecret: WARM_ID });
   }
 }
 

@@ -7,7 +7,7 @@ import { PICTURE_KINDS } from '../answer/answer_json.ts';
 import { shapedEquation } from './cost_table.ts';
 import { randomInputs } from './random_inputs.ts';
 import { drawnPictures, runTask } from '../serve/work.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const COUNT = Number(process.env.DIGEST_INPUTS ?? 5000);
 
@@ -48,7 +48,6 @@ for (const [i, input] of all.entries()) {
       kind: 'query',
       query: query.toString(),
       base: 'http://127.0.0.1',
-      appIds: DEFAULT_FALLBACK_APP_IDS,
       pictureSecret: 'digest-secret-0123456789',
     });
     if (answer.kind !== 'query') throw new Error('a query was answered as a picture');

@@ -8,7 +8,7 @@ import { answerQuery } from '../serve/http.ts';
 import { analyse } from '../answer/answer.ts';
 import { drawnPictures, runTask } from '../serve/work.ts';
 import { randomInputs } from './random_inputs.ts';
-import { DEFAULT_FALLBACK_APP_IDS } from '../../src/settings.ts';
+import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const SET = [
   'H2 + O2 = H2O',
@@ -52,9 +52,7 @@ const answerMs: number[] = [];
 for (let i = 0; i < 10_000; i++) {
   params.set('input', input(i));
   const t = performance.now();
-  JSON.stringify(
-    answerQuery(params, { appIds: DEFAULT_FALLBACK_APP_IDS, pictureSecret: 'bench' }, 'http://127.0.0.1'),
-  );
+  JSON.stringify(answerQuery(params, 'bench', 'http://127.0.0.1'));
   answerMs.push(performance.now() - t);
 }
 answerMs.sort((a, b) => a - b);
@@ -74,7 +72,6 @@ const task = (text: string) => ({
     podstate: 'Step-by-step solution',
   }).toString(),
   base: 'http://127.0.0.1',
-  appIds: DEFAULT_FALLBACK_APP_IDS,
   pictureSecret: 'bench',
 });
 const medianOf = (f: () => void, before: () => void = () => {}) => {

@@ -97,7 +97,6 @@ export function answerMs(input: string): number {
     kind: 'query',
     query: `?${query}`,
     base: 'http://127.0.0.1',
-    appIds: [APPID],
     pictureSecret: 'search-secret-0000',
   });
   return performance.now() - t;

@@ -1,12 +1,7 @@
 // The app's own engine as an HTTP peer: URLs of the device origin are answered by the engine in a
 // Web Worker of the page (its code loads with the first of them), never by the network.
-
-interface Reply {
-  id: number;
-  status: number;
-  type: string;
-  body: Uint8Array;
-}
+import type { DeviceReply, DeviceRequest, DeviceStart } from '../../engine/protocol.ts';
+import { config } from '../config';
 
 /** What the engine answered: the status, content type and body of an HTTP response. */
 interface DeviceResponse {
@@ -22,7 +17,7 @@ const pending = new Map<number, { resolve: (r: DeviceResponse) => void; reject: 
 function engine(): Worker {
   if (worker) return worker;
   const w = new Worker(new URL('../../engine/serve/device_worker.ts', import.meta.url), { type: 'module' });
-  w.addEventListener('message', (e: MessageEvent<Reply>) => {
+  w.addEventListener('message', (e: MessageEvent<DeviceReply>) => {
     const p = pending.get(e.data.id);
     pending.delete(e.data.id);
     p?.resolve({ status: e.data.status, contentType: e.data.type, bytes: e.data.body });
@@ -35,6 +30,8 @@ function engine(): Worker {
     w.terminate();
     if (worker === w) worker = null;
   });
+  // The engine accepts the build's own fallback identifiers; messages arrive in order, so before any GET.
+  w.postMessage({ appIds: config.fallbackAppIds } satisfies DeviceStart);
   return (worker = w);
 }
 
@@ -43,6 +40,6 @@ export function deviceGet(url: string): Promise<DeviceResponse> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
-    engine().postMessage({ id, url });
+    engine().postMessage({ id, url } satisfies DeviceRequest);
   });
 }
