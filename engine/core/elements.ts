@@ -1,26 +1,50 @@
-// The 118 elements with standard atomic weights in g/mol (conventional values; for elements without a
-// stable isotope, the mass number of the longest-lived isotope).
+// The 118 elements in order of atomic number: symbol, name and standard atomic weight in g/mol
+// (conventional values; for elements without a stable isotope, the mass number of the longest-lived
+// isotope). The one list of them: the engine reads the symbols and weights, the app's keyboard the
+// symbols and names.
 
 const TABLE = `
-H 1.008|He 4.0026|Li 6.94|Be 9.0122|B 10.81|C 12.011|N 14.007|O 15.999|F 18.998|Ne 20.180|
-Na 22.990|Mg 24.305|Al 26.982|Si 28.085|P 30.974|S 32.06|Cl 35.45|Ar 39.95|K 39.098|Ca 40.078|
-Sc 44.956|Ti 47.867|V 50.942|Cr 51.996|Mn 54.938|Fe 55.845|Co 58.933|Ni 58.693|Cu 63.546|Zn 65.38|
-Ga 69.723|Ge 72.630|As 74.922|Se 78.971|Br 79.904|Kr 83.798|Rb 85.468|Sr 87.62|Y 88.906|Zr 91.224|
-Nb 92.906|Mo 95.95|Tc 98|Ru 101.07|Rh 102.91|Pd 106.42|Ag 107.87|Cd 112.41|In 114.82|Sn 118.71|
-Sb 121.76|Te 127.60|I 126.90|Xe 131.29|Cs 132.91|Ba 137.33|La 138.91|Ce 140.12|Pr 140.91|Nd 144.24|
-Pm 145|Sm 150.36|Eu 151.96|Gd 157.25|Tb 158.93|Dy 162.50|Ho 164.93|Er 167.26|Tm 168.93|Yb 173.05|
-Lu 174.97|Hf 178.49|Ta 180.95|W 183.84|Re 186.21|Os 190.23|Ir 192.22|Pt 195.08|Au 196.97|Hg 200.59|
-Tl 204.38|Pb 207.2|Bi 208.98|Po 209|At 210|Rn 222|Fr 223|Ra 226|Ac 227|Th 232.04|
-Pa 231.04|U 238.03|Np 237|Pu 244|Am 243|Cm 247|Bk 247|Cf 251|Es 252|Fm 257|
-Md 258|No 259|Lr 262|Rf 267|Db 268|Sg 269|Bh 270|Hs 269|Mt 278|Ds 281|
-Rg 282|Cn 285|Nh 286|Fl 289|Mc 290|Lv 293|Ts 294|Og 294`;
+H hydrogen 1.008|He helium 4.0026|Li lithium 6.94|Be beryllium 9.0122|B boron 10.81|
+C carbon 12.011|N nitrogen 14.007|O oxygen 15.999|F fluorine 18.998|Ne neon 20.180|
+Na sodium 22.990|Mg magnesium 24.305|Al aluminium 26.982|Si silicon 28.085|P phosphorus 30.974|
+S sulfur 32.06|Cl chlorine 35.45|Ar argon 39.95|K potassium 39.098|Ca calcium 40.078|
+Sc scandium 44.956|Ti titanium 47.867|V vanadium 50.942|Cr chromium 51.996|Mn manganese 54.938|
+Fe iron 55.845|Co cobalt 58.933|Ni nickel 58.693|Cu copper 63.546|Zn zinc 65.38|
+Ga gallium 69.723|Ge germanium 72.630|As arsenic 74.922|Se selenium 78.971|Br bromine 79.904|
+Kr krypton 83.798|Rb rubidium 85.468|Sr strontium 87.62|Y yttrium 88.906|Zr zirconium 91.224|
+Nb niobium 92.906|Mo molybdenum 95.95|Tc technetium 98|Ru ruthenium 101.07|Rh rhodium 102.91|
+Pd palladium 106.42|Ag silver 107.87|Cd cadmium 112.41|In indium 114.82|Sn tin 118.71|
+Sb antimony 121.76|Te tellurium 127.60|I iodine 126.90|Xe xenon 131.29|Cs caesium 132.91|
+Ba barium 137.33|La lanthanum 138.91|Ce cerium 140.12|Pr praseodymium 140.91|Nd neodymium 144.24|
+Pm promethium 145|Sm samarium 150.36|Eu europium 151.96|Gd gadolinium 157.25|Tb terbium 158.93|
+Dy dysprosium 162.50|Ho holmium 164.93|Er erbium 167.26|Tm thulium 168.93|Yb ytterbium 173.05|
+Lu lutetium 174.97|Hf hafnium 178.49|Ta tantalum 180.95|W tungsten 183.84|Re rhenium 186.21|
+Os osmium 190.23|Ir iridium 192.22|Pt platinum 195.08|Au gold 196.97|Hg mercury 200.59|
+Tl thallium 204.38|Pb lead 207.2|Bi bismuth 208.98|Po polonium 209|At astatine 210|
+Rn radon 222|Fr francium 223|Ra radium 226|Ac actinium 227|Th thorium 232.04|
+Pa protactinium 231.04|U uranium 238.03|Np neptunium 237|Pu plutonium 244|Am americium 243|
+Cm curium 247|Bk berkelium 247|Cf californium 251|Es einsteinium 252|Fm fermium 257|
+Md mendelevium 258|No nobelium 259|Lr lawrencium 262|Rf rutherfordium 267|Db dubnium 268|
+Sg seaborgium 269|Bh bohrium 270|Hs hassium 269|Mt meitnerium 278|Ds darmstadtium 281|
+Rg roentgenium 282|Cn copernicium 285|Nh nihonium 286|Fl flerovium 289|Mc moscovium 290|
+Lv livermorium 293|Ts tennessine 294|Og oganesson 294`;
 
-export const ATOMIC_WEIGHTS: ReadonlyMap<string, number> = new Map(
-  TABLE.split('|').map((entry) => {
-    const [symbol, weight] = entry.trim().split(' ');
-    return [symbol, Number(weight)] as const;
-  }),
-);
+export interface Element {
+  symbol: string;
+  /** The English name, as a screen reader says it. */
+  name: string;
+  /** Standard atomic weight, g/mol. */
+  weight: number;
+}
+
+export const ELEMENTS: readonly Element[] = TABLE.trim()
+  .split('|')
+  .map((entry) => {
+    const [symbol = '', name = '', weight = ''] = entry.trim().split(' ');
+    return { symbol, name, weight: Number(weight) };
+  });
+
+export const ATOMIC_WEIGHTS: ReadonlyMap<string, number> = new Map(ELEMENTS.map((e) => [e.symbol, e.weight]));
 
 export function isElement(symbol: string): boolean {
   return ATOMIC_WEIGHTS.has(symbol);
