@@ -150,7 +150,7 @@ test.describe('"Balance Equation"', () => {
     await top(page).getByTestId('balance').click();
     await expect(top(page).getByTestId('result')).toBeVisible();
     await expect.poll(q.count).toBe(1);
-    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('   ');
+    expect(q.urls.map((u) => new URL(u).searchParams.get('input'))).toEqual(['   ']);
   });
 });
 
@@ -166,7 +166,7 @@ test.describe('"Balance Equation"', () => {
       ['autocapitalize', 'off'],
       ['autocorrect', 'off'],
       ['spellcheck', 'false'],
-    ])
+    ] as const)
       await expect(field, name).toHaveAttribute(name, value);
     // An empty field is told so, as the button tells it.
     await field.fill('');
@@ -177,7 +177,7 @@ test.describe('"Balance Equation"', () => {
     await field.press('Enter');
     await expect(top(page).getByTestId('result')).toBeVisible();
     await expect.poll(q.count).toBe(1);
-    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('Fe + O2 = Fe2O3');
+    expect(q.urls.map((u) => new URL(u).searchParams.get('input'))).toEqual(['Fe + O2 = Fe2O3']);
   });
 });
 

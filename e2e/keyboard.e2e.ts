@@ -48,7 +48,7 @@ test('lays out 118 element keys as the periodic table, each inserting its symbol
 
   // Row 3's H and He are wider than row 4's keys and flush with the table's edges.
   const box = async (label: string) => (await key(page, label).boundingBox())!;
-  const [hKey, heKey, li, ne] = await Promise.all(['H', 'He', 'Li', 'Ne'].map(box));
+  const [hKey, heKey, li, ne] = [await box('H'), await box('He'), await box('Li'), await box('Ne')];
   expect(hKey.width).toBeGreaterThan(li.width);
   expect(hKey.x).toBeCloseTo(li.x, 0);
   expect(heKey.x + heKey.width).toBeCloseTo(ne.x + ne.width, 0);
@@ -60,7 +60,7 @@ test('keys show their colours and brighten while pressed', async ({ page }) => {
   for (const [label, colour, pressed] of [
     ['Fe', 'rgb(67, 60, 101)', 'rgb(94, 84, 141)'],
     ['7', 'rgb(0, 74, 119)', 'rgb(0, 104, 167)'],
-  ]) {
+  ] as const) {
     expect(await face(label)).toBe(colour);
     const b = (await key(page, label).boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
@@ -121,7 +121,7 @@ test.describe('"Balance"', () => {
     await top(page).getByTestId('table-balance').click();
     await expect(top(page).getByTestId('result')).toBeVisible();
     await expect.poll(q.count).toBe(1);
-    expect(new URL(q.urls[0]).searchParams.get('input')).toBe('   ');
+    expect(q.urls.map((u) => new URL(u).searchParams.get('input'))).toEqual(['   ']);
     await page.goBack();
     await expect(top(page).getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('result')).toHaveCount(0);

@@ -1,4 +1,5 @@
 // From equation text to the answer document and its pictures.
+import { at, atNumber } from '../core/checked.ts';
 import { ATOMIC_WEIGHTS } from '../core/elements.ts';
 import { balance, type Balance, type SolvedBalance } from '../core/balancer.ts';
 import { ANSWER_BUDGET, ANSWER_DEADLINE_MS, Budget, OverBudget } from '../core/budget.ts';
@@ -61,7 +62,7 @@ export function balancedSides(b: SolvedBalance): { left: Term[]; right: Term[] }
   const movedLeft: Term[] = [];
   const movedRight: Term[] = [];
   b.species.forEach((species, j) => {
-    const c = b.coefficients[j];
+    const c = at(b.coefficients, j);
     if (c === 0n) return;
     const term = { species, coefficient: (c < 0n ? -c : c).toString() };
     const reactant = j < b.reactantCount;
@@ -121,7 +122,7 @@ export function resultText(a: Analysis): string | null {
   if (a.kind === 'limit' || a.kind === 'parseError') return a.message;
   if (a.kind === 'notEquation') return NO_ARROW;
   const b = a.balance;
-  const names = (idx: number[]) => speciesList(idx.map((j) => b.species[j].typed));
+  const names = (idx: number[]) => speciesList(idx.map((j) => at(b.species, j).typed));
   switch (b.kind) {
     case 'balanced':
       return null;
@@ -173,7 +174,7 @@ function massRows(terms: Term[], side: string): string[][] {
     t.species.typed,
     t.coefficient,
     molarMass(t.species).toFixed(3),
-    total > 0 ? `${((100 * masses[i]) / total).toFixed(1)} %` : '—',
+    total > 0 ? `${((100 * atNumber(masses, i)) / total).toFixed(1)} %` : '—',
   ]);
 }
 

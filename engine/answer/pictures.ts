@@ -1,4 +1,5 @@
 // SVG pictures, sized from their content. Every text is escaped; the documents hold no script.
+import { atNumber } from '../core/checked.ts';
 import type { Segment } from '../core/parser.ts';
 
 export type Block =
@@ -285,7 +286,7 @@ export function render(blocks: Block[]): Picture {
             escapeXml(cell),
             '</text>',
           );
-          x += colWidths[c];
+          x += atNumber(colWidths, c);
         });
         parts.push(
           `<line x1="${PAD}" y1="${top + rowHeight}" x2="${right}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`,

@@ -27,6 +27,12 @@ const cmp = (a: Q, b: Q) => {
   const d = a[0] * b[1] - b[0] * a[1];
   return d < 0n ? -1 : d > 0n ? 1 : 0;
 };
+/** An entry the checker's own loops keep in range; a miss is a fault of the checker. */
+function at<T>(xs: readonly T[], i: number): T {
+  const v = xs[i];
+  if (v === undefined) throw new RangeError(`checker: index ${i} outside ${xs.length}`);
+  return v;
+}
 const ZERO: Q = [0n, 1n];
 const ONE: Q = [1n, 1n];
 
@@ -37,15 +43,18 @@ function rref(a: Q[][]): { rows: Q[][]; pivots: number[] } {
   const cols = m[0]?.length ?? 0;
   let r = 0;
   for (let c = 0; c < cols && r < m.length; c++) {
-    const p = m.findIndex((row, i) => i >= r && row[c][0] !== 0n);
+    const p = m.findIndex((row, i) => i >= r && at(row, c)[0] !== 0n);
     if (p < 0) continue;
-    [m[r], m[p]] = [m[p], m[r]];
-    const lead = m[r][c];
-    m[r] = m[r].map((v) => div(v, lead));
+    const top = at(m, p);
+    m[p] = at(m, r);
+    const lead = at(top, c);
+    const pivotRow = top.map((v) => div(v, lead));
+    m[r] = pivotRow;
     for (let i = 0; i < m.length; i++) {
-      if (i === r || m[i][c][0] === 0n) continue;
-      const f = m[i][c];
-      m[i] = m[i].map((v, j) => sub(v, mul(f, m[r][j])));
+      const row = at(m, i);
+      const f = at(row, c);
+      if (i === r || f[0] === 0n) continue;
+      m[i] = row.map((v, j) => sub(v, mul(f, at(pivotRow, j))));
     }
     pivots.push(c);
     r++;
@@ -60,7 +69,10 @@ function nullBasis(a: Q[][], n: number): Q[][] {
   return free.map((f) => {
     const x = Array<Q>(n).fill(ZERO);
     x[f] = ONE;
-    rows.forEach((row, i) => (x[pivots[i]] = q(-row[f][0], row[f][1])));
+    rows.forEach((row, i) => {
+      const [num, den] = at(row, f);
+      x[at(pivots, i)] = q(-num, den);
+    });
     return x;
   });
 }
@@ -74,15 +86,15 @@ function simplex(a: Q[][], b: Q[], c: Q[]): { value: Q; x: Q[] } | null {
   const n = c.length;
   // Rows with b ≥ 0, then one artificial per row.
   const t = a.map((row, i) => {
-    const s = cmp(b[i], ZERO) < 0 ? q(-1n) : ONE;
-    return [...row.map((v) => mul(v, s)), ...a.map((_, k) => (k === i ? ONE : ZERO)), mul(b[i], s)];
+    const s = cmp(at(b, i), ZERO) < 0 ? q(-1n) : ONE;
+    return [...row.map((v) => mul(v, s)), ...a.map((_, k) => (k === i ? ONE : ZERO)), mul(at(b, i), s)];
   });
   const basis = a.map((_, i) => n + i);
   const width = n + m;
   const run = (cost: Q[], allowed: number) => {
     for (;;) {
       const reduced = (j: number) =>
-        t.reduce((acc, row, i) => sub(acc, mul(cost[basis[i]], row[j])), cost[j]);
+        t.reduce((acc, row, i) => sub(acc, mul(at(cost, at(basis, i)), at(row, j))), at(cost, j));
       let enter = -1;
       for (let j = 0; j < allowed; j++) {
         if (!basis.includes(j) && cmp(reduced(j), ZERO) < 0) {
@@ -93,45 +105,51 @@ function simplex(a: Q[][], b: Q[], c: Q[]): { value: Q; x: Q[] } | null {
       if (enter < 0) return;
       let leave = -1;
       t.forEach((row, i) => {
-        if (cmp(row[enter], ZERO) <= 0) return;
+        if (cmp(at(row, enter), ZERO) <= 0) return;
         if (leave < 0) return void (leave = i);
-        const d = cmp(div(row[width], row[enter]), div(t[leave][width], t[leave][enter]));
-        if (d < 0 || (d === 0 && basis[i] < basis[leave])) leave = i;
+        const best = at(t, leave);
+        const d = cmp(div(at(row, width), at(row, enter)), div(at(best, width), at(best, enter)));
+        if (d < 0 || (d === 0 && at(basis, i) < at(basis, leave))) leave = i;
       });
       if (leave < 0) throw new Error('unbounded');
-      const p = t[leave][enter];
-      t[leave] = t[leave].map((v) => div(v, p));
+      const p = at(at(t, leave), enter);
+      const pivotRow = at(t, leave).map((v) => div(v, p));
+      t[leave] = pivotRow;
       t.forEach((row, i) => {
-        if (i === leave || row[enter][0] === 0n) return;
-        const f = row[enter];
-        t[i] = row.map((v, j) => sub(v, mul(f, t[leave][j])));
+        const f = at(row, enter);
+        if (i === leave || f[0] === 0n) return;
+        t[i] = row.map((v, j) => sub(v, mul(f, at(pivotRow, j))));
       });
       basis[leave] = enter;
     }
   };
   const phase1 = [...Array<Q>(n).fill(ZERO), ...Array<Q>(m).fill(ONE)];
   run(phase1, width);
-  const infeasibility = t.reduce((acc, row, i) => add(acc, mul(phase1[basis[i]], row[width])), ZERO);
+  const infeasibility = t.reduce(
+    (acc, row, i) => add(acc, mul(at(phase1, at(basis, i)), at(row, width))),
+    ZERO,
+  );
   if (infeasibility[0] !== 0n) return null;
   // Artificials still basic stand at 0; pivot them out where a real column allows.
   t.forEach((row, i) => {
-    if (basis[i] < n) return;
+    if (at(basis, i) < n) return;
     const j = row.findIndex((v, k) => k < n && v[0] !== 0n);
     if (j < 0) return;
-    const p = row[j];
-    t[i] = row.map((v) => div(v, p));
+    const p = at(row, j);
+    const pivotRow = row.map((v) => div(v, p));
+    t[i] = pivotRow;
     t.forEach((other, k) => {
-      if (k === i || other[j][0] === 0n) return;
-      const f = other[j];
-      t[k] = other.map((v, l) => sub(v, mul(f, t[i][l])));
+      const f = at(other, j);
+      if (k === i || f[0] === 0n) return;
+      t[k] = other.map((v, l) => sub(v, mul(f, at(pivotRow, l))));
     });
     basis[i] = j;
   });
   const cost = [...c, ...Array<Q>(m).fill(ZERO)];
   run(cost, n);
   const x = Array<Q>(n).fill(ZERO);
-  basis.forEach((j, i) => j < n && (x[j] = t[i][width]));
-  return { value: x.reduce((acc, v, j) => add(acc, mul(v, c[j])), ZERO), x };
+  basis.forEach((j, i) => j < n && (x[j] = at(at(t, i), width)));
+  return { value: x.reduce((acc, v, j) => add(acc, mul(v, at(c, j))), ZERO), x };
 }
 
 // ---- the generator: equations of chemical shapes, with their compositions ----
@@ -188,28 +206,32 @@ function families(rnd: () => number): Array<{ left: Sp[]; right: Sp[] }> {
   const o2 = molecule([['O', 2]]);
   const o3 = molecule([['O', 3]]);
   const metals = ['Fe', 'Mn', 'Cr', 'V', 'Ti', 'Co'];
-  const metal = metals[int(0, metals.length - 1)];
-  const oxides = [
-    [1, 1],
-    [2, 3],
-    [1, 2],
-    [3, 4],
-    [2, 5],
-    [2, 7],
-  ].map(([a, b]) =>
+  const metal = at(metals, int(0, metals.length - 1));
+  const oxides = (
+    [
+      [1, 1],
+      [2, 3],
+      [1, 2],
+      [3, 4],
+      [2, 5],
+      [2, 7],
+    ] as const
+  ).map(([a, b]) =>
     molecule([
       [metal, a],
       ['O', b],
     ]),
   );
-  const nitrogen = [
-    [1, 1],
-    [1, 2],
-    [2, 1],
-    [2, 3],
-    [2, 4],
-    [2, 5],
-  ].map(([a, b]) =>
+  const nitrogen = (
+    [
+      [1, 1],
+      [1, 2],
+      [2, 1],
+      [2, 3],
+      [2, 4],
+      [2, 5],
+    ] as const
+  ).map(([a, b]) =>
     molecule([
       ['N', a],
       ['O', b],
@@ -298,7 +320,7 @@ interface Case {
 function generate(seed: number): Case {
   const rnd = random(seed);
   const fams = families(rnd).filter(() => rnd() < 0.6);
-  if (fams.length === 0) fams.push(families(rnd)[0]);
+  if (fams.length === 0) fams.push(at(families(rnd), 0));
   const seen = new Set<string>();
   const left: Sp[] = [];
   const right: Sp[] = [];
@@ -308,7 +330,7 @@ function generate(seed: number): Case {
     ...f.right.map((s) => ({ s, side: 'right' })),
   ]);
   for (let tries = 0; tries < 200 && left.length + right.length < target; tries++) {
-    const { s, side } = pool[Math.floor(rnd() * pool.length)];
+    const { s, side } = at(pool, Math.floor(rnd() * pool.length));
     if (seen.has(s.text)) continue;
     seen.add(s.text);
     const flipped = rnd() < 0.1;
@@ -342,10 +364,10 @@ function truth(c: Case) {
   const { a, species } = matrixOf(c);
   const n = species.length;
   const basis = nullBasis(a, n);
-  const takesPart = species.map((_, j) => basis.some((b) => b[j][0] !== 0n));
+  const takesPart = species.map((_, j) => basis.some((b) => at(b, j)[0] !== 0n));
   const idx = [...Array(n).keys()].filter((j) => takesPart[j]);
   // x = 1 + z over the species that take part: A·z = −A·1, z ≥ 0.
-  const sa = a.map((row) => idx.map((j) => row[j]));
+  const sa = a.map((row) => idx.map((j) => at(row, j)));
   const b = sa.map((row) => q(-row.reduce((acc, v) => acc + v[0], 0n)));
   const lp =
     idx.length === 0
@@ -365,9 +387,9 @@ function bruteMinimum(c: Case, limit: bigint): bigint | null | 'none below' {
   const { a, species } = matrixOf(c);
   const n = species.length;
   const basis = nullBasis(a, n);
-  const takesPart = species.map((_, j) => basis.some((b) => b[j][0] !== 0n));
+  const takesPart = species.map((_, j) => basis.some((b) => at(b, j)[0] !== 0n));
   const idx = [...Array(n).keys()].filter((j) => takesPart[j]);
-  const { rows, pivots } = rref(a.map((row) => idx.map((j) => row[j])));
+  const { rows, pivots } = rref(a.map((row) => idx.map((j) => at(row, j))));
   const free = [...idx.keys()].filter((k) => !pivots.includes(k));
   // The free values add up to at most limit − 1 − (one for each pivot).
   const room = Number(limit) - 1 - pivots.length;
@@ -382,7 +404,7 @@ function bruteMinimum(c: Case, limit: bigint): bigint | null | 'none below' {
       let total = values.reduce((s, v) => s + BigInt(v), 0n);
       for (const row of rows) {
         let v: Q = ZERO;
-        free.forEach((f, i) => (v = sub(v, mul(row[f], q(BigInt(values[i]))))));
+        free.forEach((f, i) => (v = sub(v, mul(at(row, f), q(BigInt(at(values, i)))))));
         if (v[1] !== 1n || v[0] < 1n) return;
         total += v[0];
       }
@@ -411,10 +433,10 @@ function check(c: Case): string {
     // Conserved: every row of the checker's own matrix is 0 at x.
     for (const row of t.a)
       expect(
-        row.reduce((acc, v, j) => acc + v[0] * x[j], 0n),
+        row.reduce((acc, v, j) => acc + v[0] * at(x, j), 0n),
         c.text,
       ).toBe(0n);
-    const allPositive = species.every((_, j) => (t.takesPart[j] ? x[j] > 0n : x[j] === 0n));
+    const allPositive = species.every((_, j) => (t.takesPart[j] ? at(x, j) > 0n : at(x, j) === 0n));
     if (t.positive) expect(allPositive, `${c.text}: a positive balance exists`).toBe(true);
     if (allPositive) {
       expect(t.positive, c.text).toBe(true);
@@ -460,7 +482,7 @@ function check(c: Case): string {
     // The certificate: y ≥ 0, y ≠ 0, y orthogonal to the null space of the checker's own matrix, so
     // y·x = 0 and y·x > 0 at once for any positive balance x.
     expect(y.every((v) => v >= 0n) && y.some((v, j) => v > 0n && t.takesPart[j])).toBe(true);
-    for (const b of t.basis) expect(b.reduce((acc, v, j) => add(acc, mul(v, q(y[j]))), ZERO)[0]).toBe(0n);
+    for (const b of t.basis) expect(b.reduce((acc, v, j) => add(acc, mul(v, q(at(y, j)))), ZERO)[0]).toBe(0n);
     expect(said).toMatch(/^No balanced form/);
     return 'none';
   }
@@ -507,17 +529,20 @@ describe('equations of several reactions', () => {
       const count = (s: (typeof b.species)[number]) =>
         el === 'charge' ? s.charge : (s.counts.get(el) ?? 0n);
       const side = (from: number, to: number) =>
-        b.species.slice(from, to).reduce((acc, s, j) => acc + b.coefficients[from + j] * count(s), 0n);
+        b.species.slice(from, to).reduce((acc, s, j) => acc + at(b.coefficients, from + j) * count(s), 0n);
       expect(side(0, b.reactantCount), el).toBe(side(b.reactantCount, b.species.length));
     }
   });
 
   // Cases whose search, taking the deepest node first, ran out of its work before the proof.
-  it.each([fixtures[3], fixtures[4]])("proves the smallest sum within the search's work: %s", (text) => {
-    const a = analyse(text);
-    if (a.kind !== 'equation' || a.balance.kind !== 'several') throw new Error(text);
-    expect(a.balance.lowerBound).toBe(a.balance.sum);
-  });
+  it.each([at(fixtures, 3), at(fixtures, 4)])(
+    "proves the smallest sum within the search's work: %s",
+    (text) => {
+      const a = analyse(text);
+      if (a.kind !== 'equation' || a.balance.kind !== 'several') throw new Error(text);
+      expect(a.balance.lowerBound).toBe(a.balance.sum);
+    },
+  );
 
   it.each(fixtures)('typed back with its coefficients, says only that they balance: %s', (text) => {
     const first = analyse(text);

@@ -1,5 +1,6 @@
 // The step-by-step solution, written as a teacher would: unknown coefficients, one equation per
 // element (and charge), the system solved, whole numbers that fit, and a check of the counts.
+import { at, atNumber } from '../core/checked.ts';
 import type { SolvedBalance } from '../core/balancer.ts';
 import type { Segment } from '../core/parser.ts';
 import { plain, type Block } from './pictures.ts';
@@ -56,13 +57,14 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
 
   blocks.push(heading('2. Each element (and the charge) must be equal on both sides:'));
   b.rows.forEach((name, i) => {
-    const row = b.matrix[i];
+    const row = at(b.matrix, i);
     const left: Array<{ coef: bigint; j: number }> = [];
     const right: Array<{ coef: bigint; j: number }> = [];
     for (let j = 0; j < n; j++) {
-      if (row[j] === 0n) continue;
-      if (j < b.reactantCount) left.push({ coef: row[j], j });
-      else right.push({ coef: -row[j], j });
+      const coef = at(row, j);
+      if (coef === 0n) continue;
+      if (j < b.reactantCount) left.push({ coef, j });
+      else right.push({ coef: -coef, j });
     }
     blocks.push(
       line([{ kind: 'text', text: `${name}: ` }, ...sum(left), { kind: 'text', text: ' = ' }, ...sum(right)]),
@@ -72,12 +74,13 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
   blocks.push(heading('3. Solve the system:'));
   const free = [...Array(n).keys()].filter((j) => !b.pivots.includes(j));
   b.echelon.forEach((whole, i) => {
-    const p = b.pivots[i];
+    const p = atNumber(b.pivots, i);
+    const lead = at(whole, p);
     // Only the free columns are written, as fractions of the pivot.
     const parts = free.filter((f) => whole[f] !== 0n);
     const rhs: Segment[] = [];
     parts.forEach((f, k) => {
-      const r = new Rational(-whole[f], whole[p]);
+      const r = new Rational(-at(whole, f), lead);
       if (k > 0) rhs.push({ kind: 'text', text: r.sign() < 0 ? ' − ' : ' + ' });
       else if (r.sign() < 0) rhs.push({ kind: 'text', text: '−' });
       rhs.push(...rationalTerm(r, f));
@@ -124,7 +127,7 @@ export function stepBlocks(b: SolvedBalance, balancedLine: Segment[]): Block[] {
     let left = 0n;
     let right = 0n;
     b.species.forEach((sp, j) => {
-      const cj = coefs[j];
+      const cj = at(coefs, j);
       const amount = (cj < 0n ? -cj : cj) * (isCharge ? sp.charge : (sp.counts.get(name) ?? 0n));
       if (j < b.reactantCount === cj > 0n) left += amount;
       else right += amount;

@@ -2,6 +2,7 @@
 import { bits, gcdUnits, opUnits, type Budget } from './budget.ts';
 import { rowReduceModular } from './modular.ts';
 import { positiveBalance } from './positive.ts';
+import { at, atNumber, swap } from './checked.ts';
 import { gcd, lcm, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
@@ -65,7 +66,7 @@ function buildMatrix(species: Species[], reactantCount: number): { rows: string[
         rows.push(el);
         matrix.push(Array<bigint>(species.length).fill(0n));
       }
-      matrix[i][j] = j < reactantCount ? count : -count;
+      at(matrix, i)[j] = j < reactantCount ? count : -count;
     }
   });
   if (species.some((s) => s.charge !== 0n)) {
@@ -83,12 +84,17 @@ interface Reduced {
   kernel?: bigint[][];
 }
 
+// The elimination's loops read their rows inline, checked against undefined, rather than through
+// at(): a call each, on the paths where the answers spend their time.
+const outside = (j: number) => new RangeError(`Column ${j} is outside the matrix`);
+
 /** The largest magnitude in a row: one bit length for the row's cost. */
 function largest(row: readonly bigint[], columns: number): bigint {
   let hi = 0n;
   let lo = 0n;
   for (let j = 0; j < columns; j++) {
     const v = row[j];
+    if (v === undefined) throw outside(j);
     if (v > hi) hi = v;
     else if (v < lo) lo = v;
   }
@@ -126,6 +132,7 @@ export function rowReduceInDoubles(
     const r = Array<number>(columns);
     for (let j = 0; j < columns; j++) {
       const v = row[j];
+      if (v === undefined) throw outside(j);
       if (v > SAFE || v < -SAFE) return null;
       r[j] = Number(v);
     }
@@ -136,18 +143,21 @@ export function rowReduceInDoubles(
   for (let c = 0; c < columns && r < m.length; c++) {
     const p = m.findIndex((row, i) => i >= r && row[c] !== 0);
     if (p < 0) continue;
-    [m[r], m[p]] = [m[p], m[r]];
-    const pivotRow = m[r];
-    const lead = pivotRow[c];
-    for (let i = 0; i < m.length; i++) {
-      const f = m[i][c];
+    swap(m, r, p);
+    const pivotRow = at(m, r);
+    const lead = atNumber(pivotRow, c);
+    let i = -1;
+    for (const row of m) {
+      i++;
+      const f = row[c];
+      if (f === undefined) throw outside(c);
       if (i === r || f === 0) continue;
-      const row = m[i];
       let g = 0;
       let busy = 0;
       for (let j = 0; j < columns; j++) {
         const a = row[j];
         const b = pivotRow[j];
+        if (a === undefined || b === undefined) throw outside(j);
         let v: number;
         if (b === 0) {
           if (a === 0) continue;
@@ -166,7 +176,7 @@ export function rowReduceInDoubles(
       }
       // Word arithmetic: a few steps of a small gcd and no allocation.
       budget.spend(columns * 0.1 + busy * DOUBLE_ENTRY + DOUBLE_GCD);
-      if (g > 1) for (let j = 0; j < columns; j++) row[j] /= g;
+      if (g > 1) row.forEach((v, j) => (row[j] = v / g));
     }
     pivots.push(c);
     r++;
@@ -186,10 +196,15 @@ export function rowReduce(matrix: bigint[][], columns: number, budget: Budget): 
   // A row that no step touched is still the matrix's own: made primitive here, as the others are.
   reduced.echelon.forEach((row, i) => {
     let g = 0n;
-    for (let j = 0; j < columns && g !== 1n; j++) if (row[j] !== 0n) g = gcd(g, row[j]);
-    if (row[reduced.pivots[i]] < 0n) g = -g;
+    for (let j = 0; j < columns && g !== 1n; j++) {
+      // Read inline, as in the elimination: this runs over every row of every answer.
+      const v = row[j];
+      if (v === undefined) throw outside(j);
+      if (v !== 0n) g = gcd(g, v);
+    }
+    if (at(row, atNumber(reduced.pivots, i)) < 0n) g = -g;
     budget.spend(gcdUnits(bits(largest(row, columns))));
-    if (g !== 1n) for (let j = 0; j < columns; j++) row[j] /= g;
+    if (g !== 1n) for (let j = 0; j < columns; j++) row[j] = at(row, j) / g;
   });
   return reduced;
 }
@@ -205,16 +220,16 @@ export function rowReduceWhole(matrix: bigint[][], columns: number, budget: Budg
   for (let c = 0; c < columns && r < m.length; c++) {
     const p = m.findIndex((row, i) => i >= r && row[c] !== 0n);
     if (p < 0) continue;
-    [m[r], m[p]] = [m[p], m[r]];
-    [sizes[r], sizes[p]] = [sizes[p], sizes[r]];
-    const pivotRow = m[r];
-    const lead = pivotRow[c];
-    const pivotBits = sizes[r];
+    swap(m, r, p);
+    swap(sizes, r, p);
+    const pivotRow = at(m, r);
+    const lead = at(pivotRow, c);
+    const pivotBits = atNumber(sizes, r);
     const leadBits = bits(lead);
     for (let i = 0; i < m.length; i++) {
-      const f = m[i][c];
+      const row = at(m, i);
+      const f = at(row, c);
       if (i === r || f === 0n) continue;
-      const row = m[i];
       // Each entry that is not 0 in both rows: two products and a division, by the operands' sizes;
       // and the row's gcd, one whole Euclid at that size and then steps on a small divisor (counted
       // once the row is done: one row's work at most runs over).
@@ -224,18 +239,22 @@ export function rowReduceWhole(matrix: bigint[][], columns: number, budget: Budg
       for (let j = 0; j < columns; j++) {
         const a = row[j];
         const b = pivotRow[j];
+        if (a === undefined || b === undefined) throw outside(j);
+        let v: bigint;
         if (b === 0n) {
           if (a === 0n) continue;
-          row[j] = a * lead;
-        } else row[j] = a * lead - b * f;
+          v = a * lead;
+        } else v = a * lead - b * f;
+        row[j] = v;
         busy++;
         // A row already primitive needs no more gcd steps.
-        if (g !== 1n && row[j] !== 0n) g = gcd(g, row[j]);
+        if (g !== 1n && v !== 0n) g = gcd(g, v);
       }
-      const size = Math.max(sizes[i], fBits, pivotBits, leadBits);
+      const rowBits = atNumber(sizes, i);
+      const size = Math.max(rowBits, fBits, pivotBits, leadBits);
       budget.spend(columns * 0.2 + busy * opUnits(size) + gcdUnits(size));
-      if (g > 1n) for (let j = 0; j < columns; j++) row[j] /= g;
-      const bound = Math.max(1, Math.max(sizes[i] + leadBits, pivotBits + fBits) + 2 - bits(g));
+      if (g > 1n) for (let j = 0; j < columns; j++) row[j] = at(row, j) / g;
+      const bound = Math.max(1, Math.max(rowBits + leadBits, pivotBits + fBits) + 2 - bits(g));
       // The bound grows with every step while the gcd keeps the numbers small: past a word, measure.
       sizes[i] = bound > 64 ? bits(largest(row, columns)) : bound;
     }
@@ -249,12 +268,17 @@ export function rowReduceWhole(matrix: bigint[][], columns: number, budget: Budg
 function nullBasis(reduced: Reduced, n: number, free: readonly number[]): bigint[][] {
   if (reduced.kernel) return reduced.kernel;
   const { echelon, pivots } = reduced;
-  const d = echelon.reduce((acc, row, i) => lcm(acc, row[pivots[i]]), 1n);
-  const scale = echelon.map((row, i) => d / row[pivots[i]]);
+  // Each row of the echelon form with its pivot column and the entry there (read once, checked).
+  const heads = echelon.map((row, i) => {
+    const p = atNumber(pivots, i);
+    return { row, p, lead: at(row, p) };
+  });
+  const d = heads.reduce((acc, { lead }) => lcm(acc, lead), 1n);
+  const rows = heads.map(({ row, p, lead }) => ({ row, p, scale: d / lead }));
   return free.map((one) => {
     const x = Array<bigint>(n).fill(0n);
     x[one] = d;
-    echelon.forEach((row, i) => (x[pivots[i]] = -row[one] * scale[i]));
+    for (const { row, p, scale } of rows) x[p] = -at(row, one) * scale;
     const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
     return x.map((v) => v / g);
   });
@@ -265,15 +289,18 @@ function nullBasis(reduced: Reduced, n: number, free: readonly number[]): bigint
  * free column: the rest of the rows, restricted (still reduced, primitive and positive at their pivots).
  */
 function withoutColumns(reduced: Reduced, keep: readonly number[], budget: Budget): Reduced {
-  const at = Array<number>(reduced.echelon[0]?.length ?? 0).fill(-1);
-  keep.forEach((j, k) => (at[j] = k));
+  const place = Array<number>(reduced.echelon[0]?.length ?? 0).fill(-1);
+  keep.forEach((j, k) => (place[j] = k));
   const rows: number[] = [];
-  reduced.pivots.forEach((c, i) => at[c] >= 0 && rows.push(i));
+  reduced.pivots.forEach((c, i) => atNumber(place, c) >= 0 && rows.push(i));
   budget.spend(rows.length * keep.length * 0.1);
   return {
-    pivots: rows.map((i) => at[reduced.pivots[i]]),
-    echelon: rows.map((i) => keep.map((j) => reduced.echelon[i][j])),
-    kernel: reduced.kernel?.map((x) => keep.map((j) => x[j])),
+    pivots: rows.map((i) => atNumber(place, atNumber(reduced.pivots, i))),
+    echelon: rows.map((i) => {
+      const row = at(reduced.echelon, i);
+      return keep.map((j) => at(row, j));
+    }),
+    kernel: reduced.kernel?.map((x) => keep.map((j) => at(x, j))),
   };
 }
 
@@ -293,7 +320,7 @@ function unconservedRows(
   budget: Budget,
 ): string[] {
   const oneSided = rows.filter((name, i) => {
-    const row = matrix[i];
+    const row = at(matrix, i);
     const left = row.slice(0, reactantCount).some((v) => v !== 0n);
     const right = row.slice(reactantCount).some((v) => v !== 0n);
     return name !== 'charge' && left !== right;
@@ -301,7 +328,9 @@ function unconservedRows(
   if (oneSided.length > 0) {
     return oneSided.map((el) => {
       const i = rows.indexOf(el);
-      const left = matrix[i].slice(0, reactantCount).some((v) => v !== 0n);
+      const left = at(matrix, i)
+        .slice(0, reactantCount)
+        .some((v) => v !== 0n);
       return `${el} appears only among the ${left ? 'reactants' : 'products'}`;
     });
   }
@@ -367,7 +396,7 @@ export function balance(eq: Equation, budget: Budget): Balance {
       row
         .reduce((acc, v, j) => {
           budget.spend(2 * opUnits(typedBits + bits(v)));
-          return acc.add(typed[j].mul(Rational.of(v)));
+          return acc.add(at(typed, j).mul(Rational.of(v)));
         }, Rational.ZERO)
         .isZero(),
     );
@@ -393,7 +422,7 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const isPivot = Array<boolean>(n).fill(false);
   for (const c of pivots) isPivot[c] = true;
   const free = [...Array(n).keys()].filter((c) => !isPivot[c]);
-  const zero = pivots.filter((_, i) => free.every((f) => echelon[i][f] === 0n));
+  const zero = pivots.filter((_, i) => free.every((f) => at(echelon, i)[f] === 0n));
   const isZero = Array<boolean>(n).fill(false);
   for (const c of zero) isZero[c] = true;
   const takingPart = [...Array(n).keys()].filter((j) => !isZero[j]);
@@ -401,18 +430,18 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
     const full = Array<bigint>(n).fill(0n);
-    takingPart.forEach((j, k) => (full[j] = x[k]));
+    takingPart.forEach((j, k) => (full[j] = at(x, k)));
     return full;
   };
 
   if (subNullity === 1) {
     const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = nullBasis(reduced, takingPart.length, [freeCol])[0];
+    let x = at(nullBasis(reduced, takingPart.length, [freeCol]), 0);
     // Keep most species on the side they were typed on.
     const negatives = x.filter((v) => v < 0n).length;
-    if (negatives * 2 > x.length || (negatives * 2 === x.length && x[0] < 0n)) x = x.map((v) => -v);
+    if (negatives * 2 > x.length || (negatives * 2 === x.length && at(x, 0) < 0n)) x = x.map((v) => -v);
     const coefficients = widen(x);
-    const moved = takingPart.filter((j) => coefficients[j] < 0n);
+    const moved = takingPart.filter((j) => at(coefficients, j) < 0n);
     const kind: 'changeSides' | 'forcedZero' | 'balanced' =
       moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
     // The frame itself takes the answer's fields (the most common answer; a spread copies it).

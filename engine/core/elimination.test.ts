@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowReduceInDoubles, rowReduceWhole } from './balancer.ts';
 import { Budget } from './budget.ts';
+import { at } from './checked.ts';
 import { random } from '../tools/cost_table.ts';
 
 /** A sparse matrix of element counts, signed for products, as equations make them. */
@@ -49,8 +50,8 @@ describe('elimination in doubles', () => {
     const whole = rowReduceWhole(m, 3, Budget.unlimited());
     // By hand, x = (1, big, big² + 1) spans the null space: every row of the echelon is orthogonal to it.
     const x = [1n, big, big * big + 1n];
-    for (const row of m) expect(row.reduce((acc, v, j) => acc + v * x[j], 0n)).toBe(0n);
+    for (const row of m) expect(row.reduce((acc, v, j) => acc + v * at(x, j), 0n)).toBe(0n);
     expect(whole.pivots).toEqual([0, 1]);
-    for (const row of whole.echelon) expect(row.reduce((acc, v, j) => acc + v * x[j], 0n)).toBe(0n);
+    for (const row of whole.echelon) expect(row.reduce((acc, v, j) => acc + v * at(x, j), 0n)).toBe(0n);
   });
 });

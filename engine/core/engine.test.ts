@@ -5,6 +5,7 @@ import { balance, type Balance, type SolvedBalance } from './balancer.ts';
 import { Budget } from './budget.ts';
 import { LimitError, parseEquation, ParseError } from './parser.ts';
 import { gcd } from './rational.ts';
+import { at } from './checked.ts';
 
 /** Recounts every element and the charge on the balanced sides. */
 function expectConserved(b: SolvedBalance): void {
@@ -183,7 +184,7 @@ describe('reading formulas', () => {
     ['{-1}', '', -1],
   ];
   it.each(notations)('%s has %s and charge %i', (notation, counts, charge) => {
-    const s = parseEquation(`${notation} -> X`.replace('X', 'H')).reactants[0];
+    const s = at(parseEquation(`${notation} -> X`.replace('X', 'H')).reactants, 0);
     expect([...s.counts].map(([el, n]) => `${el}${n}`).join(' ')).toBe(counts);
     expect(Number(s.charge)).toBe(charge);
   });

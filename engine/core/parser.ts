@@ -1,5 +1,6 @@
 // Reads equation text: two sides, one arrow, species separated by "+". See README "The local engine"
 // for the notations; where a text is ambiguous the reading taken is added to `notes`.
+import { at } from './checked.ts';
 import { isElement } from './elements.ts';
 import { Rational } from './rational.ts';
 
@@ -139,7 +140,8 @@ class SideReader {
           list.length === 0 ? 'One side of the equation is empty' : 'A "+" has nothing after it',
         );
       }
-      list.push(this.oneSpecies());
+      const one = this.oneSpecies();
+      list.push(one);
       if (list.length > LIMITS.species) throw new LimitError(`More than ${LIMITS.species} species`);
       this.skipSpaces();
       if (this.pos >= this.s.length) return list;
@@ -147,9 +149,7 @@ class SideReader {
         this.pos++;
         continue;
       }
-      throw new ParseError(
-        `${quote(this.peek()!)} is not understood after ${quote(list[list.length - 1].typed)}`,
-      );
+      throw new ParseError(`${quote(this.peek()!)} is not understood after ${quote(one.typed)}`);
     }
   }
 
@@ -218,8 +218,9 @@ class SideReader {
     this.skipSpaces();
     const st = this.peek() === '(' ? STATES.exec(this.rest()) : null;
     if (st) {
-      state = st[1];
-      this.pos += st[0].length;
+      const [all, word = ''] = st;
+      state = word;
+      this.pos += all.length;
       display.push({ kind: 'text', text: `(${state})` });
     } else {
       this.pos = save;
@@ -324,17 +325,20 @@ class SideReader {
     const signOf = (sign: string) => (sign === '+' || sign === '⁺' ? 1n : -1n);
     let m = /^\^\{?(\d*)([+-])(\d*)\}?/.exec(rest) ?? this.bracketCharge();
     if (m) {
-      const [all] = m;
-      const digits = m[0].startsWith('^') ? m[1] || m[3] : m[2] || m[4];
-      const sign = m[0].startsWith('^') ? m[2] : m[3];
+      // "^2-" or "(2-)": the digits before or after the sign.
+      const [all, a = '', b = '', c = '', d = ''] = m;
+      const caret = all.startsWith('^');
+      const digits = caret ? a || c : b || d;
+      const sign = caret ? b : c;
       this.pos += all.length;
       return signOf(sign) * chargeSize(digits);
     }
     m = /^([⁰¹²³⁴⁵⁶⁷⁸⁹]*)([⁺⁻])([⁰¹²³⁴⁵⁶⁷⁸⁹]*)/.exec(rest);
     if (m) {
-      this.pos += m[0].length;
-      const digits = [...(m[1] || m[3])].map((d) => SUPERSCRIPTS.indexOf(d)).join('');
-      return signOf(m[2]) * chargeSize(digits);
+      const [all, before = '', sign = '', after = ''] = m;
+      this.pos += all.length;
+      const digits = [...(before || after)].map((d) => SUPERSCRIPTS.indexOf(d)).join('');
+      return signOf(sign) * chargeSize(digits);
     }
     const endsSpecies = (after: string) => {
       const t = after.replace(/^\s+/, '');
@@ -343,17 +347,18 @@ class SideReader {
     // A sign with digits: "Fe+3", "SO4-2", when the species ends there.
     m = /^([+-])(\d+)/.exec(rest);
     if (m && endsSpecies(rest.slice(m[0].length))) {
-      this.pos += m[0].length;
-      return signOf(m[1]) * chargeSize(m[2]);
+      const [all, sign = '', digits = ''] = m;
+      this.pos += all.length;
+      return signOf(sign) * chargeSize(digits);
     }
     // A run of signs: "Cl-", "Fe++"; "H2+O2" has a separator instead.
     m = /^(\++|-+)/.exec(rest);
     if (!m) return null;
-    const run = m[1];
+    const [run] = m;
     const after = rest.slice(run.length);
     if (endsSpecies(after)) {
       this.pos += run.length;
-      const sign = signOf(run[0]);
+      const sign = signOf(run.charAt(0));
       const digits = this.noteDigitsBeforeSign(start, run);
       if (digits !== null) {
         this.countDigits = digits;
@@ -362,7 +367,7 @@ class SideReader {
       }
       return sign * BigInt(run.length);
     }
-    if (run[0] === '+') {
+    if (run.startsWith('+')) {
       // The last "+" separates; any before it are the charge.
       this.pos += run.length - 1;
       return run.length > 1 ? BigInt(run.length - 1) : null;
@@ -387,7 +392,7 @@ class SideReader {
     // One digit, 1 to 9: "C60-" is C60 with charge 1−, not C with charge 60−.
     const element = /^([A-Z][a-z]?)([1-9])$/.exec(formula);
     if (element) {
-      const [, symbol, digits] = element;
+      const [, symbol = '', digits = ''] = element;
       note(
         `${formula}${run} was read as ${symbol} with charge ${digits}${sign}; for ${formula} with charge 1${sign} write ${formula}^${run}`,
       );
@@ -427,7 +432,7 @@ const STATE_WORDS = new Set(['s', 'l', 'g', 'aq', 'cr']);
 /** How many ways a run of letters splits into element symbols, whatever their case (2 means 2 or more). */
 function readings(letters: string): { count: number; symbols: string[] } {
   const lower = letters.toLowerCase();
-  const symbol = (i: number, k: number) => lower[i].toUpperCase() + lower.slice(i + 1, i + k);
+  const symbol = (i: number, k: number) => lower.charAt(i).toUpperCase() + lower.slice(i + 1, i + k);
   // ways[i]: the readings of lower.slice(i), counted up to 2, and the first one found.
   const ways: Array<{ count: number; symbols: string[] }> = Array.from({ length: lower.length + 1 }, () => ({
     count: 0,
@@ -435,13 +440,16 @@ function readings(letters: string): { count: number; symbols: string[] } {
   }));
   ways[lower.length] = { count: 1, symbols: [] };
   for (let i = lower.length - 1; i >= 0; i--) {
+    const here = at(ways, i);
     for (const k of [1, 2]) {
-      if (i + k > lower.length || !isElement(symbol(i, k)) || ways[i + k].count === 0) continue;
-      if (ways[i].count === 0) ways[i].symbols = [symbol(i, k), ...ways[i + k].symbols];
-      ways[i].count = Math.min(2, ways[i].count + ways[i + k].count);
+      if (i + k > lower.length || !isElement(symbol(i, k))) continue;
+      const next = at(ways, i + k);
+      if (next.count === 0) continue;
+      if (here.count === 0) here.symbols = [symbol(i, k), ...next.symbols];
+      here.count = Math.min(2, here.count + next.count);
     }
   }
-  return ways[0];
+  return at(ways, 0);
 }
 
 /**
@@ -480,8 +488,8 @@ function splitAtArrow(text: string): { left: string; right: string; arrow: strin
   }
   if (found.length === 0) throw new NotAnEquation('No arrow');
   if (found.length > 1) throw new ParseError(`An equation has one arrow; this text has ${found.length}`);
-  const { at, arrow } = found[0];
-  return { left: text.slice(0, at), right: text.slice(at + arrow.length), arrow };
+  const { at: i, arrow } = at(found, 0);
+  return { left: text.slice(0, i), right: text.slice(i + arrow.length), arrow };
 }
 
 /** The first control character, noncharacter or lone surrogate of the input, or null. */

@@ -13,6 +13,7 @@ import {
   words,
   type Budget,
 } from './budget.ts';
+import { at, atNumber } from './checked.ts';
 import { gcd, lcm } from './rational.ts';
 
 /** Steps without gain before the simplex turns to Bland's rule. */
@@ -36,7 +37,7 @@ function largest(row: readonly bigint[]): bigint {
 function primitive(row: bigint[]): void {
   let g = 0n;
   for (const v of row) if (v !== 0n) g = gcd(g, v);
-  if (g > 1n) for (let j = 0; j < row.length; j++) row[j] /= g;
+  if (g > 1n) row.forEach((v, j) => (row[j] = v / g));
 }
 
 /**
@@ -58,31 +59,40 @@ class Tableau {
 
   /** The new row: (row·p − pivotRow·f) / den, each entry two products, a difference and a division. */
   private eliminate(target: bigint[], pivotRow: readonly bigint[], p: bigint, c: number): void {
-    const f = target[c];
+    // Every row of the tableau, the objective too, is columns + 1 wide.
+    const f = at(target, c);
     // Entries that are 0 in both rows (in the target row, when f is 0) cost next to nothing.
     let busy = 0;
-    if (f === 0n) for (let j = 0; j <= this.columns; j++) busy += target[j] !== 0n ? 1 : 0;
-    else for (let j = 0; j <= this.columns; j++) if (target[j] !== 0n || pivotRow[j] !== 0n) busy++;
+    if (f === 0n) for (const v of target) busy += v !== 0n ? 1 : 0;
+    else pivotRow.forEach((v, j) => (busy += v !== 0n || target[j] !== 0n ? 1 : 0));
     const size = Math.max(bits(largest(target)), bits(largest(pivotRow)), bits(p));
     this.budget.spend(
       f === 0n ? 5 + busy * scaleUnits(size) : 11 + 0.6 * (this.columns + 1) + busy * exactUnits(size),
     );
     const d = this.den;
-    if (f === 0n) for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p) / d;
-    else for (let j = 0; j <= this.columns; j++) target[j] = (target[j] * p - pivotRow[j] * f) / d;
+    if (f === 0n) target.forEach((v, j) => (target[j] = (v * p) / d));
+    else {
+      for (let j = 0; j <= this.columns; j++) {
+        // Checked here, not through at(): the simplex spends its time in this loop.
+        const a = target[j];
+        const b = pivotRow[j];
+        if (a === undefined || b === undefined) throw new RangeError(`Column ${j} is outside the tableau`);
+        target[j] = (a * p - b * f) / d;
+      }
+    }
   }
 
   /** Makes column c basic in row r (its entry must not be 0). */
   pivot(r: number, c: number): void {
-    const pivotRow = this.rows[r];
-    const p = pivotRow[c];
+    const pivotRow = at(this.rows, r);
+    const p = at(pivotRow, c);
     this.rows.forEach((row, i) => i !== r && this.eliminate(row, pivotRow, p, c));
     if (this.obj.length > 0) this.eliminate(this.obj, pivotRow, p, c);
     this.den = p;
     this.basis[r] = c;
     if (p < 0n) {
       // A negative determinant: the same values over −den, every row negated.
-      for (const row of [...this.rows, this.obj]) for (let j = 0; j < row.length; j++) row[j] = -row[j];
+      for (const row of [...this.rows, this.obj]) row.forEach((v, j) => (row[j] = -v));
       this.den = -p;
     }
   }
@@ -91,12 +101,12 @@ class Tableau {
   price(costs: readonly bigint[]): void {
     const obj = [...costs, 0n].map((v) => v * this.den);
     this.basis.forEach((c, r) => {
-      const f = costs[c];
+      const f = at(costs, c);
       if (f === 0n) return;
-      const row = this.rows[r];
+      const row = at(this.rows, r);
       // The costs are 0 or 1: a sum of rows, linear in their size.
       this.budget.spend((this.columns + 1) * addUnits(bits(largest(row))));
-      for (let j = 0; j <= this.columns; j++) obj[j] -= f * row[j];
+      row.forEach((v, j) => (obj[j] = at(obj, j) - f * v));
     });
     // Every basic column's entry is now 0: den·c_b − c_b·den.
     this.obj = obj;
@@ -111,7 +121,8 @@ class Tableau {
     for (;;) {
       let c = -1;
       for (let j = 0; j < allowed; j++) {
-        if (this.obj[j] < 0n && (c < 0 || (stalled < STALL && this.obj[j] < this.obj[c]))) {
+        const cost = at(this.obj, j);
+        if (cost < 0n && (c < 0 || (stalled < STALL && cost < at(this.obj, c)))) {
           c = j;
           if (stalled >= STALL) break;
         }
@@ -119,20 +130,22 @@ class Tableau {
       if (c < 0) return;
       let r = -1;
       for (let i = 0; i < this.rows.length; i++) {
-        const a = this.rows[i][c];
+        const row = at(this.rows, i);
+        const a = at(row, c);
         if (a <= 0n) continue;
         if (r < 0) {
           r = i;
           continue;
         }
         // b_i / a_ic against b_r / a_rc, without dividing.
-        const lhs = this.rows[i][this.columns] * this.rows[r][c];
-        const rhs = this.rows[r][this.columns] * a;
-        if (lhs < rhs || (lhs === rhs && this.basis[i] < this.basis[r])) r = i;
+        const best = at(this.rows, r);
+        const lhs = at(row, this.columns) * at(best, c);
+        const rhs = at(best, this.columns) * a;
+        if (lhs < rhs || (lhs === rhs && atNumber(this.basis, i) < atNumber(this.basis, r))) r = i;
       }
       // Every program here is bounded below (each variable is at least 0 and costs at least 0).
       if (r < 0) throw new Error('unbounded program');
-      stalled = this.rows[r][this.columns] === 0n ? stalled + 1 : 0;
+      stalled = at(at(this.rows, r), this.columns) === 0n ? stalled + 1 : 0;
       this.pivot(r, c);
     }
   }
@@ -140,7 +153,7 @@ class Tableau {
   value(c: number): { num: bigint; den: bigint } {
     const r = this.basis.indexOf(c);
     if (r < 0) return { num: 0n, den: 1n };
-    return { num: this.rows[r][this.columns], den: this.den };
+    return { num: at(at(this.rows, r), this.columns), den: this.den };
   }
 }
 
@@ -158,7 +171,7 @@ function solveLp(
   budget: Budget,
 ): LpResult {
   const bounded = upper.flatMap((u, j) => (u === null ? [] : [j]));
-  for (const j of bounded) if (upper[j]! < lower[j]) return { kind: 'infeasible', certificate: [] };
+  for (const j of bounded) if (upper[j]! < at(lower, j)) return { kind: 'infeasible', certificate: [] };
   const m = echelon.length;
   const slack = n;
   const art = n + bounded.length;
@@ -170,16 +183,17 @@ function solveLp(
   const startAt: number[] = [];
   const rows = echelon.map((e, i) => {
     let b = 0n;
-    for (let j = 0; j < n; j++) b -= e[j] * lower[j];
-    const lead = e[pivots[i]] < 0n ? -1n : 1n;
+    for (let j = 0; j < n; j++) b -= at(e, j) * at(lower, j);
+    const pivot = atNumber(pivots, i);
+    const lead = at(e, pivot) < 0n ? -1n : 1n;
     // (A pivot column with an upper bound starts outside the basis, so its bound's row needs no change.)
-    const pivotBasic = upper[pivots[i]] === null && (b === 0n || b < 0n === lead < 0n);
+    const pivotBasic = upper[pivot] === null && (b === 0n || b < 0n === lead < 0n);
     const s = pivotBasic ? lead : b < 0n ? -1n : 1n;
     signs.push(s);
     if (pivotBasic) startAt.push(i);
     basis.push(art + i);
     const row = Array<bigint>(columns + 1).fill(0n);
-    for (let j = 0; j < n; j++) row[j] = s * e[j];
+    for (let j = 0; j < n; j++) row[j] = s * at(e, j);
     row[art + i] = 1n;
     row[columns] = s * b;
     return row;
@@ -191,29 +205,29 @@ function solveLp(
     const row = Array<bigint>(columns + 1).fill(0n);
     row[j] = 1n;
     row[slack + k] = 1n;
-    row[columns] = upper[j]! - lower[j];
+    row[columns] = upper[j]! - at(lower, j);
     rows.push(row);
   });
   bounded.forEach((_, k) => basis.push(slack + k));
   const t = new Tableau(rows, basis, columns, budget);
-  for (const i of startAt) t.pivot(i, pivots[i]);
+  for (const i of startAt) t.pivot(i, atNumber(pivots, i));
 
   // Phase 1: drive the artificial variables to zero.
   t.price([...Array<bigint>(art).fill(0n), ...Array<bigint>(m).fill(1n)]);
   t.solve(columns);
-  if (t.obj[columns] !== 0n) {
+  if (at(t.obj, columns) !== 0n) {
     // Duals π_i = 1 − (reduced cost of artificial i); v = −S·π gives Eᵀv ≥ 0 and (Eᵀv)·lower > 0.
-    const v = echelon.map((_, i) => signs[i] * (t.obj[art + i] - t.den));
+    const v = echelon.map((_, i) => at(signs, i) * (at(t.obj, art + i) - t.den));
     const certificate = Array.from({ length: n }, (_, j) =>
-      echelon.reduce((acc, e, i) => acc + e[j] * v[i], 0n),
+      echelon.reduce((acc, e, i) => acc + at(e, j) * at(v, i), 0n),
     );
     primitive(certificate);
     return { kind: 'infeasible', certificate };
   }
   // Artificial variables left in the basis stand at zero: swap each for a real column.
   for (let r = t.rows.length - 1; r >= 0; r--) {
-    if (t.basis[r] < art) continue;
-    const row = t.rows[r];
+    if (atNumber(t.basis, r) < art) continue;
+    const row = at(t.rows, r);
     const c = row.findIndex((v, j) => j < art && v !== 0n);
     if (c < 0) {
       t.rows.splice(r, 1);
@@ -231,7 +245,7 @@ function solveLp(
   });
   const sumLower = lower.reduce((a, v) => a + v, 0n);
   // The objective is −obj[rhs]/den over z; add Σ lower.
-  return { kind: 'optimal', value: { num: sumLower * t.den - t.obj[columns], den: t.den }, x };
+  return { kind: 'optimal', value: { num: sumLower * t.den - at(t.obj, columns), den: t.den }, x };
 }
 
 const ceilDiv = (num: bigint, den: bigint) => (num >= 0n ? (num + den - 1n) / den : -(-num / den));
@@ -254,7 +268,7 @@ function wholeAlong(x: ReadonlyArray<{ num: bigint; den: bigint }>, budget: Budg
 /** Whether a claimed certificate holds: y ≥ 0, y ≠ 0 and y orthogonal to every null vector. */
 function certifies(y: readonly bigint[], nullBasis: readonly bigint[][]): boolean {
   if (y.length === 0 || y.some((v) => v < 0n) || y.every((v) => v === 0n)) return false;
-  return nullBasis.every((b) => b.reduce((acc, v, j) => acc + v * y[j], 0n) === 0n);
+  return nullBasis.every((b) => b.reduce((acc, v, j) => acc + v * at(y, j), 0n) === 0n);
 }
 
 /**
@@ -326,8 +340,8 @@ export function positiveBalance(
           j = k;
         }
       });
-      if (j < 0) continue; // a whole-number vertex: already considered
       const v = lp.x[j];
+      if (v === undefined) continue; // j < 0, a whole-number vertex: already considered
       const down = v.num / v.den;
       const up = { lower: [...current.lower], upper: [...current.upper], bound };
       up.lower[j] = down + 1n;

@@ -7,6 +7,7 @@ import { ModalEntity } from '../../src/model/json/modal_entity.g';
 import type { JsonObject } from '../../src/model/json/base/json_convert_content';
 import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 import { randomInputs } from '../tools/random_inputs.ts';
+import { at } from '../core/checked.ts';
 
 const SECRET = 'test-picture-secret';
 let server: Server;
@@ -26,6 +27,9 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 const TAIL = '&output=json&podstate=Step-by-step+solution&podstate=Step-by-step&podstate=Show+all+steps';
 const query = (input: string, tail = TAIL, appid = DEFAULT_FALLBACK_APP_IDS[0]) =>
   fetch(`${base}/v2/query?appid=${appid}&input=${encodeURIComponent(input)}${tail}`);
+
+/** A pod's first subpod. */
+const first = <S>(pod: { subpods?: S[] | null }) => at(pod.subpods!, 0);
 
 async function documentFor(input: string, tail = TAIL) {
   const res = await query(input, tail);
@@ -48,13 +52,13 @@ describe('the query protocol', () => {
       'Balanced equation',
       'Molar masses',
     ]);
-    const balanced = r.pods![1];
-    expect(balanced.subpods!.map((s) => [s.title, s.plaintext?.split('\n')[0]])).toEqual([
+    const balanced = at(r.pods!, 1);
+    expect(balanced.subpods!.map((s) => [s.title, s.plaintext?.split('\n', 1).join('')])).toEqual([
       ['', '2 H2 + O2 ⟶ 2 H2O'],
       ['Possible intermediate steps', '1. Write a coefficient cᵢ in front of each species:'],
     ]);
-    expect(balanced.states![0].name).toBe('Step-by-step solution');
-    const img = balanced.subpods![0].img!;
+    expect(at(balanced.states!, 0).name).toBe('Step-by-step solution');
+    const img = at(balanced.subpods!, 0).img!;
     expect(img.src!.startsWith(`${base}/engine/img/`)).toBe(true);
     const svg = await (await fetch(img.src!)).text();
     expect(svg).toContain(`width="${img.width}" height="${img.height}"`);
@@ -71,7 +75,7 @@ describe('the query protocol', () => {
 
   it('gives the steps only when asked for them', async () => {
     const r = await documentFor('H2 + O2 = H2O', '&output=json');
-    expect(r.pods![1].subpods).toHaveLength(1);
+    expect(at(r.pods!, 1).subpods).toHaveLength(1);
   });
 
   it.each([
@@ -102,25 +106,25 @@ describe('the query protocol', () => {
     const r = await documentFor(input);
     expect(r.success).toBe(true);
     expect(r.pods!.map((p) => p.title)).toEqual(titles);
-    expect(r.pods!.find((p) => p.title === 'Result')!.subpods![0].plaintext).toContain(says);
+    expect(at(r.pods!.find((p) => p.title === 'Result')!.subpods!, 0).plaintext).toContain(says);
   });
 
   it('moves a species to the side where it belongs', async () => {
     const r = await documentFor('H2O + O2 = H2');
-    expect(r.pods![1].subpods![0].plaintext).toBe('2 H2O ⟶ 2 H2 + O2');
+    expect(first(at(r.pods!, 1)).plaintext).toBe('2 H2O ⟶ 2 H2 + O2');
   });
 
   it('answers a text with no arrow and one past a limit with what to change, and refuses an unknown identifier', async () => {
     const none = await documentFor('H2 + O2');
     expect([none.success, none.error, none.numpods]).toEqual([true, false, 1]);
-    expect(none.pods![0].title).toBe('Result');
-    expect(none.pods![0].subpods![0].plaintext).toMatch(/^This text has no arrow, so it is not an equation/);
+    expect(at(none.pods!, 0).title).toBe('Result');
+    expect(first(at(none.pods!, 0)).plaintext).toMatch(/^This text has no arrow, so it is not an equation/);
     const bad = await (await query('H2 = H', TAIL, 'WRONG1-0000000000')).json();
     expect(bad.queryresult.success).toBe(false);
     expect(bad.queryresult.error).toEqual({ code: '1', msg: 'Invalid appid' });
     const long = await documentFor('H'.repeat(2001) + ' = H');
     expect(long.success).toBe(true);
-    expect(long.pods![0].subpods![0].plaintext).toBe('The input is longer than 2,000 characters');
+    expect(first(at(long.pods!, 0)).plaintext).toBe('The input is longer than 2,000 characters');
   });
 
   it('lists the identifiers it accepts', async () => {
@@ -129,7 +133,7 @@ describe('the query protocol', () => {
 
   it('serves pictures that escape what the user typed, with headers that forbid script', async () => {
     const r = await documentFor('<script>alert(1)</script> = H2');
-    const res = await fetch(r.pods![0].subpods![0].img!.src!);
+    const res = await fetch(first(at(r.pods!, 0)).img!.src!);
     expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
@@ -143,7 +147,7 @@ describe('robustness', () => {
   it('answers 10,000 random inputs with valid JSON', () => {
     const input = randomInputs();
     const params = new URLSearchParams({
-      appid: DEFAULT_FALLBACK_APP_IDS[0],
+      appid: at(DEFAULT_FALLBACK_APP_IDS, 0),
       podstate: 'Step-by-step solution',
     });
     for (let i = 0; i < 10_000; i++) {

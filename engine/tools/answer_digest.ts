@@ -3,6 +3,7 @@
 // run it before and after and compare the two lines. What changes by design from one answer to the
 // next (its id and its timing) is left out.
 import { createHash } from 'node:crypto';
+import { at } from '../core/checked.ts';
 import { PICTURE_KINDS } from '../answer/answer_json.ts';
 import { shapedEquation } from './cost_table.ts';
 import { randomInputs } from './random_inputs.ts';
@@ -42,7 +43,7 @@ for (const [i, input] of all.entries()) {
   if (i % 2 === 0) drawnPictures.clear();
   const first = i % 4 !== 3;
   for (const steps of i % 3 === 0 ? [first, !first, first] : [first]) {
-    const query = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], input });
+    const query = new URLSearchParams({ appid: at(DEFAULT_FALLBACK_APP_IDS, 0), input });
     if (steps) query.set('podstate', 'Step-by-step solution');
     const answer = runTask({
       kind: 'query',
@@ -59,7 +60,7 @@ for (const [i, input] of all.entries()) {
     pictures += answer.pictures.length;
   }
   // The picture route, for one kind per input in turn (the others come from the answer above).
-  const kind = PICTURE_KINDS[i % PICTURE_KINDS.length];
+  const kind = at(PICTURE_KINDS, i % PICTURE_KINDS.length);
   const alone = runTask({ kind: 'picture', input, picture: kind });
   if (alone.kind !== 'picture') throw new Error('a picture was answered as a query');
   put(`route ${kind}`, alone.svg);

@@ -8,6 +8,7 @@ import { answerQuery } from '../serve/http.ts';
 import { analyse } from '../answer/answer.ts';
 import { drawnPictures, runTask } from '../serve/work.ts';
 import { randomInputs } from './random_inputs.ts';
+import { at, atNumber } from '../core/checked.ts';
 import { DEFAULT_FALLBACK_APP_IDS } from '../protocol.ts';
 
 const SET = [
@@ -34,19 +35,20 @@ for (const text of SET) {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  const median = times[RUNS >> 1] * 1000;
+  const median = atNumber(times, RUNS >> 1) * 1000;
   perEquation.push(median);
   console.log(`${median.toFixed(1).padStart(8)} µs  ${text}`);
 }
 const total = performance.now() - started;
 const sorted = [...perEquation].sort((a, b) => a - b);
-console.log(`median per equation: ${((sorted[4] + sorted[5]) / 2).toFixed(1)} µs`);
+console.log(`median per equation: ${((atNumber(sorted, 4) + atNumber(sorted, 5)) / 2).toFixed(1)} µs`);
 console.log(
   `total: ${total.toFixed(0)} ms for ${SET.length * RUNS} balances (${((total / RUNS) * 1000).toFixed(0)} µs a pass over the set)`,
 );
 
 // Whole answers (parse, balance, steps, JSON) for 10,000 random inputs, as the HTTP route makes them.
-const params = new URLSearchParams({ appid: DEFAULT_FALLBACK_APP_IDS[0], podstate: 'Step-by-step solution' });
+const APPID = at(DEFAULT_FALLBACK_APP_IDS, 0);
+const params = new URLSearchParams({ appid: APPID, podstate: 'Step-by-step solution' });
 const input = randomInputs();
 const answerMs: number[] = [];
 for (let i = 0; i < 10_000; i++) {
@@ -56,9 +58,10 @@ for (let i = 0; i < 10_000; i++) {
   answerMs.push(performance.now() - t);
 }
 answerMs.sort((a, b) => a - b);
-const at = (q: number) => answerMs[Math.min(answerMs.length - 1, Math.floor(q * answerMs.length))].toFixed(2);
+const quantile = (q: number) =>
+  atNumber(answerMs, Math.min(answerMs.length - 1, Math.floor(q * answerMs.length))).toFixed(2);
 console.log(
-  `10,000 random inputs, whole answers: median ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${at(1)} ms ` +
+  `10,000 random inputs, whole answers: median ${quantile(0.5)} ms, p99 ${quantile(0.99)} ms, slowest ${quantile(1)} ms ` +
     `(${answerMs.filter((ms) => ms >= 50).length} of 50 ms or more; target none)`,
 );
 
@@ -67,7 +70,7 @@ console.log(
 const task = (text: string) => ({
   kind: 'query' as const,
   query: new URLSearchParams({
-    appid: DEFAULT_FALLBACK_APP_IDS[0],
+    appid: APPID,
     input: text,
     podstate: 'Step-by-step solution',
   }).toString(),
@@ -82,7 +85,12 @@ const medianOf = (f: () => void, before: () => void = () => {}) => {
     f();
     times.push(performance.now() - t);
   }
-  return times.sort((a, b) => a - b)[150] * 1000;
+  return (
+    atNumber(
+      times.sort((a, b) => a - b),
+      150,
+    ) * 1000
+  );
 };
 console.log('whole answer ÷ analysis (medians of 300; target 10× or less):');
 const firstRatios: number[] = [];
@@ -99,7 +107,12 @@ for (const text of SET) {
       `${again.toFixed(0).padStart(6)} µs again (${(again / analysis).toFixed(1)}×)  ${text}`,
   );
 }
-console.log(`median of the first answers' ratios: ${[...firstRatios].sort((a, b) => a - b)[5].toFixed(1)}×`);
+console.log(
+  `median of the first answers' ratios: ${atNumber(
+    [...firstRatios].sort((a, b) => a - b),
+    5,
+  ).toFixed(1)}×`,
+);
 
 // Scaling: balance() of seeded one-reaction equations at 10 to 50 species against a floor, a plain
 // partial-pivoting Gaussian elimination in doubles of the same matrices (fast, and no proof of
@@ -113,17 +126,19 @@ function floatNullVector(eq: Equation): number[] {
   );
   if (species.some((sp) => sp.charge !== 0n))
     a.push(species.map((sp, j) => (j < eq.reactants.length ? 1 : -1) * Number(sp.charge)));
+  // Every row is n wide and every row index below a.length: the reads are in range. They stay plain
+  // reads (a checked read is a call) so that the floor costs what it did.
   const pivots: number[] = [];
   let r = 0;
   for (let c = 0; c < n && r < a.length; c++) {
     let p = r;
-    for (let i = r + 1; i < a.length; i++) if (Math.abs(a[i][c]) > Math.abs(a[p][c])) p = i;
-    if (Math.abs(a[p][c]) < 1e-9) continue;
-    [a[r], a[p]] = [a[p], a[r]];
+    for (let i = r + 1; i < a.length; i++) if (Math.abs(a[i]![c]!) > Math.abs(a[p]![c]!)) p = i;
+    if (Math.abs(a[p]![c]!) < 1e-9) continue;
+    [a[r], a[p]] = [a[p]!, a[r]!];
     for (let i = 0; i < a.length; i++) {
       if (i === r) continue;
-      const f = a[i][c] / a[r][c];
-      if (f !== 0) for (let j = c; j < n; j++) a[i][j] -= f * a[r][j];
+      const f = a[i]![c]! / a[r]![c]!;
+      if (f !== 0) for (let j = c; j < n; j++) a[i]![j]! -= f * a[r]![j]!;
     }
     pivots.push(c);
     r++;
@@ -131,7 +146,7 @@ function floatNullVector(eq: Equation): number[] {
   const free = [...Array(n).keys()].find((c) => !pivots.includes(c)) ?? n - 1;
   const x = Array<number>(n).fill(0);
   x[free] = 1;
-  pivots.forEach((c, i) => (x[c] = -a[i][free] / a[i][c]));
+  pivots.forEach((c, i) => (x[c] = -a[i]![free]! / a[i]![c]!));
   return x;
 }
 const SCALING = [10, 20, 30, 50].map((n) => ({
@@ -145,24 +160,27 @@ const medianMs = (f: () => void, runs: number) => {
     f();
     times.push(performance.now() - t);
   }
-  return times.sort((a, b) => a - b)[runs >> 1];
+  return atNumber(
+    times.sort((a, b) => a - b),
+    runs >> 1,
+  );
 };
 const rounds = SCALING.map(() => ({ exact: [] as number[], float: [] as number[] }));
 for (let round = 0; round < 5; round++) {
   SCALING.forEach(({ eqs }, k) => {
     const runs = 40;
-    rounds[k].exact.push(
-      medianMs(() => eqs.forEach((eq) => balance(eq, Budget.unlimited())), runs) / eqs.length,
-    );
-    rounds[k].float.push(medianMs(() => eqs.forEach((eq) => floatNullVector(eq)), runs) / eqs.length);
+    const { exact, float } = at(rounds, k);
+    exact.push(medianMs(() => eqs.forEach((eq) => balance(eq, Budget.unlimited())), runs) / eqs.length);
+    float.push(medianMs(() => eqs.forEach((eq) => floatNullVector(eq)), runs) / eqs.length);
   });
 }
 console.log('balance() of one reaction against a float elimination of the same matrices (5 rounds):');
 SCALING.forEach(({ n }, k) => {
-  const ratios = rounds[k].exact.map((e, i) => e / rounds[k].float[i]).sort((a, b) => a - b);
+  const { exact, float } = at(rounds, k);
+  const ratios = exact.map((e, i) => e / atNumber(float, i)).sort((a, b) => a - b);
   const span = (v: number[]) => `${Math.min(...v).toFixed(3)} … ${Math.max(...v).toFixed(3)}`;
   console.log(
-    `${String(n).padStart(3)} species: exact ${span(rounds[k].exact)} ms, float ${span(rounds[k].float)} ms, ` +
-      `ratio ${ratios[0].toFixed(1)} … ${ratios[4].toFixed(1)}×`,
+    `${String(n).padStart(3)} species: exact ${span(exact)} ms, float ${span(float)} ms, ` +
+      `ratio ${atNumber(ratios, 0).toFixed(1)} … ${atNumber(ratios, 4).toFixed(1)}×`,
   );
 });

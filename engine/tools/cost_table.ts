@@ -5,6 +5,7 @@
 import { balance } from '../core/balancer.ts';
 import { ANSWER_BUDGET, Budget, OverBudget, UNITS_PER_MS } from '../core/budget.ts';
 import { parseEquation } from '../core/parser.ts';
+import { at, atNumber, swap } from '../core/checked.ts';
 import { cpus, loadavg } from 'node:os';
 
 const ELEMENTS =
@@ -97,15 +98,18 @@ export function costSamples(sizes: readonly number[], rounds = 5): Sample[] {
   for (let r = 0; r < rounds; r++) {
     for (let i = order.length - 1; i > 0; i--) {
       const k = Math.floor(rnd() * (i + 1));
-      [order[i], order[k]] = [order[k], order[i]];
+      swap(order, i, k);
     }
     for (const i of order) {
       const t = performance.now();
-      count(samples[i].text);
-      times[i].push(performance.now() - t);
+      count(at(samples, i).text);
+      at(times, i).push(performance.now() - t);
     }
   }
-  samples.forEach((s, i) => (s.ms = times[i].sort((a, b) => a - b)[times[i].length >> 1]));
+  samples.forEach((s, i) => {
+    const sorted = at(times, i).sort((a, b) => a - b);
+    s.ms = atNumber(sorted, sorted.length >> 1);
+  });
   return samples;
 }
 
@@ -126,11 +130,11 @@ if (process.argv[1]?.endsWith('cost_table.ts')) {
           .map((s) => s.ms / (s.units / UNITS_PER_MS))
           .sort((a, b) => a - b);
         if (ratios.length === 0) continue;
-        worst = { low: Math.min(worst.low, ratios[0]), high: Math.max(worst.high, ratios.at(-1)!) };
+        worst = { low: Math.min(worst.low, atNumber(ratios, 0)), high: Math.max(worst.high, ratios.at(-1)!) };
         const slowest = Math.max(...shape.map((s) => s.ms));
         console.log(
           `${String(n).padStart(3)} ${String(nullity).padStart(3)} ${String(digits).padStart(3)}   ` +
-            `${ratios[0].toFixed(2)} … ${ratios[ratios.length >> 1].toFixed(2)} … ${ratios.at(-1)!.toFixed(2)}` +
+            `${atNumber(ratios, 0).toFixed(2)} … ${atNumber(ratios, ratios.length >> 1).toFixed(2)} … ${ratios.at(-1)!.toFixed(2)}` +
             `   slowest ${slowest.toFixed(1)} ms`,
         );
       }

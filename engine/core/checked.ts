@@ -1,0 +1,30 @@
+// Reads by index that the types can trust. An array read may be undefined to the compiler; where the
+// loop's bounds keep the index in range, `at` says so and fails loudly if that is ever wrong (a fault
+// of the engine, never an undefined carried quietly into the arithmetic). For arrays of defined
+// values only: an element that is itself undefined reads as out of range.
+
+export function at<T>(xs: ArrayLike<T>, i: number): T {
+  const v = xs[i];
+  if (v === undefined) throw new RangeError(`Index ${i} is outside 0 to ${xs.length - 1}`);
+  return v;
+}
+
+/**
+ * `at` for arrays of numbers. A function of its own, so that each sees one kind of array: V8 keeps
+ * one record of the arrays a function reads, and a read that has met many kinds is slow.
+ */
+export function atNumber(xs: ArrayLike<number>, i: number): number {
+  const v = xs[i];
+  if (v === undefined) throw new RangeError(`Index ${i} is outside 0 to ${xs.length - 1}`);
+  return v;
+}
+
+/** Exchanges two entries of an array, both in range. */
+export function swap<T>(xs: T[], i: number, j: number): void {
+  const a = xs[i];
+  const b = xs[j];
+  if (a === undefined || b === undefined)
+    throw new RangeError(`Index ${i} or ${j} is outside 0 to ${xs.length - 1}`);
+  xs[i] = b;
+  xs[j] = a;
+}
