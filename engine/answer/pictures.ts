@@ -37,16 +37,19 @@ function needsEscape(s: string): boolean {
   return false;
 }
 
+const XML_ESCAPES = new Map([
+  ['&', '&amp;'],
+  ['<', '&lt;'],
+  ['>', '&gt;'],
+  ['"', '&quot;'],
+  ["'", '&#39;'],
+]);
+
 /** Escapes markup, and puts U+FFFD where XML forbids a character, so every picture is well-formed. */
 function escapeXml(s: string): string {
   // Most texts hold nothing to escape and are returned as they are.
   if (!needsEscape(s)) return s;
-  return s
-    .replace(NOT_XML, '\uFFFD')
-    .replace(
-      /[&<>"']/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-    );
+  return s.replace(NOT_XML, '\uFFFD').replace(/[&<>"']/g, (c) => XML_ESCAPES.get(c) ?? c);
 }
 
 /** Advance of one character in em, a little above common sans-serif faces, so nothing is cut. */
@@ -72,7 +75,7 @@ function textWidth(text: string, size: number): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 128) {
-      w += ASCII_EM[c]!;
+      w += atNumber(ASCII_EM, c);
       continue;
     }
     if (c >= 0xd800 && c <= 0xdbff) {

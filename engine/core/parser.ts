@@ -149,7 +149,7 @@ class SideReader {
         this.pos++;
         continue;
       }
-      throw new ParseError(`${quote(this.peek()!)} is not understood after ${quote(one.typed)}`);
+      throw new ParseError(`${quote(at(this.s, this.pos))} is not understood after ${quote(one.typed)}`);
     }
   }
 
@@ -280,8 +280,8 @@ class SideReader {
     for (;;) {
       const ch = this.peek();
       let group: Map<string, bigint>;
-      if (isUpper(ch)) {
-        let symbol = ch!;
+      if (ch !== undefined && isUpper(ch)) {
+        let symbol = ch;
         if (isLower(this.peek(1))) symbol += this.peek(1);
         if (!isElement(symbol)) throw new ParseError(`${symbol} is not an element`);
         this.pos += symbol.length;
@@ -399,7 +399,7 @@ class SideReader {
       return digits;
     }
     const group = /^(\(.*\)|\[.*\]|\{.*\})([1-9])$/.exec(formula);
-    if (group && enclosesAll(group[1]!)) {
+    if (group && enclosesAll(group[1] ?? '')) {
       const [, unit, digits] = group as unknown as [string, string, string];
       note(
         `${formula}${run} was read as ${unit} with charge ${digits}${sign}; for ${formula} with charge 1${sign} write ${formula}^${run}`,
@@ -420,7 +420,7 @@ class SideReader {
 function enclosesAll(text: string): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!;
+    const ch = at(text, i);
     if ('([{'.includes(ch)) depth++;
     else if (')]}'.includes(ch) && --depth === 0) return i === text.length - 1;
   }
@@ -462,7 +462,7 @@ function capitalised(text: string): string | null {
     if (run === 'e' || (STATE_WORDS.has(run) && text[at - 1] === '(' && text[at + run.length] === ')'))
       return run;
     // A run already written in symbols stays as it is.
-    if (/^([A-Z][a-z]?)+$/.test(run) && run.match(/[A-Z][a-z]?/g)!.every(isElement)) return run;
+    if (/^([A-Z][a-z]?)+$/.test(run) && (run.match(/[A-Z][a-z]?/g) ?? []).every(isElement)) return run;
     const r = readings(run);
     if (r.count !== 1) ambiguous = true;
     return r.symbols.join('');

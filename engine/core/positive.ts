@@ -170,8 +170,8 @@ function solveLp(
   upper: (bigint | null)[],
   budget: Budget,
 ): LpResult {
-  const bounded = upper.flatMap((u, j) => (u === null ? [] : [j]));
-  for (const j of bounded) if (upper[j]! < at(lower, j)) return { kind: 'infeasible', certificate: [] };
+  const bounded = upper.flatMap((u, j) => (u === null ? [] : [{ j, u }]));
+  for (const { j, u } of bounded) if (u < at(lower, j)) return { kind: 'infeasible', certificate: [] };
   const m = echelon.length;
   const slack = n;
   const art = n + bounded.length;
@@ -201,11 +201,11 @@ function solveLp(
   // Each program is built anew, which counts among small programs (a search over five species
   // solves hundreds of them).
   budget.spend(10 + 3 * m * (columns + 1) * words(bits(largest(lower)) + 8));
-  bounded.forEach((j, k) => {
+  bounded.forEach(({ j, u }, k) => {
     const row = Array<bigint>(columns + 1).fill(0n);
     row[j] = 1n;
     row[slack + k] = 1n;
-    row[columns] = upper[j]! - at(lower, j);
+    row[columns] = u - at(lower, j);
     rows.push(row);
   });
   bounded.forEach((_, k) => basis.push(slack + k));
@@ -304,7 +304,7 @@ export function positiveBalance(
   }
   const waiting: Node[] = [{ lower: ones, upper: Array<bigint | null>(n).fill(null), bound: rootBound }];
   // The node being worked on, open until it is done; the root's program is solved already.
-  const at: { node: Node | null; first: LpResult | null } = { node: null, first: root };
+  const inHand: { node: Node | null; first: LpResult | null } = { node: null, first: root };
   const consider = (x: bigint[]) => {
     const sum = x.reduce((a, v) => a + v, 0n);
     if (sum < bestSum) {
@@ -316,13 +316,19 @@ export function positiveBalance(
     while (waiting.length > 0) {
       // The open node of the smallest bound (the last pushed of equal ones): the bound rises soonest.
       let k = waiting.length - 1;
-      for (let i = waiting.length - 2; i >= 0; i--) if (waiting[i]!.bound < waiting[k]!.bound) k = i;
-      const current = waiting[k]!;
+      let current = at(waiting, k);
+      for (let i = waiting.length - 2; i >= 0; i--) {
+        const node = at(waiting, i);
+        if (node.bound < current.bound) {
+          k = i;
+          current = node;
+        }
+      }
       waiting.splice(k, 1);
-      at.node = current;
+      inHand.node = current;
       if (current.bound >= bestSum) continue;
-      const lp = at.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
-      at.first = null;
+      const lp = inHand.first ?? solveLp(echelon, pivots, n, current.lower, current.upper, search);
+      inHand.first = null;
       if (lp.kind === 'infeasible') continue;
       const bound = ceilDiv(lp.value.num, lp.value.den);
       // Any vertex, scaled to whole numbers, is a balance: a candidate in its own right.
@@ -350,13 +356,13 @@ export function positiveBalance(
       // Of nodes with one bound, smaller coefficients first: the smallest sums tend to lie there.
       waiting.push(up, below);
     }
-    at.node = null;
+    inHand.node = null;
   } catch (e) {
     // Its share of the work is spent, or the answer's deadline has passed (which the answer's
     // budget records): what the search knows so far is the answer.
     if (!(e instanceof OverBudget)) throw e;
   }
-  const open: Node[] = at.node === null ? waiting : [...waiting, at.node];
+  const open: Node[] = inHand.node === null ? waiting : [...waiting, inHand.node];
   const lowerBound = open.reduce((lo, node) => (node.bound < lo ? node.bound : lo), bestSum);
   return { kind: 'found', coefficients: best, sum: bestSum, lowerBound };
 }

@@ -3,6 +3,7 @@
 // goes first, so that a flood from one source waits behind itself.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { at } from '../core/checked.ts';
 import { runTask, type Task, type TaskResult } from './work.ts';
 
 export class EngineBusy extends Error {
@@ -307,7 +308,10 @@ export class WorkerPool {
     this.lastCost.set(job.client.connection, cost);
     this.costs.delete(key);
     this.costs.set(key, cost);
-    if (this.costs.size > KNOWN_COSTS) this.costs.delete(this.costs.keys().next().value!);
+    if (this.costs.size > KNOWN_COSTS) {
+      const oldest = this.costs.keys().next();
+      if (!oldest.done) this.costs.delete(oldest.value);
+    }
   }
 
   /**
@@ -319,15 +323,23 @@ export class WorkerPool {
     const heavyMayRun = heavyRunning < this.size - 1;
     let best = -1;
     let bestLight = -1;
+    let bestJob: Job | undefined;
+    let bestLightJob: Job | undefined;
     this.queue.forEach((job, i) => {
-      if (best < 0 || this.before(job, this.queue[best]!)) best = i;
-      if (job.cost <= HEAVY_MS && (bestLight < 0 || this.before(job, this.queue[bestLight]!))) bestLight = i;
+      if (bestJob === undefined || this.before(job, bestJob)) {
+        best = i;
+        bestJob = job;
+      }
+      if (job.cost <= HEAVY_MS && (bestLightJob === undefined || this.before(job, bestLightJob))) {
+        bestLight = i;
+        bestLightJob = job;
+      }
     });
     const pick = !heavyMayRun && bestLight >= 0 ? bestLight : best;
-    const [job] = this.queue.splice(pick, 1);
-    this.byAddress.started(job!.byAddress, job!.cost);
-    this.byConnection.started(job!.byConnection, job!.cost);
-    return job!;
+    const job = at(this.queue.splice(pick, 1), 0);
+    this.byAddress.started(job.byAddress, job.cost);
+    this.byConnection.started(job.byConnection, job.cost);
+    return job;
   }
 
   private unqueue(job: Job): void {

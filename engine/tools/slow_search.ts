@@ -69,7 +69,7 @@ export const SHAPES = {
     )
     .map(([depth, layers, rest]) => {
       let s = 'H';
-      for (let i = 0; i < depth; i++) s = `(${s}${layers[i]![0]})${layers[i]![1]}`;
+      for (const [symbol, count] of layers.slice(0, depth)) s = `(${s}${symbol})${count}`;
       return `${s} + ${rest.join(' + ')} = ${rest.map((x) => x.replace(/\d+/g, '')).join(' + ')} + H + O + C`;
     }),
   /** Up to 12 + 12 species with charges of up to 12 digits (the longest a charge may be). */
