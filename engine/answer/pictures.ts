@@ -75,7 +75,10 @@ function textWidth(text: string, size: number): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 128) {
-      w += atNumber(ASCII_EM, c);
+      // Read inline, c being below the table's length: a call per character costs here.
+      const em = ASCII_EM[c];
+      if (em === undefined) throw new RangeError(`Character code ${c} is outside the table`);
+      w += em;
       continue;
     }
     if (c >= 0xd800 && c <= 0xdbff) {

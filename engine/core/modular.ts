@@ -4,6 +4,7 @@
 // only after an exact check in whole numbers. Anything the check cannot confirm returns null, and
 // the whole-number elimination answers instead.
 import { gcdUnits, words, type Budget } from './budget.ts';
+import { at, atNumber } from './checked.ts';
 import { gcd } from './rational.ts';
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -71,6 +72,10 @@ export interface ExactReduction {
   kernel: bigint[][];
 }
 
+// The factorisation, the lifting and the exact check read their arrays inline, checked against
+// undefined, rather than through at(): a call each, on the path of every common equation.
+const outside = (i: number) => new RangeError(`Index ${i} is outside the array`);
+
 function reduce(t: number, p: number, ip: number): number {
   const r = t - Math.floor(t * ip) * p;
   return r < 0 ? r + p : r >= p ? r - p : r;
@@ -108,9 +113,11 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
   budget.spend(m * n * 0.4);
   const u = new Float64Array(m * n);
   for (let i = 0; i < m; i++) {
-    const row = a[i]!;
+    const row = a[i];
+    if (row === undefined) throw outside(i);
     for (let j = 0; j < n; j++) {
-      const v = row[j]!;
+      const v = row[j];
+      if (v === undefined) throw outside(j);
       const w = v % p;
       u[i * n + j] = w < 0 ? w + p : w;
     }
@@ -126,26 +133,43 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
   let r = 0;
   for (let c = 0; c < n && r < m; c++) {
     let k = r;
-    while (k < m && u[perm[k]! * n + c] === 0) k++;
+    let pr = -1;
+    for (; k < m; k++) {
+      const row = perm[k];
+      if (row === undefined) throw outside(k);
+      if (u[row * n + c] !== 0) {
+        pr = row;
+        break;
+      }
+    }
     if (k === m) continue;
-    const pr = perm[k]!;
-    perm[k] = perm[r]!;
+    const first = perm[r];
+    if (first === undefined) throw outside(r);
+    perm[k] = first;
     perm[r] = pr;
     const base = pr * n;
-    const inv = inverse(u[base + c]!, p);
+    const lead = u[base + c];
+    if (lead === undefined) throw outside(base + c);
+    const inv = inverse(lead, p);
     let count = 0;
     for (let j = c + 1; j < n; j++) if (u[base + j] !== 0) along[count++] = j;
     let work = 0;
     for (let i = r + 1; i < m; i++) {
-      const ri = perm[i]!;
+      const ri = perm[i];
+      if (ri === undefined) throw outside(i);
       const at = ri * n;
-      const v = u[at + c]!;
+      const v = u[at + c];
+      if (v === undefined) throw outside(at + c);
       if (v === 0) continue;
       const f = reduce(v * inv, p, ip);
       u[at + c] = 0;
       for (let q = 0; q < count; q++) {
-        const j = along[q]!;
-        u[at + j] = reduce(u[at + j]! - f * u[base + j]!, p, ip);
+        const j = along[q];
+        if (j === undefined) throw outside(q);
+        const x = u[at + j];
+        const y = u[base + j];
+        if (x === undefined || y === undefined) throw outside(j);
+        u[at + j] = reduce(x - f * y, p, ip);
       }
       target.push(ri);
       source.push(pr);
@@ -160,13 +184,17 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
   }
   // Steps into rows that end up zero are never read back: only the pivot rows' values matter.
   const isPivotRow = new Uint8Array(m);
-  for (let t = 0; t < r; t++) isPivotRow[perm[t]!] = 1;
+  for (const row of perm.subarray(0, r)) isPivotRow[row] = 1;
   let kept = 0;
   for (let q = 0; q < target.length; q++) {
-    if (isPivotRow[target[q]!] === 0) continue;
-    target[kept] = target[q]!;
-    source[kept] = source[q]!;
-    factor[kept++] = factor[q]!;
+    const t = target[q];
+    const s = source[q];
+    const x = factor[q];
+    if (t === undefined || s === undefined || x === undefined) throw outside(q);
+    if (isPivotRow[t] === 0) continue;
+    target[kept] = t;
+    source[kept] = s;
+    factor[kept++] = x;
   }
   target.length = source.length = factor.length = kept;
   return { p, ip, n, u, perm, pivots, inverses, target, source, factor };
@@ -179,18 +207,34 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
 function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budget: Budget): void {
   const { p, ip, n, u, perm, pivots, inverses, target, source, factor } = f;
   for (let q = 0; q < target.length; q++) {
-    const t = target[q]!;
-    b[t] = reduce(b[t]! - factor[q]! * b[source[q]!]!, p, ip);
+    const t = target[q];
+    const from = source[q];
+    const x = factor[q];
+    if (t === undefined || from === undefined || x === undefined) throw outside(q);
+    const bt = b[t];
+    const bs = b[from];
+    if (bt === undefined || bs === undefined) throw outside(t);
+    b[t] = reduce(bt - x * bs, p, ip);
   }
   const r = pivots.length;
   for (let t = r - 1; t >= 0; t--) {
-    const base = perm[t]! * n;
-    let s = b[perm[t]!]!;
+    const row = perm[t];
+    const inv = inverses[t];
+    if (row === undefined || inv === undefined) throw outside(t);
+    const base = row * n;
+    let s = b[row];
+    if (s === undefined) throw outside(row);
     for (let k = t + 1; k < r; k++) {
-      const e = u[base + pivots[k]!]!;
-      if (e !== 0) s = reduce(s - e * out[at + k]!, p, ip);
+      const c = pivots[k];
+      if (c === undefined) throw outside(k);
+      const e = u[base + c];
+      if (e === undefined) throw outside(base + c);
+      if (e === 0) continue;
+      const x = out[at + k];
+      if (x === undefined) throw outside(at + k);
+      s = reduce(s - e * x, p, ip);
     }
-    out[at + t] = reduce(s * inverses[t]!, p, ip);
+    out[at + t] = reduce(s * inv, p, ip);
   }
   budget.spend(target.length * MOD_ENTRY + (r * r * MOD_ENTRY) / 2 + r / 2 + 5);
 }
@@ -260,9 +304,17 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
     // Two digits fit in a double together (below 2^52): Horner over pairs, from the top.
     let v = 0n;
     let s = count - 1;
-    if (count % 2 === 1) v = BigInt(digits[s-- * r + t]!);
+    if (count % 2 === 1) {
+      const top = digits[s * r + t];
+      if (top === undefined) throw outside(s * r + t);
+      v = BigInt(top);
+      s--;
+    }
     for (; s > 0; s -= 2) {
-      const two = digits[s * r + t]! * p + digits[(s - 1) * r + t]!;
+      const hi = digits[s * r + t];
+      const lo = digits[(s - 1) * r + t];
+      if (hi === undefined || lo === undefined) throw outside(s * r + t);
+      const two = hi * p + lo;
       v = v === 0n ? BigInt(two) : v * pair + BigInt(two);
     }
     values.push(v);
@@ -283,7 +335,7 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
   }
   budget.spend(r * mulModUnits(mBits));
   for (let t = 0; t < r; t++) {
-    let z = values[t]!;
+    let z = at(values, t);
     if (d !== 1n) z = (z * d) % M;
     if (z > half) z -= M;
     values[t] = z;
@@ -299,8 +351,12 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
   const bound = 2 ** Math.floor((mBits - 2) / 2);
   // d·v mod M for the value v of pivot t; with two digits v = v0 + v1·p, a product at a time.
   const times = (t: number, d: number): number => {
-    if (count === 1) return reduce(digits[t]! * d, p, ip);
-    const w = d * digits[t]! + reduce(d * digits[r + t]!, p, ip) * p;
+    const low = digits[t];
+    if (low === undefined) throw outside(t);
+    if (count === 1) return reduce(low * d, p, ip);
+    const high = digits[r + t];
+    if (high === undefined) throw outside(r + t);
+    const w = d * low + reduce(d * high, p, ip) * p;
     return w >= M ? w - M : w;
   };
   // Counted before the digits are read, as a read that finds no fraction has done most of it.
@@ -356,7 +412,8 @@ export function rowReduceModular(
     const cols: number[] = [];
     const vals: number[] = [];
     for (let j = 0; j < n; j++) {
-      const v = row[j]!;
+      const v = row[j];
+      if (v === undefined) throw outside(j);
       if (v === 0n) {
         dense.push(0);
         continue;
@@ -378,7 +435,11 @@ export function rowReduceModular(
   const colBits: number[] = [];
   for (let j = 0; j < n; j++) {
     let s = 0;
-    for (let i = 0; i < m; i++) s += a[i]![j]! * a[i]![j]!;
+    for (const row of a) {
+      const v = row[j];
+      if (v === undefined) throw outside(j);
+      s += v * v;
+    }
     colBits.push(s > 1 ? Math.log2(s) / 2 : 0);
   }
   for (const p of primes ?? primesFor(largest)) {
@@ -411,16 +472,19 @@ function withPrime(
   if (free.length > r) return 'whole';
   const logP = Math.log2(p);
   let pivotBits = 0;
-  for (const c of pivots) pivotBits += colBits[c]!;
+  for (const c of pivots) pivotBits += atNumber(colBits, c);
   // The pivot rows at the pivot columns, sparse (position in pivot order, value), for the residuals.
   const bCols: number[][] = [];
   const bVals: number[][] = [];
-  for (let t = 0; t < r; t++) {
-    const row = a[perm[t]!]!;
+  for (const pivotRow of perm.subarray(0, r)) {
+    const row = at(a, pivotRow);
     const cols: number[] = [];
     const vals: number[] = [];
     for (let k = 0; k < r; k++) {
-      const v = row[pivots[k]!]!;
+      const c = pivots[k];
+      if (c === undefined) throw outside(k);
+      const v = row[c];
+      if (v === undefined) throw outside(c);
       if (v !== 0) {
         cols.push(k);
         vals.push(v);
@@ -436,15 +500,18 @@ function withPrime(
     // Enough digits that the fractions are unique: twice Hadamard's bound, and a margin. Fewer are
     // tried first, since the bound is seldom near: one and two, in doubles (most equations'
     // coefficients are that small), then half and three quarters of the most.
-    const most = Math.max(1, Math.ceil((2 * (pivotBits + colBits[col]!) + 4) / logP));
+    const most = Math.max(1, Math.ceil((2 * (pivotBits + atNumber(colBits, col)) + 4) / logP));
     const tries = [1, 2, Math.ceil(most / 2), Math.ceil((3 * most) / 4), most];
     const digits = new Float64Array(most * r);
-    for (let t = 0; t < r; t++) c[perm[t]!] = -a[perm[t]!]![col]!;
+    for (const row of perm.subarray(0, r)) c[row] = -atNumber(at(a, row), col);
     let found: Candidate | null = null;
     for (let s = 1; s <= most && found === null; s++) {
       for (let t = 0; t < r; t++) {
-        const row = perm[t]!;
-        const v = c[row]! % p;
+        const row = perm[t];
+        if (row === undefined) throw outside(t);
+        const x = c[row];
+        if (x === undefined) throw outside(row);
+        const v = x % p;
         b[row] = v < 0 ? v + p : v;
       }
       const at = (s - 1) * r;
@@ -452,11 +519,20 @@ function withPrime(
       // c ← (c − B·x) / p, exact: B·x ≡ c (mod p) and every partial sum is below 2^53.
       let work = 0;
       for (let t = 0; t < r; t++) {
-        const row = perm[t]!;
-        const cols = bCols[t]!;
-        const vals = bVals[t]!;
-        let acc = c[row]!;
-        for (let k = 0; k < cols.length; k++) acc -= vals[k]! * digits[at + cols[k]!]!;
+        const row = perm[t];
+        const cols = bCols[t];
+        const vals = bVals[t];
+        if (row === undefined || cols === undefined || vals === undefined) throw outside(t);
+        let acc = c[row];
+        if (acc === undefined) throw outside(row);
+        for (let k = 0; k < cols.length; k++) {
+          const j = cols[k];
+          const v = vals[k];
+          if (j === undefined || v === undefined) throw outside(k);
+          const x = digits[at + j];
+          if (x === undefined) throw outside(at + j);
+          acc -= v * x;
+        }
         c[row] = acc / p;
         work += cols.length;
       }
@@ -495,19 +571,23 @@ function checks(
 ): boolean {
   const { d, numerators } = candidate;
   const r = pivots.length;
-  for (let t = 0; t < r; t++) if (pivots[t]! > free && numerators[t] !== 0n) return false;
+  for (let t = 0; t < r; t++) if (atNumber(pivots, t) > free && numerators[t] !== 0n) return false;
   // The candidate's value at each column: d at its free column, 0 at the other free columns.
-  const at = Array<bigint>(n).fill(0n);
-  at[free] = d;
-  for (let t = 0; t < r; t++) at[pivots[t]!] = numerators[t]!;
+  const value = Array<bigint>(n).fill(0n);
+  value[free] = d;
+  for (let t = 0; t < r; t++) value[atNumber(pivots, t)] = at(numerators, t);
   const size = candidate.bits;
   let work = 0;
   for (const { cols, vals } of rows) {
     let acc = 0n;
     for (let k = 0; k < cols.length; k++) {
-      const x = at[cols[k]!]!;
+      const j = cols[k];
+      const v = vals[k];
+      if (j === undefined || v === undefined) throw outside(k);
+      const x = value[j];
+      if (x === undefined) throw outside(j);
       if (x !== 0n) {
-        acc += BigInt(vals[k]!) * x;
+        acc += BigInt(v) * x;
         work++;
       }
     }
@@ -534,29 +614,33 @@ function assemble(
   budget: Budget,
 ): ExactReduction {
   const r = pivots.length;
-  const vectors = kernel.map(({ d, numerators }, k) => {
+  const vectors = kernel.map(({ d, numerators, bits }, k) => {
     const x = Array<bigint>(n).fill(0n);
-    x[free[k]!] = d;
-    for (let t = 0; t < r; t++) x[pivots[t]!] = numerators[t]!;
+    x[atNumber(free, k)] = d;
+    for (let t = 0; t < r; t++) x[atNumber(pivots, t)] = at(numerators, t);
     // d is the least common denominator already, so this ends at once unless it is not.
     let g = d;
-    for (let t = 0; t < r && g !== 1n; t++) if (numerators[t] !== 0n) g = wideGcd(g, numerators[t]!);
+    for (let t = 0; t < r && g !== 1n; t++) {
+      const v = at(numerators, t);
+      if (v !== 0n) g = wideGcd(g, v);
+    }
     // One Lehmer gcd, which ends at the first numerator as a rule: about a third of a whole Euclid's.
-    budget.spend(gcdUnits(kernel[k]!.bits) * 0.3);
+    budget.spend(gcdUnits(bits) * 0.3);
     return g === 1n ? x : x.map((v) => v / g);
   });
   const echelon: bigint[][] = [];
   for (let t = 0; t < r; t++) {
     const row = Array<bigint>(n).fill(0n);
-    const c = pivots[t]!;
+    const c = atNumber(pivots, t);
     if (kernel.length === 1) {
-      const v = kernel[0]!.numerators[t]!;
-      row[c] = v === 0n ? 1n : kernel[0]!.d;
-      row[free[0]!] = -v;
+      const only = at(kernel, 0);
+      const v = at(only.numerators, t);
+      row[c] = v === 0n ? 1n : only.d;
+      row[atNumber(free, 0)] = -v;
     } else {
       let scale = 1n;
       const parts = kernel.map(({ d, numerators }) => {
-        const v = numerators[t]!;
+        const v = at(numerators, t);
         if (v === 0n) return null;
         const g = wideGcd(v, d);
         const den = d / g;
@@ -565,7 +649,7 @@ function assemble(
       });
       row[c] = scale;
       parts.forEach((part, k) => {
-        if (part !== null) row[free[k]!] = -(part.num * (scale / part.den));
+        if (part !== null) row[atNumber(free, k)] = -(part.num * (scale / part.den));
       });
       // Lehmer gcds on numbers of the lowest terms' size, mostly ending in a few steps.
       budget.spend((kernel.length + 1) * gcdUnits(bitLength(scale)) * 0.4);
