@@ -184,7 +184,11 @@ function factorise(a: readonly number[][], m: number, n: number, p: number, budg
   }
   // Steps into rows that end up zero are never read back: only the pivot rows' values matter.
   const isPivotRow = new Uint8Array(m);
-  for (const row of perm.subarray(0, r)) isPivotRow[row] = 1;
+  for (let t = 0; t < r; t++) {
+    const row = perm[t];
+    if (row === undefined) throw outside(t);
+    isPivotRow[row] = 1;
+  }
   let kept = 0;
   for (let q = 0; q < target.length; q++) {
     const t = target[q];
@@ -476,7 +480,9 @@ function withPrime(
   // The pivot rows at the pivot columns, sparse (position in pivot order, value), for the residuals.
   const bCols: number[][] = [];
   const bVals: number[][] = [];
-  for (const pivotRow of perm.subarray(0, r)) {
+  for (let t = 0; t < r; t++) {
+    const pivotRow = perm[t];
+    if (pivotRow === undefined) throw outside(t);
     const row = at(a, pivotRow);
     const cols: number[] = [];
     const vals: number[] = [];
@@ -503,7 +509,11 @@ function withPrime(
     const most = Math.max(1, Math.ceil((2 * (pivotBits + atNumber(colBits, col)) + 4) / logP));
     const tries = [1, 2, Math.ceil(most / 2), Math.ceil((3 * most) / 4), most];
     const digits = new Float64Array(most * r);
-    for (const row of perm.subarray(0, r)) c[row] = -atNumber(at(a, row), col);
+    for (let t = 0; t < r; t++) {
+      const row = perm[t];
+      if (row === undefined) throw outside(t);
+      c[row] = -atNumber(at(a, row), col);
+    }
     let found: Candidate | null = null;
     for (let s = 1; s <= most && found === null; s++) {
       for (let t = 0; t < r; t++) {
