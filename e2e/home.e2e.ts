@@ -152,6 +152,52 @@ test.describe('"Balance Equation"', () => {
     await expect.poll(q.count).toBe(1);
     expect(q.urls.map((u) => new URL(u).searchParams.get('input'))).toEqual(['   ']);
   });
+
+  test('a finger lifted on it balances at once and clicks nothing on the screen it brings up; one that slid off does nothing', async ({
+    page,
+  }) => {
+    const q = await scriptAnswer(page, answer([]));
+    await openHome(page);
+    await setEquation(page, 'H2 + O2 = H2O');
+    const box = (await top(page).getByTestId('balance').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: [number, number] | null) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] };
+      w.clicks = [];
+      document.addEventListener(
+        'click',
+        (e) => w.clicks.push((e.target as Element).outerHTML.slice(0, 60)),
+        true,
+      );
+    });
+    const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+    // A tap on a heading, whose click comes after any click of the touches before it.
+    const marker = async (testId: string) => {
+      const m = (await top(page).getByTestId(testId).boundingBox())!;
+      const before = (await clicks()).length;
+      await touch('touchStart', [m.x + 4, m.y + 4]);
+      await touch('touchEnd', null);
+      await expect.poll(async () => (await clicks()).length).toBeGreaterThan(before);
+    };
+    // Pressed, slid off the button and lifted there: no balance, no click.
+    await touch('touchStart', [x, y]);
+    await touch('touchMove', [x, box.y - 60]);
+    await touch('touchEnd', null);
+    await marker('home-title');
+    await expect(top(page).getByTestId('home')).toBeVisible();
+    expect(await clicks()).toEqual([expect.stringContaining('home-title')]);
+    expect(q.count()).toBe(0);
+    // A tap: the result screen, one query, and no click that the tap would have made afterwards.
+    await touch('touchStart', [x, y]);
+    await touch('touchEnd', null);
+    await expect(top(page).getByTestId('result')).toBeVisible();
+    await marker('result-title');
+    expect((await clicks()).slice(1)).toEqual([expect.stringContaining('result-title')]);
+    expect(q.count()).toBe(1);
+  });
 });
 
 test.describe('"Balance Equation"', () => {

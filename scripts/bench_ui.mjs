@@ -100,6 +100,11 @@ async function throttleWorkers(cdp, rate) {
         how.method = 'replies held';
         how.refusal = r.error.message;
         await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
+        // Before the worker's own code runs: each reply says when the worker sent it.
+        const stamped = await sendTo(sessionId, 'Runtime.evaluate', {
+          expression: `(${stampWorkerReplies})()`,
+        });
+        how.stamped = !stamped.error && !stamped.result?.exceptionDetails;
       } else how.method = 'CDP';
     }
     await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
@@ -115,14 +120,30 @@ async function throttleWorkers(cdp, rate) {
 }
 
 /**
+ * Runs in a worker before its code: each reply `{ id, ... }` carries the time it was sent
+ * (`__sentAt`, on the clock all of the page's threads share), so that the page can tell the
+ * worker's own time from the time the reply waited for a busy main thread.
+ */
+function stampWorkerReplies() {
+  const post = self.postMessage.bind(self);
+  self.postMessage = (message, ...rest) => {
+    if (message && typeof message === 'object' && 'id' in message)
+      message.__sentAt = performance.timeOrigin + performance.now();
+    return post(message, ...rest);
+  };
+}
+
+/**
  * Runs in the page: replies of its Workers are delivered when a worker `window.__benchWorkerRate`
  * times slower would have sent them. The app's engine answers each message `{ id, ... }` with one
- * of the same `id`, one at a time: a reply's work is the time since its message was posted or the
- * previous reply came, whichever is later, and the slow worker starts it when it has finished the
- * one before. A reply with no message of its id passes as it came.
+ * of the same `id`, one at a time: a reply's work is the time from its message's posting, or from
+ * the previous reply, whichever is later, to the worker's sending of it (stampWorkerReplies; without
+ * the stamp, to its arrival), and the slow worker starts it when it has finished the one before. A
+ * reply with no message of its id passes as it came.
  */
 function holdWorkerReplies() {
   const Native = window.Worker;
+  const now = () => performance.timeOrigin + performance.now();
   window.Worker = class extends Native {
     constructor(...args) {
       super(...args);
@@ -137,18 +158,18 @@ function holdWorkerReplies() {
         if (rate === 1 || passed.has(e) || sent === undefined) return;
         posted.delete(e.data.id);
         e.stopImmediatePropagation();
-        const now = performance.now();
-        const work = now - Math.max(sent, lastReply);
-        lastReply = now;
+        const at = now();
+        const replied = Math.min(at, e.data.__sentAt ?? at);
+        const work = replied - Math.max(sent, lastReply);
+        lastReply = replied;
         slowFree = Math.max(sent, slowFree) + rate * work;
         const copy = new MessageEvent('message', { data: e.data });
         passed.add(copy);
-        setTimeout(() => this.dispatchEvent(copy), Math.max(0, slowFree - now));
+        setTimeout(() => this.dispatchEvent(copy), Math.max(0, slowFree - at));
       });
     }
     postMessage(message, ...rest) {
-      if (message && typeof message === 'object' && 'id' in message)
-        this.__posted.set(message.id, performance.now());
+      if (message && typeof message === 'object' && 'id' in message) this.__posted.set(message.id, now());
       super.postMessage(message, ...rest);
     }
   };
@@ -463,6 +484,7 @@ async function firstCards(rate, url = base, floorPage = false) {
     // An answer that failed (past the client's time limit, say): counted, and left.
     if (await page.locator('[data-route-top="true"] [data-testid="error-card"]').count()) {
       failed++;
+      if (process.env.BENCH_VERBOSE) console.log("failure", await page.locator('[data-route-top="true"] [data-testid="error-card"]').getAttribute("data-failure"));
       if (failed > 20) throw new Error(`${failed} answers failed`);
       const [bx, by] = await centre(sel.back);
       await page.touchscreen.tap(bx, by);
@@ -597,7 +619,7 @@ if (c.length) {
   for (const [label, list] of [
     ['over HTTP', c],
     [
-      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''})`,
+      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''}${how.stamped ? ", by the worker's own send times" : how.method === 'replies held' ? ', by their arrival' : ''})`,
       cd,
     ],
   ])

@@ -105,7 +105,8 @@ describe('reading in a worker thread', () => {
     // Each read had a thread of its own, and each has ended.
     expect(started).toHaveLength(texts.length + 1);
     await Promise.all(started.map((s) => s.exited));
-  });
+    // A thread each, and each one's start takes long on a busy machine.
+  }, 30_000);
 
   it.each([
     ['not JSON', '{"a": 1,}', SyntaxError],

@@ -6,6 +6,7 @@ import { useApp } from '../app_context';
 import { EXAMPLES } from '../examples';
 import { useStableCallback } from '../hooks';
 import { useShowMessage } from '../messages';
+import { startAnswer } from './early_answer';
 // In the first chunk: it is what the app shows when there is no connection to load code over.
 import { NoConnectionDialog } from '../widgets/no_connection_dialog';
 
@@ -63,7 +64,7 @@ export function useEntryActions({
   openResult: (text: string) => void;
   messageBackground: string;
 }): { balance: () => void; dialog: ReactNode } {
-  const { device } = useApp();
+  const { device, services } = useApp();
   const showMessage = useShowMessage();
   const [dialogOpen, setDialogOpen] = useState(false);
 
@@ -82,6 +83,7 @@ export function useEntryActions({
           showMessage('Enter Equation', messageBackground);
         },
         open: (text) => {
+          startAnswer(services, text);
           setDialogOpen(false);
           openResult(text);
         },

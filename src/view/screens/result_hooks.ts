@@ -5,6 +5,8 @@ import type { SavedWhere } from '../../platform/files';
 import type { HttpFailure } from '../../platform/http';
 import type { SaveKind } from '../../save/save_capture';
 import { failureOf } from '../../services/failure';
+import type { Answer } from '../../services/Services';
+import { takeEarlyAnswer } from './early_answer';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
 import { useGoneSignal } from '../hooks';
@@ -19,10 +21,18 @@ export type Outcome =
   // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
   | { kind: 'failure'; failure: HttpFailure | null };
 
+function query(answer: Promise<Answer>): Promise<Outcome> {
+  return answer.then(
+    ({ doc, failedTypes, local, leftOut }): Outcome => ({ kind: 'answer', doc, failedTypes, local, leftOut }),
+    (e: unknown): Outcome => ({ kind: 'failure', failure: failureOf(e) }),
+  );
+}
+
 /**
- * One query for the equation when the screen is made, and one more for each new `attempt` ("Try
- * again"). A save sends none: what it captures is the answer on screen, which a second query could
- * only replace with something the user never saw (an error card, or new pictures still loading).
+ * One query for the equation when the screen is made (the one sent at the tap, if it was), and one
+ * more for each new `attempt` ("Try again"). A save sends none: what it captures is the answer on
+ * screen, which a second query could only replace with something the user never saw (an error
+ * card, or new pictures still loading).
  */
 export function useAnswer(equation: string, attempt = 0): Outcome {
   const { services } = useApp();
@@ -39,12 +49,10 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
     const id = ++latest.current;
     // Shown as soon as it is in: not after the frames an update from a promise would wait for.
     const land = (next: Outcome) => id === latest.current && flushSync(() => setOutcome(next));
-    services()
-      .then((s) => s.getAnswer(equation, gone))
-      .then(
-        ({ doc, failedTypes, local, leftOut }) => land({ kind: 'answer', doc, failedTypes, local, leftOut }),
-        (e: unknown) => land({ kind: 'failure', failure: failureOf(e) }),
-      );
+    const answer =
+      (attempt === 0 ? takeEarlyAnswer(equation, gone) : null) ??
+      services().then((s) => s.getAnswer(equation, gone));
+    void query(answer).then(land);
   }, [services, equation, attempt, gone]);
   return outcome;
 }

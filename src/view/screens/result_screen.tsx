@@ -254,24 +254,85 @@ export function Result({ equation, ports }: { equation: string; ports: ResultPor
 
   const anySaving = saving.image || saving.pdf || sharing;
 
+  // The parts that an answer does not change, made once: its landing re-renders only what it shows.
+  const back = useMemo(
+    () => (
+      <IconButton
+        edge="start"
+        label="Back"
+        testId="result-back"
+        onClick={() => navigator.back()}
+        style={{ color: colors.brandBlue }}
+      >
+        <BackArrowIcon />
+      </IconButton>
+    ),
+    [navigator],
+  );
+  const saveMenu = useMemo(
+    () => (
+      // The menu's primitive keeps the focus in it, closes on Escape and gives the focus back to Save.
+      <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
+        <DropdownMenu.Trigger
+          asChild
+          // A tap opens it, as the toolkit's menus open: not a press that slides off the button.
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => setMenuOpen(true)}
+        >
+          <IconButton edge="end" label="Save" testId="save-button">
+            <SaveIcon />
+          </IconButton>
+        </DropdownMenu.Trigger>
+        <DropdownMenu.Portal>
+          <DropdownMenu.Content
+            ref={menuContent}
+            className="save-menu"
+            align="end"
+            sideOffset={4}
+            data-overlay=""
+            // Not at the press: at the end of the tap (above), so that the tap reaches nothing beneath.
+            onPointerDownOutside={(e) => e.preventDefault()}
+          >
+            {SAVE_ITEMS.map(({ label, kind }) => (
+              <DropdownMenu.Item key={kind} className="save-menu-item" onSelect={() => void save(kind)}>
+                {label}
+              </DropdownMenu.Item>
+            ))}
+          </DropdownMenu.Content>
+        </DropdownMenu.Portal>
+      </DropdownMenu.Root>
+    ),
+    [menuOpen, save],
+  );
+  const definition = useMemo(
+    () =>
+      custom.ResultCard(
+        'Definition',
+        <div style={{ display: 'flex', flexDirection: 'column' }}>{custom.textLineLeft()}</div>,
+      ),
+    [custom],
+  );
+  const adSlot = useMemo(
+    () => (
+      // A column, so the card's margins stay inside the slot's height.
+      <div data-testid="native-ad-slot" style={{ display: 'flex', flexDirection: 'column' }}>
+        <NativeAdClass />
+      </div>
+    ),
+    [],
+  );
+
   return (
     <div data-testid="result" style={screenColumn}>
       <AppBar>
-        <IconButton
-          edge="start"
-          label="Back"
-          testId="result-back"
-          onClick={() => navigator.back()}
-          style={{ color: colors.brandBlue }}
-        >
-          <BackArrowIcon />
-        </IconButton>
+        {back}
         {shareShown && <span className="app-bar-spacer" aria-hidden />}
         <div
           role="heading"
           aria-level={1}
           tabIndex={-1}
           data-screen-heading=""
+          data-testid="result-title"
           style={{ flex: 1, textAlign: 'center', color: colors.brandBlue, fontWeight: 700, fontSize: 20 }}
         >
           Results
@@ -288,36 +349,7 @@ export function Result({ equation, ports }: { equation: string; ports: ResultPor
             <ShareIcon />
           </IconButton>
         )}
-        {/* The menu's primitive keeps the focus in it, closes on Escape and gives the focus back to Save. */}
-        <DropdownMenu.Root open={menuOpen} onOpenChange={setMenuOpen} modal={false}>
-          <DropdownMenu.Trigger
-            asChild
-            // A tap opens it, as the toolkit's menus open: not a press that slides off the button.
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => setMenuOpen(true)}
-          >
-            <IconButton edge="end" label="Save" testId="save-button">
-              <SaveIcon />
-            </IconButton>
-          </DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content
-              ref={menuContent}
-              className="save-menu"
-              align="end"
-              sideOffset={4}
-              data-overlay=""
-              // Not at the press: at the end of the tap (above), so that the tap reaches nothing beneath.
-              onPointerDownOutside={(e) => e.preventDefault()}
-            >
-              {SAVE_ITEMS.map(({ label, kind }) => (
-                <DropdownMenu.Item key={kind} className="save-menu-item" onSelect={() => void save(kind)}>
-                  {label}
-                </DropdownMenu.Item>
-              ))}
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
+        {saveMenu}
       </AppBar>
       {/* Mounted with the screen, so that only its text changes and a reader announces it. */}
       <div role="status" className="visually-hidden" data-testid="result-status">
@@ -340,16 +372,8 @@ export function Result({ equation, ports }: { equation: string; ports: ResultPor
           data-testid="capture-boundary"
           style={{ background: colors.white, display: 'flex', flexDirection: 'column' }}
         >
-          {custom.ResultCard(
-            'Definition',
-            <div style={{ display: 'flex', flexDirection: 'column' }}>{custom.textLineLeft()}</div>,
-          )}
-          {!anySaving && (
-            // A column, so the card's margins stay inside the slot's height.
-            <div data-testid="native-ad-slot" style={{ display: 'flex', flexDirection: 'column' }}>
-              <NativeAdClass />
-            </div>
-          )}
+          {definition}
+          {!anySaving && adSlot}
           <ContentArea outcome={outcome} cards={cards} ports={ports} whole={anySaving} onRetry={retry} />
         </div>
       </div>

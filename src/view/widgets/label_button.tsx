@@ -21,7 +21,7 @@ export const LabelButton = memo(function LabelButton({
   return (
     <TapButton
       data-testid={testId}
-      onClick={onTap}
+      onActivate={onTap}
       style={{
         background,
         color: colors.white,

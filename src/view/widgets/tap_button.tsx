@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, PointerEvent } from 'react';
+import { useRef, type ButtonHTMLAttributes, type PointerEvent, type TouchEvent } from 'react';
 
 const RIPPLE_MS = 550;
 const RIPPLE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -8,13 +8,12 @@ const RIPPLE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
  * of the text colour that spreads over 550 ms, from the pressed point or from the centre, and the
  * release fades it over 550 ms while it goes on spreading. Nothing re-renders.
  */
-function startRipple(e: PointerEvent<HTMLElement>, centre: boolean): void {
+function startRipple(e: PointerEvent<HTMLElement>, rect: DOMRect, centre: boolean): void {
   const host = e.currentTarget;
   const layer = host.querySelector(':scope > .ripple-layer');
   if (e.button !== 0 || !(layer instanceof HTMLElement) || typeof layer.animate !== 'function') return;
   // Reduced motion: no ripple, as no route animation.
   if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-  const rect = host.getBoundingClientRect();
   let x = rect.width / 2;
   let y = rect.height / 2;
   let size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
@@ -55,26 +54,62 @@ function startRipple(e: PointerEvent<HTMLElement>, centre: boolean): void {
   for (const type of ends) host.addEventListener(type, release);
 }
 
+/** How far a finger may move between press and lift for it still to be a tap, in CSS pixels. */
+const TAP_SLOP_PX = 12;
+
 /**
  * A plain button reset as the toolkit's buttons are, with their touch ripple; the label and the
  * icons inside are its children, the ripple layer always its last element.
+ *
+ * `onActivate` runs on a click, or already when a finger that pressed the button lifts off it, as a
+ * phone's own buttons act: the click the browser would make of that tap comes only a frame or more
+ * later, and it is not made (so it cannot land on what the tap brought up).
  */
 export function TapButton({
   centreRipple = false,
   className,
   onPointerDown,
+  onActivate,
   children,
   ...rest
-}: ButtonHTMLAttributes<HTMLButtonElement> & { centreRipple?: boolean }) {
+}: ButtonHTMLAttributes<HTMLButtonElement> & { centreRipple?: boolean; onActivate?: () => void }) {
+  // The finger on the button now: where it pressed, and the button's box then.
+  const press = useRef<{ x: number; y: number; rect: DOMRect } | null>(null);
+  const activation = onActivate && {
+    onClick: onActivate,
+    onPointerCancel: () => void (press.current = null),
+    onTouchEnd: (e: TouchEvent<HTMLButtonElement>) => {
+      const p = press.current;
+      press.current = null;
+      const t = e.changedTouches[0];
+      // Not while the page scrolls (the lift cannot be cancelled then), nor with other fingers down.
+      if (!p || !t || !e.cancelable || e.touches.length > 0) return;
+      const { rect } = p;
+      const inside =
+        t.clientX >= rect.left &&
+        t.clientX <= rect.right &&
+        t.clientY >= rect.top &&
+        t.clientY <= rect.bottom;
+      if (!inside || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return;
+      e.preventDefault();
+      onActivate();
+    },
+  };
   return (
     <button
       type="button"
       className={className ? `tap-button ${className}` : 'tap-button'}
       onPointerDown={(e) => {
         onPointerDown?.(e);
-        startRipple(e, centreRipple);
+        const rect = e.currentTarget.getBoundingClientRect();
+        press.current =
+          onActivate && e.pointerType === 'touch' && e.isPrimary
+            ? { x: e.clientX, y: e.clientY, rect }
+            : null;
+        startRipple(e, rect, centreRipple);
       }}
       {...rest}
+      {...activation}
     >
       {children}
       <span className="ripple-layer" />
