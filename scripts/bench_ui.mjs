@@ -484,7 +484,13 @@ async function firstCards(rate, url = base, floorPage = false) {
     // An answer that failed (past the client's time limit, say): counted, and left.
     if (await page.locator('[data-route-top="true"] [data-testid="error-card"]').count()) {
       failed++;
-      if (process.env.BENCH_VERBOSE) console.log("failure", await page.locator('[data-route-top="true"] [data-testid="error-card"]').getAttribute("data-failure"));
+      if (process.env.BENCH_VERBOSE)
+        console.log(
+          'failure',
+          await page
+            .locator('[data-route-top="true"] [data-testid="error-card"]')
+            .getAttribute('data-failure'),
+        );
       if (failed > 20) throw new Error(`${failed} answers failed`);
       const [bx, by] = await centre(sel.back);
       await page.touchscreen.tap(bx, by);
