@@ -97,6 +97,34 @@ test('balances on the device with no engine on the server, card for card as the 
   ).toEqual([]);
 });
 
+test('the engine on the device starts while the home screen waits, before the first balance', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { workersMade: string[] };
+    w.workersMade = [];
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        w.workersMade.push(String(url));
+      }
+    };
+  });
+  await openHome(page);
+  // Its worker is made with nothing asked yet.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { workersMade: string[] }).workersMade.some((u) => u.includes('device_worker')),
+      ),
+    )
+    .toBe(true);
+  await expect(top(page).getByTestId('home')).toBeVisible();
+  await balance(page, 'H2 + O2 = H2O');
+  await expect(top(page).getByTestId('pod-card').first()).toBeVisible();
+});
+
 test.describe('the web app offline', () => {
   test.use({ serviceWorkers: 'allow' });
 

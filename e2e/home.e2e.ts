@@ -169,7 +169,8 @@ test.describe('"Balance Equation"', () => {
       w.clicks = [];
       document.addEventListener(
         'click',
-        (e) => w.clicks.push((e.target as Element).outerHTML.slice(0, 60)),
+        (e) =>
+          w.clicks.push((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? ''),
         true,
       );
     });
@@ -188,14 +189,14 @@ test.describe('"Balance Equation"', () => {
     await touch('touchEnd', null);
     await marker('home-title');
     await expect(top(page).getByTestId('home')).toBeVisible();
-    expect(await clicks()).toEqual([expect.stringContaining('home-title')]);
+    expect(await clicks()).toEqual(['home-title']);
     expect(q.count()).toBe(0);
     // A tap: the result screen, one query, and no click that the tap would have made afterwards.
     await touch('touchStart', [x, y]);
     await touch('touchEnd', null);
     await expect(top(page).getByTestId('result')).toBeVisible();
     await marker('result-title');
-    expect((await clicks()).slice(1)).toEqual([expect.stringContaining('result-title')]);
+    expect((await clicks()).slice(1)).toEqual(['result-title']);
     expect(q.count()).toBe(1);
   });
 });

@@ -205,7 +205,10 @@ test.describe('a large answer is read off the page’s thread', () => {
     for (const body of [small, padded(small)]) {
       await openHome(page);
       const workers = await answerWith(page, body);
-      await expect(top(page).getByTestId('left-out-card')).toContainText('100 more results were left out');
+      // Drawn 50 cards a frame: a busy machine takes seconds over the four frames.
+      await expect(top(page).getByTestId('left-out-card')).toContainText('100 more results were left out', {
+        timeout: 20_000,
+      });
       await expect(top(page).getByTestId('pod-card')).toHaveCount(200);
       await expect(pictures(page, 'shown')).toHaveCount(200, { timeout: 20_000 });
       shown.push(await top(page).getByTestId('result').ariaSnapshot());

@@ -35,6 +35,14 @@ function engine(): Worker {
   return (worker = w);
 }
 
+/**
+ * Starts the engine's worker now, while nothing else is going on, so that the first question does
+ * not wait for its code to load and warm up.
+ */
+export function warmDeviceEngine(): void {
+  engine();
+}
+
 /** A GET answered by the engine on the device. */
 export function deviceGet(url: string): Promise<DeviceResponse> {
   return new Promise((resolve, reject) => {

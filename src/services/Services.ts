@@ -3,6 +3,7 @@ import { failureText, HttpError, httpGetText, toHttpFailure, type GetOptions } f
 import { isDeviceUrl } from '../transport';
 import { APP_ID_FORM, type Settings } from '../settings';
 import { debugLog } from '../platform/log';
+import { warmDeviceEngine } from '../platform/device_http';
 import { isJsonObject, JsonConvert, type JsonValue } from '../model/json/base/json_convert_content';
 import { ModalEntity } from '../model/json/modal_entity.g';
 import { randomIndex } from '../random';
@@ -88,6 +89,11 @@ export class Services {
     this.get = get;
     this.idListTimeLimitMs = idListTimeLimitMs;
     this.baseUrl = absoluteUrl(settings.queryEndpoint);
+  }
+
+  /** Starts the device's own engine, when it is the one that answers, before the first query needs it. */
+  warmEngine(): void {
+    if (isDeviceUrl(this.baseUrl)) warmDeviceEngine();
   }
 
   /**

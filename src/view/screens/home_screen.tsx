@@ -71,9 +71,14 @@ export function HomePage({ initialText = EXAMPLES[0] }: { initialText?: string }
       (s) => s.GetIds(),
       () => {},
     );
-    // The other screens' code, while nothing else is going on.
+    // The other screens' code and the engine on the device, while nothing else is going on.
     const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-    idle(() => navigator.preload());
+    idle(() => {
+      navigator.preload();
+      services()
+        .then((s) => s.warmEngine())
+        .catch(() => {});
+    });
   });
 
   const onChange = useCallback((e: ChangeEvent<HTMLInputElement>) => setEquationText(e.target.value), []);

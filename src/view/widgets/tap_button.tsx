@@ -92,6 +92,9 @@ export function TapButton({
         t.clientY <= rect.bottom;
       if (!inside || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return;
       e.preventDefault();
+      // Where the tap would have put the focus (a screen that comes back gives it back here), with
+      // no ring, as a tap shows none.
+      e.currentTarget.focus({ preventScroll: true, focusVisible: false });
       onActivate();
     },
   };
