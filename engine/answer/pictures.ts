@@ -116,29 +116,54 @@ function oneDecimal(n: number): string {
   return s;
 }
 
-/** Writes one line's text element into `out`, piece by piece, for the picture's one join. */
+// A line's span openings by the kind of segment before and its own (three kinds, so nine), per
+// font size: each size's shifts and smaller size are written once, not for every span.
+type Kind = Segment['kind'];
+const KINDS: readonly Kind[] = ['text', 'sub', 'sup'];
+const kindIndex = (kind: Kind): number => (kind === 'sub' ? 1 : kind === 'sup' ? 2 : 0);
+const baselineShift = (kind: Kind, size: number): number =>
+  kind === 'sub' ? size * 0.3 : kind === 'sup' ? -size * 0.45 : 0;
+const SPAN_OPENINGS = new Map<number, string[]>();
+
+function spanOpenings(size: number): string[] {
+  let openings = SPAN_OPENINGS.get(size);
+  if (openings === undefined) {
+    openings = [];
+    for (const from of KINDS)
+      for (const to of KINDS) {
+        const dy = baselineShift(to, size) - baselineShift(from, size);
+        openings.push(
+          (dy !== 0 ? `<tspan dy="${oneDecimal(dy)}"` : '<tspan') +
+            (to !== 'text' ? ` font-size="${oneDecimal(size * 0.7)}">` : '>'),
+        );
+      }
+    if (SPAN_OPENINGS.size >= 256) SPAN_OPENINGS.clear();
+    SPAN_OPENINGS.set(size, openings);
+  }
+  return openings;
+}
+
+/** One line's text element. */
 function lineSvg(
-  out: string[],
   segments: Segment[],
   x: number,
   baseline: number,
   size: number,
   color: string,
   bold: boolean,
-): void {
-  out.push(
-    `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`,
-  );
-  let shift = 0;
+): string {
+  let out = `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`;
+  const openings = spanOpenings(size);
+  let after = 0;
   for (const seg of segments) {
-    const target = seg.kind === 'sub' ? size * 0.3 : seg.kind === 'sup' ? -size * 0.45 : 0;
-    const dy = target - shift;
-    shift = target;
-    out.push(dy !== 0 ? `<tspan dy="${oneDecimal(dy)}"` : '<tspan');
-    if (seg.kind !== 'text') out.push(` font-size="${oneDecimal(size * 0.7)}"`);
-    out.push('>', escapeXml(seg.text), '</tspan>');
+    const kind = kindIndex(seg.kind);
+    // Read inline (both indices below 3): the shared accessor meets every kind of array.
+    const opening = openings[after * 3 + kind];
+    if (opening === undefined) throw new RangeError(`No span opening ${after * 3 + kind}`);
+    out += opening + escapeXml(seg.text) + '</tspan>';
+    after = kind;
   }
-  out.push('</text>');
+  return out + '</text>';
 }
 
 /** The widest a line of text is drawn (the picture adds its padding): about a phone's width. */
@@ -237,8 +262,13 @@ function words(segments: Segment[]): Segment[][] {
   return out;
 }
 
+// What follows the size in every picture's opening tag, and its end.
+const SVG_HEAD_TAIL = `" font-family="${FONT}"><rect width="100%" height="100%" fill="#ffffff"/>`;
+const SVG_TAIL = '</svg>';
+
 export function render(blocks: Block[]): Picture {
-  const parts: string[] = [];
+  // Grown by concatenation (a rope in V8), which costs less than pieces pushed and joined.
+  let body = '';
   let y = PAD;
   let width = 0;
   for (const block of blocks) {
@@ -248,8 +278,7 @@ export function render(blocks: Block[]): Picture {
       const size = block.size ?? 18;
       const lineHeight = Math.ceil(size * 1.6);
       for (const drawn of breakLine(block.segments, size, block.bold, block.prose)) {
-        lineSvg(
-          parts,
+        body += lineSvg(
           drawn.segments,
           PAD,
           y + Math.round(size * 1.1),
@@ -280,23 +309,18 @@ export function render(blocks: Block[]): Picture {
       all.forEach((row, r) => {
         const top = y + r * rowHeight;
         if (r === 0)
-          parts.push(
-            `<rect x="${PAD}" y="${top}" width="${oneDecimal(tableWidth)}" height="${rowHeight}" fill="#eef6fb"/>`,
-          );
+          body += `<rect x="${PAD}" y="${top}" width="${oneDecimal(tableWidth)}" height="${rowHeight}" fill="#eef6fb"/>`;
         const baseline = top + Math.round(rowHeight * 0.68);
         let x = PAD;
         row.forEach((cell, c) => {
-          parts.push(
-            `<text x="${oneDecimal(x + 8)}" y="${baseline}"`,
-            r === 0 ? headTail : cellTail,
-            escapeXml(cell),
-            '</text>',
-          );
+          body +=
+            `<text x="${oneDecimal(x + 8)}" y="${baseline}"` +
+            (r === 0 ? headTail : cellTail) +
+            escapeXml(cell) +
+            '</text>';
           x += atNumber(colWidths, c);
         });
-        parts.push(
-          `<line x1="${PAD}" y1="${top + rowHeight}" x2="${right}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`,
-        );
+        body += `<line x1="${PAD}" y1="${top + rowHeight}" x2="${right}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`;
       });
       y += rowHeight * all.length + 4;
       width = Math.max(width, tableWidth);
@@ -305,8 +329,13 @@ export function render(blocks: Block[]): Picture {
   const w = Math.ceil(width + 2 * PAD);
   const h = Math.ceil(y + PAD);
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">` +
-    `<rect width="100%" height="100%" fill="#ffffff"/>${parts.join('')}</svg>`;
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}` +
+    SVG_HEAD_TAIL +
+    body +
+    SVG_TAIL;
+  // One read, so that V8 flattens the rope here, where the answer's cost is counted, not later when
+  // the picture is handed over to another thread.
+  svg.charCodeAt(0);
   return { svg, width: w, height: h };
 }
 
