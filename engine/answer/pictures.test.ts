@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyse, picture, resultText, type PictureKind } from './answer.ts';
 import { plain, render } from './pictures.ts';
+import type { Segment } from '../core/parser.ts';
 
 const LONG = 'K4Fe(CN)6 + KMnO4 + H2SO4 = KHSO4 + Fe2(SO4)3 + MnSO4 + HNO3 + CO2 + H2O';
 const lines = (svg: string) =>
@@ -83,5 +84,47 @@ describe('texts of every kind of character', () => {
     const want = readBack(text);
     // Each line (its text and its one span), and the table's two cells holding it.
     expect(texts.filter((t) => t === want)).toHaveLength(6);
+  });
+});
+
+describe('subscripts and superscripts', () => {
+  // Every change of kind, at sizes the answers never use too (more than the writer keeps at once),
+  // all small enough that the line is not broken.
+  const SEGMENTS: Segment[] = [
+    { kind: 'sub', text: '2' },
+    { kind: 'text', text: 'H' },
+    { kind: 'sub', text: '2' },
+    { kind: 'sub', text: '4' },
+    { kind: 'sup', text: '2+' },
+    { kind: 'sup', text: '−' },
+    { kind: 'text', text: ' + ' },
+    { kind: 'text', text: 'O' },
+    { kind: 'sup', text: '3−' },
+    { kind: 'sub', text: '3' },
+    { kind: 'text', text: ' ' },
+  ];
+  const SIZES = [...Array.from({ length: 300 }, (_, i) => 1 + i * 0.125), 13, 16, 22];
+
+  it('puts each span on the baseline of its kind, at the size of its kind, at every font size', () => {
+    for (const size of SIZES) {
+      const svg = render([{ type: 'line', segments: SEGMENTS, size }]).svg;
+      const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+      const spans = [...doc.getElementsByTagName('tspan')];
+      expect(spans.map((s) => s.textContent)).toEqual(SEGMENTS.map((s) => s.text));
+      // A reader adds up the shifts: each span's baseline is where its kind belongs, give or take
+      // the rounding of each shift to a tenth.
+      let shift = 0;
+      spans.forEach((span, i) => {
+        const seg = SEGMENTS[i]!;
+        shift += Number(span.getAttribute('dy') ?? 0);
+        const want = seg.kind === 'sub' ? 0.3 * size : seg.kind === 'sup' ? -0.45 * size : 0;
+        expect(Math.abs(shift - want), `span ${i} at size ${size}`).toBeLessThanOrEqual(
+          0.05 * (i + 1) + 1e-9,
+        );
+        const fontSize = span.getAttribute('font-size');
+        if (seg.kind === 'text') expect(fontSize).toBeNull();
+        else expect(Math.abs(Number(fontSize) - 0.7 * size)).toBeLessThanOrEqual(0.05 + 1e-9);
+      });
+    }
   });
 });
