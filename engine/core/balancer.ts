@@ -52,28 +52,48 @@ const ANSWER_FIXED = 1_400;
 /** Reading the text, a character (counted by the species as typed, with their separators). */
 const PER_CHARACTER = 4;
 
-function buildMatrix(species: Species[], reactantCount: number): { rows: string[]; matrix: bigint[][] } {
-  // Elements in order of first appearance; each species fills its own entries (most are 0).
+/**
+ * The matrix in whole numbers and, row-major, in doubles (what the reduction modulo primes reads,
+ * exact up to its limit on entries, which it checks): one pass over the species' counts.
+ */
+function buildMatrix(
+  species: Species[],
+  reactantCount: number,
+): { rows: string[]; matrix: bigint[][]; numbers: Float64Array } {
+  // Elements in order of first appearance; each species fills its own entries (most are 0). The
+  // doubles' block has room for a row per count and the charge, and is cut to the rows there are.
+  const n = species.length;
+  let room = 1;
+  for (const s of species) room += s.counts.size;
+  const block = new Float64Array(room * n);
   const index = new Map<string, number>();
   const rows: string[] = [];
   const matrix: bigint[][] = [];
-  species.forEach((s, j) => {
+  let charged = false;
+  for (let j = 0; j < n; j++) {
+    const s = at(species, j);
+    if (s.charge !== 0n) charged = true;
     for (const [el, count] of s.counts) {
       let i = index.get(el);
       if (i === undefined) {
         i = rows.length;
         index.set(el, i);
         rows.push(el);
-        matrix.push(Array<bigint>(species.length).fill(0n));
+        matrix.push(Array<bigint>(n).fill(0n));
       }
-      at(matrix, i)[j] = j < reactantCount ? count : -count;
+      const v = j < reactantCount ? count : -count;
+      at(matrix, i)[j] = v;
+      block[i * n + j] = Number(v);
     }
-  });
-  if (species.some((s) => s.charge !== 0n)) {
+  }
+  if (charged) {
+    const i = rows.length;
     rows.push('charge');
     matrix.push(species.map((s, j) => (j < reactantCount ? s.charge : -s.charge)));
+    for (let j = 0; j < n; j++) block[i * n + j] = Number(at(at(matrix, i), j));
   }
-  return { rows, matrix };
+  const numbers = block.subarray(0, rows.length * n);
+  return { rows, matrix, numbers };
 }
 
 interface Reduced {
@@ -189,8 +209,13 @@ export function rowReduceInDoubles(
  * not depend on a row's scale, and each path then gives the same rows): modulo primes and checked exactly
  * first; the elimination in doubles, then in whole numbers, where that finds nothing it can prove.
  */
-export function rowReduce(matrix: bigint[][], columns: number, budget: Budget): Reduced {
-  const modular = rowReduceModular(matrix, columns, budget);
+export function rowReduce(
+  matrix: bigint[][],
+  columns: number,
+  budget: Budget,
+  numbers?: Float64Array,
+): Reduced {
+  const modular = rowReduceModular(matrix, columns, budget, undefined, numbers);
   if (modular !== null) return modular;
   const reduced = rowReduceInDoubles(matrix, columns, budget) ?? rowReduceWhole(matrix, columns, budget);
   // A row that no step touched is still the matrix's own: made primitive here, as the others are.
@@ -352,18 +377,17 @@ function unconservedRows(
   return ['no combination conserves every element and the charge at once'];
 }
 
-/** A hash of `speciesKey(s)`'s characters, without making the key: equal keys hash alike. */
+/**
+ * A hash of what `speciesKey(s)` is made of (each segment's kind and text), without making the key:
+ * equal keys hash alike. Plain loops, as it runs over every species of every answer.
+ */
 function keyHash(s: Species): number {
   let h = 0;
-  const add = (text: string) => {
+  for (const seg of s.display) {
+    const text = seg.text;
+    h = (Math.imul(h, 31) + seg.kind.charCodeAt(2)) | 0;
     for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  };
-  s.display.forEach((seg, i) => {
-    if (i > 0) add('|');
-    add(seg.kind);
-    add(':');
-    add(seg.text);
-  });
+  }
   return h;
 }
 
@@ -372,11 +396,11 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const species = [...eq.reactants, ...eq.products];
   const reactantCount = eq.reactants.length;
   const n = species.length;
-  const { rows, matrix } = buildMatrix(species, reactantCount);
+  const { rows, matrix, numbers } = buildMatrix(species, reactantCount);
   // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
   const characters = species.reduce((sum, s) => sum + s.typed.length + 3, 0);
   budget.spend(ANSWER_FIXED + PER_CHARACTER * characters);
-  const first = rowReduce(matrix, n, budget);
+  const first = rowReduce(matrix, n, budget, numbers);
   const { echelon, pivots } = first;
   const base: BalanceBase = {
     species,

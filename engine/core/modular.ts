@@ -16,6 +16,8 @@ const TRIES = PRIMES.length;
 
 /** One multiply-and-reduce of residues in doubles, in the budget's units: a few ns, with no gcd to take. */
 const MOD_ENTRY = 0.05;
+/** A product and a sum of the exact check in doubles. */
+const CHECK_DOUBLE = 0.02;
 
 // The read-back's BigInt arithmetic, timed at each site: its products are by a small factor or of
 // two numbers of the modulus' length, whose cost is mostly allocation until the numbers are long.
@@ -107,20 +109,16 @@ interface Factors {
   factor: number[];
 }
 
-function factorise(a: readonly number[][], m: number, n: number, p: number, budget: Budget): Factors {
+function factorise(a: Float64Array, m: number, n: number, p: number, budget: Budget): Factors {
   const ip = 1 / p;
   // The residues of every cell, and the array they fill.
   budget.spend(m * n * 0.4);
   const u = new Float64Array(m * n);
-  for (let i = 0; i < m; i++) {
-    const row = a[i];
-    if (row === undefined) throw outside(i);
-    for (let j = 0; j < n; j++) {
-      const v = row[j];
-      if (v === undefined) throw outside(j);
-      const w = v % p;
-      u[i * n + j] = w < 0 ? w + p : w;
-    }
+  for (let k = 0; k < m * n; k++) {
+    const v = a[k];
+    if (v === undefined) throw outside(k);
+    const w = v % p;
+    u[k] = w < 0 ? w + p : w;
   }
   const perm = new Int32Array(m);
   for (let i = 0; i < m; i++) perm[i] = i;
@@ -281,6 +279,8 @@ interface Candidate {
   numerators: bigint[];
   /** A bound on the bit length of every value. */
   bits: number;
+  /** The same values as doubles, and the largest magnitude among them and d, when read in doubles. */
+  small?: { values: number[]; largest: number };
 }
 
 /** The first `count` p-adic digits of a null vector's r values at the pivots, modulo p. */
@@ -387,67 +387,89 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
     if (d > bound) return null;
   }
   const numerators: bigint[] = [];
+  const values: number[] = [];
+  let most = d;
   for (let t = 0; t < r; t++) {
     let z = times(t, d);
     if (z > M / 2) z -= M;
+    values.push(z);
     numerators.push(BigInt(z));
+    if (Math.abs(z) > most) most = Math.abs(z);
   }
-  return { d: BigInt(d), numerators, bits: Math.ceil(mBits / 2) };
+  return { d: BigInt(d), numerators, bits: Math.ceil(mBits / 2), small: { values, largest: most } };
 }
 
 /**
  * The exact reduction of `matrix` (its first `columns` columns) by arithmetic modulo the primes in
  * turn; null when the entries are too large for it or no prime gives a result that checks.
+ * `numbers` may hold the same entries as doubles, row-major (m × columns), when the caller built
+ * them with the matrix; they are read instead of converting the matrix here.
  */
 export function rowReduceModular(
   matrix: readonly bigint[][],
   columns: number,
   budget: Budget,
   primes?: readonly number[],
+  numbers?: Float64Array,
 ): ExactReduction | null {
   const m = matrix.length;
   const n = columns;
-  const a: number[][] = [];
+  let a: Float64Array;
+  if (numbers !== undefined && numbers.length === m * n) a = numbers;
+  else {
+    a = new Float64Array(m * n);
+    for (let i = 0; i < m; i++) {
+      const row = matrix[i];
+      if (row === undefined) throw outside(i);
+      for (let j = 0; j < n; j++) {
+        const v = row[j];
+        if (v === undefined) throw outside(j);
+        if (v === 0n) continue;
+        if (v >= ENTRY_LIMIT || v <= -ENTRY_LIMIT) return null;
+        a[i * n + j] = Number(v);
+      }
+    }
+    budget.spend(m * n * 0.3);
+  }
+  // One pass: each row's entries that are not 0, its sum of magnitudes, each column's squares.
   const sparse: Sparse[] = [];
+  const squares = new Float64Array(n);
   let largest = 0;
-  for (const row of matrix) {
+  for (let i = 0; i < m; i++) {
+    const row = matrix[i];
+    if (row === undefined) throw outside(i);
     let sum = 0;
-    const dense: number[] = [];
     const cols: number[] = [];
     const vals: number[] = [];
+    const wholes: bigint[] = [];
     for (let j = 0; j < n; j++) {
+      const x = a[i * n + j];
+      if (x === undefined) throw outside(j);
+      if (x === 0) continue;
       const v = row[j];
-      if (v === undefined) throw outside(j);
-      if (v === 0n) {
-        dense.push(0);
-        continue;
-      }
-      if (v >= ENTRY_LIMIT || v <= -ENTRY_LIMIT) return null;
-      const x = Number(v);
-      dense.push(x);
+      const q = squares[j];
+      if (v === undefined || q === undefined) throw outside(j);
       cols.push(j);
       vals.push(x);
+      wholes.push(v);
+      squares[j] = q + x * x;
       sum += Math.abs(x);
     }
+    // Past this no entry is too large either; and a double's rounding of one cannot bring it below.
     if (sum >= ROW_LIMIT) return null;
     if (sum > largest) largest = sum;
-    a.push(dense);
-    sparse.push({ cols, vals });
+    sparse.push({ cols, vals, wholes });
   }
-  budget.spend(m * n * 0.3);
+  budget.spend(m * n * 0.1 + sparse.length * 2);
   // Hadamard's bound on the minors: every numerator and denominator of the null space is one.
   const colBits: number[] = [];
   for (let j = 0; j < n; j++) {
-    let s = 0;
-    for (const row of a) {
-      const v = row[j];
-      if (v === undefined) throw outside(j);
-      s += v * v;
-    }
+    const s = squares[j];
+    if (s === undefined) throw outside(j);
     colBits.push(s > 1 ? Math.log2(s) / 2 : 0);
   }
   for (const p of primes ?? primesFor(largest)) {
-    const result = withPrime(a, sparse, m, n, p, colBits, budget);
+    const result = withPrime(a, sparse, m, n, p, colBits, largest, budget);
     if (result === 'whole') return null;
     if (result !== null) return result;
   }
@@ -455,12 +477,13 @@ export function rowReduceModular(
 }
 
 function withPrime(
-  a: readonly number[][],
+  a: Float64Array,
   sparse: readonly Sparse[],
   m: number,
   n: number,
   p: number,
   colBits: readonly number[],
+  largest: number,
   budget: Budget,
 ): ExactReduction | 'whole' | null {
   const f = factorise(a, m, n, p, budget);
@@ -483,13 +506,12 @@ function withPrime(
   for (let t = 0; t < r; t++) {
     const pivotRow = perm[t];
     if (pivotRow === undefined) throw outside(t);
-    const row = at(a, pivotRow);
     const cols: number[] = [];
     const vals: number[] = [];
     for (let k = 0; k < r; k++) {
       const c = pivots[k];
       if (c === undefined) throw outside(k);
-      const v = row[c];
+      const v = a[pivotRow * n + c];
       if (v === undefined) throw outside(c);
       if (v !== 0) {
         cols.push(k);
@@ -512,7 +534,9 @@ function withPrime(
     for (let t = 0; t < r; t++) {
       const row = perm[t];
       if (row === undefined) throw outside(t);
-      c[row] = -atNumber(at(a, row), col);
+      const v = a[row * n + col];
+      if (v === undefined) throw outside(row);
+      c[row] = -v;
     }
     let found: Candidate | null = null;
     for (let s = 1; s <= most && found === null; s++) {
@@ -552,7 +576,7 @@ function withPrime(
         s <= 2
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
           : nullVector({ p, r, digits, count: s }, budget);
-      if (candidate !== null && checks(sparse, n, pivots, col, candidate, budget)) found = candidate;
+      if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget)) found = candidate;
     }
     // Not found with as many digits as the bound asks: this prime hides a pivot (or a rank).
     if (found === null) return null;
@@ -561,10 +585,11 @@ function withPrime(
   return assemble(n, pivots, free, kernel, budget);
 }
 
-/** A row's entries that are not 0: their columns and values. */
+/** A row's entries that are not 0: their columns, and their values as doubles and whole numbers. */
 interface Sparse {
   cols: number[];
   vals: number[];
+  wholes: bigint[];
 }
 
 /**
@@ -577,27 +602,31 @@ function checks(
   pivots: readonly number[],
   free: number,
   candidate: Candidate,
+  largest: number,
   budget: Budget,
 ): boolean {
-  const { d, numerators } = candidate;
+  const { d, numerators, small } = candidate;
   const r = pivots.length;
   for (let t = 0; t < r; t++) if (atNumber(pivots, t) > free && numerators[t] !== 0n) return false;
+  if (small !== undefined && small.largest * largest <= DOUBLE_EXACT) {
+    return checksInDoubles(rows, n, pivots, free, small.values, Number(d), budget);
+  }
   // The candidate's value at each column: d at its free column, 0 at the other free columns.
   const value = Array<bigint>(n).fill(0n);
   value[free] = d;
   for (let t = 0; t < r; t++) value[atNumber(pivots, t)] = at(numerators, t);
   const size = candidate.bits;
   let work = 0;
-  for (const { cols, vals } of rows) {
+  for (const { cols, wholes } of rows) {
     let acc = 0n;
     for (let k = 0; k < cols.length; k++) {
       const j = cols[k];
-      const v = vals[k];
+      const v = wholes[k];
       if (j === undefined || v === undefined) throw outside(k);
       const x = value[j];
       if (x === undefined) throw outside(j);
       if (x !== 0n) {
-        acc += BigInt(v) * x;
+        acc += v * x;
         work++;
       }
     }
@@ -607,6 +636,48 @@ function checks(
     }
   }
   budget.spend(work * checkUnits(size) + rows.length);
+  return true;
+}
+
+/** 2^53: up to it every whole number is a double, and a sum or product of them that stays there is exact. */
+const DOUBLE_EXACT = 2 ** 53;
+
+/**
+ * The same check in doubles, for a candidate whose values are at most V in magnitude where V times
+ * the largest row sum of magnitudes L is at most 2^53: each product |a·x| ≤ |a|·V and each partial
+ * sum of a row ≤ L·V, so every one is a whole number a double holds exactly, and a row's sum is 0
+ * exactly when the whole numbers' is.
+ */
+function checksInDoubles(
+  rows: readonly Sparse[],
+  n: number,
+  pivots: readonly number[],
+  free: number,
+  values: readonly number[],
+  d: number,
+  budget: Budget,
+): boolean {
+  const value = new Float64Array(n);
+  value[free] = d;
+  for (let t = 0; t < pivots.length; t++) value[atNumber(pivots, t)] = atNumber(values, t);
+  let work = 0;
+  for (const { cols, vals } of rows) {
+    let acc = 0;
+    for (let k = 0; k < cols.length; k++) {
+      const j = cols[k];
+      const v = vals[k];
+      if (j === undefined || v === undefined) throw outside(k);
+      const x = value[j];
+      if (x === undefined) throw outside(j);
+      acc += v * x;
+    }
+    work += cols.length;
+    if (acc !== 0) {
+      budget.spend(work * CHECK_DOUBLE + 5);
+      return false;
+    }
+  }
+  budget.spend(work * CHECK_DOUBLE + rows.length * 0.2 + 5);
   return true;
 }
 
