@@ -1,6 +1,7 @@
 // Balances by the null space of the element-and-charge matrix, in exact whole-number arithmetic.
 import { bits, gcdUnits, opUnits, type Budget } from './budget.ts';
 import { rowReduceModular } from './modular.ts';
+import * as scratch from './scratch.ts';
 import { positiveBalance } from './positive.ts';
 import { at, atNumber, swap } from './checked.ts';
 import { gcd, lcm, Rational } from './rational.ts';
@@ -59,13 +60,14 @@ const PER_CHARACTER = 4;
 function buildMatrix(
   species: Species[],
   reactantCount: number,
+  held: scratch.Scratch,
 ): { rows: string[]; matrix: bigint[][]; numbers: Float64Array } {
   // Elements in order of first appearance; each species fills its own entries (most are 0). The
   // doubles' block has room for a row per count and the charge, and is cut to the rows there are.
   const n = species.length;
   let room = 1;
   for (const s of species) room += s.counts.size;
-  const block = new Float64Array(room * n);
+  const block = held.doubles(scratch.BUILT, room * n);
   const index = new Map<string, number>();
   const rows: string[] = [];
   const matrix: bigint[][] = [];
@@ -79,7 +81,7 @@ function buildMatrix(
         i = rows.length;
         index.set(el, i);
         rows.push(el);
-        matrix.push(Array<bigint>(n).fill(0n));
+        matrix.push(scratch.zeros(n));
       }
       const v = j < reactantCount ? count : -count;
       at(matrix, i)[j] = v;
@@ -92,8 +94,7 @@ function buildMatrix(
     matrix.push(species.map((s, j) => (j < reactantCount ? s.charge : -s.charge)));
     for (let j = 0; j < n; j++) block[i * n + j] = Number(at(at(matrix, i), j));
   }
-  const numbers = block.subarray(0, rows.length * n);
-  return { rows, matrix, numbers };
+  return { rows, matrix, numbers: block };
 }
 
 interface Reduced {
@@ -301,7 +302,7 @@ function nullBasis(reduced: Reduced, n: number, free: readonly number[]): bigint
   const d = heads.reduce((acc, { lead }) => lcm(acc, lead), 1n);
   const rows = heads.map(({ row, p, lead }) => ({ row, p, scale: d / lead }));
   return free.map((one) => {
-    const x = Array<bigint>(n).fill(0n);
+    const x = scratch.zeros(n);
     x[one] = d;
     for (const { row, p, scale } of rows) x[p] = -at(row, one) * scale;
     const g = x.reduce((acc, v) => gcd(acc, v), 0n) || 1n;
@@ -396,11 +397,20 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const species = [...eq.reactants, ...eq.products];
   const reactantCount = eq.reactants.length;
   const n = species.length;
-  const { rows, matrix, numbers } = buildMatrix(species, reactantCount);
-  // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
-  const characters = species.reduce((sum, s) => sum + s.typed.length + 3, 0);
-  budget.spend(ANSWER_FIXED + PER_CHARACTER * characters);
-  const first = rowReduce(matrix, n, budget, numbers);
+  // The doubles' block is held until the reduction has read it.
+  const held = scratch.acquire();
+  let built: ReturnType<typeof buildMatrix>;
+  let first: Reduced;
+  try {
+    built = buildMatrix(species, reactantCount, held);
+    // What every answer costs before any arithmetic: reading the text, the matrix, the answer's frame.
+    const characters = species.reduce((sum, s) => sum + s.typed.length + 3, 0);
+    budget.spend(ANSWER_FIXED + PER_CHARACTER * characters);
+    first = rowReduce(built.matrix, n, budget, built.numbers);
+  } finally {
+    scratch.release(held);
+  }
+  const { rows, matrix } = built;
   const { echelon, pivots } = first;
   const base: BalanceBase = {
     species,
@@ -442,30 +452,49 @@ export function balance(eq: Equation, budget: Budget): Balance {
     };
   }
 
-  // A species that is zero in every solution takes no part.
-  const isPivot = Array<boolean>(n).fill(false);
+  // A species that is zero in every solution takes no part: a pivot whose row is 0 at every free
+  // column. Plain loops, as every answer with a balance comes this way.
+  const isPivot: boolean[] = [];
+  for (let j = 0; j < n; j++) isPivot.push(false);
   for (const c of pivots) isPivot[c] = true;
-  const free = [...Array(n).keys()].filter((c) => !isPivot[c]);
-  const zero = pivots.filter((_, i) => free.every((f) => at(echelon, i)[f] === 0n));
-  const isZero = Array<boolean>(n).fill(false);
-  for (const c of zero) isZero[c] = true;
-  const takingPart = [...Array(n).keys()].filter((j) => !isZero[j]);
+  const free: number[] = [];
+  for (let j = 0; j < n; j++) if (isPivot[j] === false) free.push(j);
+  const zero: number[] = [];
+  for (let i = 0; i < pivots.length; i++) {
+    const row = at(echelon, i);
+    let none = true;
+    for (const f of free) if (at(row, f) !== 0n) none = false;
+    if (none) zero.push(atNumber(pivots, i));
+  }
+  const takingPart: number[] = [];
+  for (let j = 0, k = 0; j < n; j++) {
+    if (k < zero.length && zero[k] === j) k++;
+    else takingPart.push(j);
+  }
   const reduced = zero.length === 0 ? first : withoutColumns(first, takingPart, budget);
   const subNullity = takingPart.length - reduced.pivots.length;
   const widen = (x: bigint[]) => {
-    const full = Array<bigint>(n).fill(0n);
+    const full = scratch.zeros(n);
     takingPart.forEach((j, k) => (full[j] = at(x, k)));
     return full;
   };
 
   if (subNullity === 1) {
-    const freeCol = [...Array(takingPart.length).keys()].find((c) => !reduced.pivots.includes(c))!;
-    let x = at(nullBasis(reduced, takingPart.length, [freeCol]), 0);
+    const nt = takingPart.length;
+    const isSubPivot: boolean[] = [];
+    for (let j = 0; j < nt; j++) isSubPivot.push(false);
+    for (const c of reduced.pivots) isSubPivot[c] = true;
+    let freeCol = 0;
+    while (isSubPivot[freeCol] === true) freeCol++;
+    let x = at(nullBasis(reduced, nt, [freeCol]), 0);
     // Keep most species on the side they were typed on.
-    const negatives = x.filter((v) => v < 0n).length;
+    let negatives = 0;
+    for (const v of x) if (v < 0n) negatives++;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && at(x, 0) < 0n)) x = x.map((v) => -v);
-    const coefficients = widen(x);
-    const moved = takingPart.filter((j) => at(coefficients, j) < 0n);
+    // With every species taking part the vector is the coefficients themselves: nothing else keeps it.
+    const coefficients = zero.length === 0 ? x : widen(x);
+    const moved: number[] = [];
+    for (let j = 0; j < n; j++) if (at(coefficients, j) < 0n) moved.push(j);
     const kind: 'changeSides' | 'forcedZero' | 'balanced' =
       moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
     // The frame itself takes the answer's fields (the most common answer; a spread copies it).

@@ -6,6 +6,7 @@
 import { gcdUnits, words, type Budget } from './budget.ts';
 import { at, atNumber } from './checked.ts';
 import { gcd } from './rational.ts';
+import * as scratch from './scratch.ts';
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -109,25 +110,32 @@ interface Factors {
   factor: number[];
 }
 
-function factorise(a: Float64Array, m: number, n: number, p: number, budget: Budget): Factors {
+function factorise(
+  a: Float64Array,
+  m: number,
+  n: number,
+  p: number,
+  budget: Budget,
+  held: scratch.Scratch,
+): Factors {
   const ip = 1 / p;
   // The residues of every cell, and the array they fill.
   budget.spend(m * n * 0.4);
-  const u = new Float64Array(m * n);
+  const u = held.doubles(scratch.RESIDUES, m * n);
   for (let k = 0; k < m * n; k++) {
     const v = a[k];
     if (v === undefined) throw outside(k);
     const w = v % p;
     u[k] = w < 0 ? w + p : w;
   }
-  const perm = new Int32Array(m);
+  const perm = held.ints(scratch.ORDER, m);
   for (let i = 0; i < m; i++) perm[i] = i;
   const pivots: number[] = [];
   const inverses: number[] = [];
   const target: number[] = [];
   const source: number[] = [];
   const factor: number[] = [];
-  const along = new Int32Array(n);
+  const along = held.ints(scratch.ALONG, n);
   let r = 0;
   for (let c = 0; c < n && r < m; c++) {
     let k = r;
@@ -181,7 +189,7 @@ function factorise(a: Float64Array, m: number, n: number, p: number, budget: Bud
     r++;
   }
   // Steps into rows that end up zero are never read back: only the pivot rows' values matter.
-  const isPivotRow = new Uint8Array(m);
+  const isPivotRow = held.ints(scratch.PIVOT_ROWS, m);
   for (let t = 0; t < r; t++) {
     const row = perm[t];
     if (row === undefined) throw outside(t);
@@ -402,7 +410,7 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
 /**
  * The exact reduction of `matrix` (its first `columns` columns) by arithmetic modulo the primes in
  * turn; null when the entries are too large for it or no prime gives a result that checks.
- * `numbers` may hold the same entries as doubles, row-major (m × columns), when the caller built
+ * `numbers` may hold the same entries as doubles, row-major (m × columns, and maybe longer), when the caller built
  * them with the matrix; they are read instead of converting the matrix here.
  */
 export function rowReduceModular(
@@ -412,12 +420,28 @@ export function rowReduceModular(
   primes?: readonly number[],
   numbers?: Float64Array,
 ): ExactReduction | null {
+  const held = scratch.acquire();
+  try {
+    return reduceWith(matrix, columns, budget, primes, numbers, held);
+  } finally {
+    scratch.release(held);
+  }
+}
+
+function reduceWith(
+  matrix: readonly bigint[][],
+  columns: number,
+  budget: Budget,
+  primes: readonly number[] | undefined,
+  numbers: Float64Array | undefined,
+  held: scratch.Scratch,
+): ExactReduction | null {
   const m = matrix.length;
   const n = columns;
   let a: Float64Array;
-  if (numbers !== undefined && numbers.length === m * n) a = numbers;
+  if (numbers !== undefined) a = numbers;
   else {
-    a = new Float64Array(m * n);
+    a = held.doubles(scratch.MATRIX, m * n);
     for (let i = 0; i < m; i++) {
       const row = matrix[i];
       if (row === undefined) throw outside(i);
@@ -469,7 +493,7 @@ export function rowReduceModular(
     colBits.push(s > 1 ? Math.log2(s) / 2 : 0);
   }
   for (const p of primes ?? primesFor(largest)) {
-    const result = withPrime(a, sparse, m, n, p, colBits, largest, budget);
+    const result = withPrime(a, sparse, m, n, p, colBits, largest, budget, held);
     if (result === 'whole') return null;
     if (result !== null) return result;
   }
@@ -485,8 +509,9 @@ function withPrime(
   colBits: readonly number[],
   largest: number,
   budget: Budget,
+  held: scratch.Scratch,
 ): ExactReduction | 'whole' | null {
-  const f = factorise(a, m, n, p, budget);
+  const f = factorise(a, m, n, p, budget, held);
   const { pivots, perm } = f;
   const r = pivots.length;
   const free: number[] = [];
@@ -521,8 +546,8 @@ function withPrime(
     bCols.push(cols);
     bVals.push(vals);
   }
-  const c = new Float64Array(m);
-  const b = new Float64Array(m);
+  const c = held.doubles(scratch.RESIDUAL, m);
+  const b = held.doubles(scratch.RIGHT, m);
   const kernel: Candidate[] = [];
   for (const col of free) {
     // Enough digits that the fractions are unique: twice Hadamard's bound, and a margin. Fewer are
@@ -530,7 +555,7 @@ function withPrime(
     // coefficients are that small), then half and three quarters of the most.
     const most = Math.max(1, Math.ceil((2 * (pivotBits + atNumber(colBits, col)) + 4) / logP));
     const tries = [1, 2, Math.ceil(most / 2), Math.ceil((3 * most) / 4), most];
-    const digits = new Float64Array(most * r);
+    const digits = held.doubles(scratch.DIGITS, most * r);
     for (let t = 0; t < r; t++) {
       const row = perm[t];
       if (row === undefined) throw outside(t);
@@ -576,7 +601,8 @@ function withPrime(
         s <= 2
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
           : nullVector({ p, r, digits, count: s }, budget);
-      if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget)) found = candidate;
+      if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget, held))
+        found = candidate;
     }
     // Not found with as many digits as the bound asks: this prime hides a pivot (or a rank).
     if (found === null) return null;
@@ -604,15 +630,16 @@ function checks(
   candidate: Candidate,
   largest: number,
   budget: Budget,
+  held: scratch.Scratch,
 ): boolean {
   const { d, numerators, small } = candidate;
   const r = pivots.length;
   for (let t = 0; t < r; t++) if (atNumber(pivots, t) > free && numerators[t] !== 0n) return false;
   if (small !== undefined && small.largest * largest <= DOUBLE_EXACT) {
-    return checksInDoubles(rows, n, pivots, free, small.values, Number(d), budget);
+    return checksInDoubles(rows, n, pivots, free, small.values, Number(d), budget, held);
   }
   // The candidate's value at each column: d at its free column, 0 at the other free columns.
-  const value = Array<bigint>(n).fill(0n);
+  const value = scratch.zeros(n);
   value[free] = d;
   for (let t = 0; t < r; t++) value[atNumber(pivots, t)] = at(numerators, t);
   const size = candidate.bits;
@@ -656,8 +683,9 @@ function checksInDoubles(
   values: readonly number[],
   d: number,
   budget: Budget,
+  held: scratch.Scratch,
 ): boolean {
-  const value = new Float64Array(n);
+  const value = held.doubles(scratch.VALUES, n);
   value[free] = d;
   for (let t = 0; t < pivots.length; t++) value[atNumber(pivots, t)] = atNumber(values, t);
   let work = 0;
@@ -696,7 +724,7 @@ function assemble(
 ): ExactReduction {
   const r = pivots.length;
   const vectors = kernel.map(({ d, numerators, bits }, k) => {
-    const x = Array<bigint>(n).fill(0n);
+    const x = scratch.zeros(n);
     x[atNumber(free, k)] = d;
     for (let t = 0; t < r; t++) x[atNumber(pivots, t)] = at(numerators, t);
     // d is the least common denominator already, so this ends at once unless it is not.
@@ -711,7 +739,7 @@ function assemble(
   });
   const echelon: bigint[][] = [];
   for (let t = 0; t < r; t++) {
-    const row = Array<bigint>(n).fill(0n);
+    const row = scratch.zeros(n);
     const c = atNumber(pivots, t);
     if (kernel.length === 1) {
       const only = at(kernel, 0);
