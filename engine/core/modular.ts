@@ -108,6 +108,10 @@ interface Factors {
   target: number[];
   source: number[];
   factor: number[];
+  /** U's entries right of the diagonal that are not 0: row t's are at upStart[t] .. upStart[t + 1], each its position k in pivot order and value. */
+  upStart: Int32Array;
+  upK: Int32Array;
+  upE: Float64Array;
 }
 
 function factorise(
@@ -207,7 +211,29 @@ function factorise(
     factor[kept++] = x;
   }
   target.length = source.length = factor.length = kept;
-  return { p, ip, n, u, perm, pivots, inverses, target, source, factor };
+  // U by rows, only what is not 0, for the back substitutions (one a digit).
+  const upStart = held.ints(scratch.UP_START, r + 1);
+  const upK = held.ints(scratch.UP_K, (r * (r - 1)) / 2);
+  const upE = held.doubles(scratch.UP_E, (r * (r - 1)) / 2);
+  let e = 0;
+  for (let t = 0; t < r; t++) {
+    upStart[t] = e;
+    const row = perm[t];
+    if (row === undefined) throw outside(t);
+    const base = row * n;
+    for (let k = t + 1; k < r; k++) {
+      const c = pivots[k];
+      if (c === undefined) throw outside(k);
+      const x = u[base + c];
+      if (x === undefined) throw outside(base + c);
+      if (x === 0) continue;
+      upK[e] = k;
+      upE[e++] = x;
+    }
+  }
+  upStart[r] = e;
+  budget.spend((r * r * MOD_ENTRY) / 2 + r);
+  return { p, ip, n, u, perm, pivots, inverses, target, source, factor, upStart, upK, upE };
 }
 
 /**
@@ -215,7 +241,7 @@ function factorise(
  * writing x into `out` from `at`.
  */
 function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budget: Budget): void {
-  const { p, ip, n, u, perm, pivots, inverses, target, source, factor } = f;
+  const { p, ip, perm, pivots, inverses, target, source, factor, upStart, upK, upE } = f;
   for (let q = 0; q < target.length; q++) {
     const t = target[q];
     const from = source[q];
@@ -231,22 +257,22 @@ function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budge
     const row = perm[t];
     const inv = inverses[t];
     if (row === undefined || inv === undefined) throw outside(t);
-    const base = row * n;
     let s = b[row];
-    if (s === undefined) throw outside(row);
-    for (let k = t + 1; k < r; k++) {
-      const c = pivots[k];
-      if (c === undefined) throw outside(k);
-      const e = u[base + c];
-      if (e === undefined) throw outside(base + c);
-      if (e === 0) continue;
+    const from = upStart[t];
+    const to = upStart[t + 1];
+    if (s === undefined || from === undefined || to === undefined) throw outside(row);
+    for (let q = from; q < to; q++) {
+      const k = upK[q];
+      const e = upE[q];
+      if (k === undefined || e === undefined) throw outside(q);
       const x = out[at + k];
       if (x === undefined) throw outside(at + k);
       s = reduce(s - e * x, p, ip);
     }
     out[at + t] = reduce(s * inv, p, ip);
   }
-  budget.spend(target.length * MOD_ENTRY + (r * r * MOD_ENTRY) / 2 + r / 2 + 5);
+  const entries = upStart[r] ?? 0;
+  budget.spend((target.length + entries) * MOD_ENTRY + r / 2 + 5);
 }
 
 /** The fraction a/b ≡ z (mod M) with |a| ≤ bound and 0 < b ≤ bound, or null if there is none. */
@@ -311,7 +337,10 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
   const bound = 1n << BigInt(Math.max(0, Math.floor((mBits - 2) / 2)));
   const half = M >> 1n;
   let d = 1n;
-  const values: bigint[] = [];
+  // Each value times d, as it is known so far: |z| ≤ bound. When d grows by a factor, the values
+  // before are multiplied by it (a product of two numbers within the bound is below M / 2, so it
+  // is the residue itself), and the one that made it grow is the fraction's numerator.
+  const numerators: bigint[] = [];
   for (let t = 0; t < r; t++) {
     // Two digits fit in a double together (below 2^52): Horner over pairs, from the top.
     let v = 0n;
@@ -329,30 +358,28 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
       const two = hi * p + lo;
       v = v === 0n ? BigInt(two) : v * pair + BigInt(two);
     }
-    values.push(v);
     budget.spend(hornerUnits(count / 2, mBits));
     let z = v;
-    if (z === 0n) continue;
-    if (d !== 1n) {
+    if (z !== 0n && d !== 1n) {
       z = (z * d) % M;
       budget.spend(mulModUnits(mBits));
     }
     if (z > half) z -= M;
-    if (z <= bound && z >= -bound) continue;
+    if (z <= bound && z >= -bound) {
+      numerators.push(z);
+      continue;
+    }
     // Too few digits show here, mostly at the first entry that is not small: the rest are not read.
     const found = fraction(z < 0n ? z + M : z, M, bound, mBits, budget);
     if (found === null) return null;
-    d *= found[1];
+    const [num, den] = found;
+    d *= den;
     if (d > bound) return null;
+    for (let k = 0; k < t; k++) numerators[k] = at(numerators, k) * den;
+    budget.spend(t * checkUnits(mBits / 2));
+    numerators.push(num);
   }
-  budget.spend(r * mulModUnits(mBits));
-  for (let t = 0; t < r; t++) {
-    let z = at(values, t);
-    if (d !== 1n) z = (z * d) % M;
-    if (z > half) z -= M;
-    values[t] = z;
-  }
-  return { d, numerators: values, bits: Number(bound.toString(2).length) };
+  return { d, numerators, bits: Number(bound.toString(2).length) };
 }
 
 /** The same from one or two digits, in doubles: every product stays below 2^52. */

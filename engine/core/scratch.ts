@@ -13,11 +13,14 @@ export const RIGHT = 3;
 export const RESIDUAL = 4;
 export const DIGITS = 5;
 export const VALUES = 6;
+export const UP_E = 7;
 
 /** Slots of the whole numbers. */
 export const ORDER = 0;
 export const ALONG = 1;
 export const PIVOT_ROWS = 2;
+export const UP_START = 3;
+export const UP_K = 4;
 
 function grown(size: number): number {
   return Math.max(64, 1 << Math.ceil(Math.log2(size + 1)));
