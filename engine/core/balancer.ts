@@ -83,9 +83,14 @@ function buildMatrix(
         rows.push(el);
         matrix.push(scratch.zeros(n));
       }
-      const v = j < reactantCount ? count : -count;
-      at(matrix, i)[j] = v;
-      block[i * n + j] = Number(v);
+      const x = Number(count);
+      if (j < reactantCount) {
+        at(matrix, i)[j] = count;
+        block[i * n + j] = x;
+      } else {
+        at(matrix, i)[j] = -count;
+        block[i * n + j] = -x;
+      }
     }
   }
   if (charged) {

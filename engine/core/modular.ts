@@ -129,8 +129,13 @@ function factorise(
   for (let k = 0; k < m * n; k++) {
     const v = a[k];
     if (v === undefined) throw outside(k);
-    const w = v % p;
-    u[k] = w < 0 ? w + p : w;
+    // Most entries are small counts, already residues or one p short of one.
+    if (v >= 0 && v < p) u[k] = v;
+    else if (v < 0 && v > -p) u[k] = v + p;
+    else {
+      const w = v % p;
+      u[k] = w < 0 ? w + p : w;
+    }
   }
   const perm = held.ints(scratch.ORDER, m);
   for (let i = 0; i < m; i++) perm[i] = i;
@@ -484,7 +489,7 @@ function reduceWith(
   }
   // One pass: each row's entries that are not 0, its sum of magnitudes, each column's squares.
   const sparse: Sparse[] = [];
-  const squares = new Float64Array(n);
+  const squares = held.doubles(scratch.SQUARES, n);
   let largest = 0;
   for (let i = 0; i < m; i++) {
     const row = matrix[i];

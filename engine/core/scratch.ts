@@ -14,6 +14,7 @@ export const RESIDUAL = 4;
 export const DIGITS = 5;
 export const VALUES = 6;
 export const UP_E = 7;
+export const SQUARES = 8;
 
 /** Slots of the whole numbers. */
 export const ORDER = 0;
