@@ -6,7 +6,8 @@ import { picture, pods, type Analysis, type PictureKind } from '../answer/answer
 import { random } from '../tools/cost_table.ts';
 import { balance, rowReduceWhole } from './balancer.ts';
 import { Budget } from './budget.ts';
-import { PRIMES, rowReduceModular, wideGcd } from './modular.ts';
+import { checks, PRIMES, rowReduceModular, wideGcd, type Candidate, type Sparse } from './modular.ts';
+import { acquire, release, Scratch } from './scratch.ts';
 import { parseEquation } from './parser.ts';
 
 // ---- the checker: exact fractions and Gauss-Jordan elimination ----
@@ -306,5 +307,109 @@ describe('the arithmetic it rests on', () => {
       cases.push([big(30 + (i % 260)) * g, big(30 + ((i * 7) % 260)) * g]);
     }
     for (const [a, b] of cases) expect(wideGcd(a, b), `${a}, ${b}`).toBe(euclid(a, b));
+  });
+});
+
+describe('the exact check of a candidate', () => {
+  /** The rows as the reduction keeps them: what is not 0, as doubles and as whole numbers. */
+  const sparseOf = (m: bigint[][]): Sparse[] =>
+    m.map((row) => {
+      const cols = [...row.keys()].filter((j) => row[j] !== 0n);
+      return { cols, vals: cols.map((j) => Number(row[j]!)), wholes: cols.map((j) => row[j]!) };
+    });
+  const largestRow = (m: bigint[][]) =>
+    Math.max(...m.map((row) => row.reduce((s, v) => s + Number(abs(v)), 0)));
+  /** The checker's verdict: every row times the values is 0, and 0 at pivots right of the free column. */
+  const truth = (m: bigint[][], pivots: number[], free: number, d: bigint, numerators: bigint[]) => {
+    const x = Array<bigint>(m[0]!.length).fill(0n);
+    x[free] = d;
+    pivots.forEach((c, t) => (x[c] = numerators[t]!));
+    const zeros = pivots.every((c, t) => c < free || numerators[t] === 0n);
+    return zeros && m.every((row) => row.reduce((acc, v, j) => acc + v * x[j]!, 0n) === 0n);
+  };
+  /** The candidate with its values in doubles too (as the read in doubles hands them) and without. */
+  const both = (d: bigint, numerators: bigint[]): Candidate[] => {
+    const plain: Candidate = { d, numerators, bits: 200 };
+    const all = [d, ...numerators];
+    if (!all.every((v) => abs(v) <= BigInt(Number.MAX_SAFE_INTEGER))) return [plain];
+    const values = numerators.map(Number);
+    return [plain, { ...plain, small: { values, largest: Math.max(...all.map((v) => Number(abs(v)))) } }];
+  };
+  const verdicts = (m: bigint[][], pivots: number[], free: number, d: bigint, numerators: bigint[]) =>
+    both(d, numerators).map((c) =>
+      checks(sparseOf(m), m[0]!.length, pivots, free, c, largestRow(m), Budget.unlimited(), new Scratch()),
+    );
+
+  it('agrees with the checker on seeded null vectors, their multiples and near misses', () => {
+    let accepted = 0;
+    let refused = 0;
+    for (let seed = 1; seed <= 80; seed++) {
+      const columns = 3 + (seed % 9);
+      const m = randomMatrix(500 + seed, columns - 1, columns, 1 + (seed % 4));
+      const { rows, pivots } = rref(m, columns);
+      const free = [...Array(columns).keys()].find((j) => !pivots.includes(j));
+      if (free === undefined) continue;
+      // The null vector for the first free column, in whole numbers: d is the denominators' lcm.
+      const parts = rows.map((row) => q(-row[free]![0], row[free]![1]));
+      const d = parts.reduce((l, [, den]) => (l / euclid(l, den)) * den, 1n);
+      const exact = parts.map(([num, den]) => (num * d) / den);
+      const cases: Array<[bigint, bigint[]]> = [
+        [d, exact],
+        [3n * d, exact.map((v) => 3n * v)],
+        [d, exact.map((v, t) => (t === seed % exact.length ? v + 1n : v))],
+        [d + 1n, exact],
+      ];
+      for (const [dd, nums] of cases) {
+        const want = truth(m, pivots, free, dd, nums);
+        for (const got of verdicts(m, pivots, free, dd, nums)) expect(got, `seed ${seed}`).toBe(want);
+        if (want) accepted++;
+        else refused++;
+      }
+    }
+    expect(accepted).toBeGreaterThan(100);
+    expect(refused).toBeGreaterThan(100);
+  });
+
+  // (m + 1)(m − 1) − m·m = −1: with m = 2^29 + 1 both products pass 2^53 and a double rounds m·m
+  // down to (m + 1)(m − 1), so a sum in doubles says 0; only whole numbers refuse it.
+  it.each<[string, bigint]>([
+    ['small numbers, in doubles', 1000n],
+    ['products past 2^53, in whole numbers', 2n ** 29n + 1n],
+  ])('refuses a near miss and takes the null vector: %s', (_, m) => {
+    const row = [[m + 1n, -m]];
+    expect(verdicts(row, [0], 1, m, [m - 1n]).every((v) => v === false)).toBe(true);
+    expect(verdicts(row, [0], 1, m + 1n, [m])).toEqual([true, true]);
+  });
+
+  it('is a trap for doubles indeed, and the reduction still answers exactly there', () => {
+    const m = 2 ** 29 + 1;
+    expect((m + 1) * (m - 1) - m * m).toBe(0);
+    const big = BigInt(m);
+    const row = [[big + 1n, -big]];
+    expect(rowReduceModular(row, 2, Budget.unlimited())?.kernel).toEqual([[big, big + 1n]]);
+  });
+});
+
+describe('the working arrays', () => {
+  it.each([
+    [10, 5],
+    [5, 300],
+    [300, 7],
+  ])('hands out a slot zeroed over the length asked for: %i after %i', (first, then) => {
+    const s = new Scratch();
+    s.doubles(0, first).fill(7);
+    s.ints(0, first).fill(7);
+    expect([...s.doubles(0, then).subarray(0, then)]).toEqual(Array(then).fill(0));
+    expect([...s.ints(0, then).subarray(0, then)]).toEqual(Array(then).fill(0));
+  });
+
+  it('gives a reduction under way its own set, and a set given back to the next', () => {
+    const outer = acquire();
+    const inner = acquire();
+    expect(inner).not.toBe(outer);
+    release(inner);
+    expect(acquire()).toBe(inner);
+    release(inner);
+    release(outer);
   });
 });

@@ -311,7 +311,7 @@ function fraction(
   return [r1, t1];
 }
 
-interface Candidate {
+export interface Candidate {
   /** The common denominator: the value at the free column. */
   d: bigint;
   /** The values at the pivot columns, in pivot order. */
@@ -644,7 +644,7 @@ function withPrime(
 }
 
 /** A row's entries that are not 0: their columns, and their values as doubles and whole numbers. */
-interface Sparse {
+export interface Sparse {
   cols: number[];
   vals: number[];
   wholes: bigint[];
@@ -654,7 +654,7 @@ interface Sparse {
  * Whether the candidate is a null vector of every row, exactly, with the zeros of an echelon form:
  * 0 at each pivot row whose pivot lies right of the free column.
  */
-function checks(
+export function checks(
   rows: readonly Sparse[],
   n: number,
   pivots: readonly number[],
