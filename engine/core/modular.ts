@@ -307,7 +307,7 @@ function fraction(
     r1 = -r1;
     t1 = -t1;
   }
-  if (t1 === 0n || t1 > bound || gcd(r1, t1) !== 1n) return null;
+  if (t1 === 0n || t1 > bound || wideGcd(r1, t1) !== 1n) return null;
   return [r1, t1];
 }
 
