@@ -6,7 +6,15 @@ import { picture, pods, type Analysis, type PictureKind } from '../answer/answer
 import { random } from '../tools/cost_table.ts';
 import { balance, rowReduceWhole } from './balancer.ts';
 import { Budget } from './budget.ts';
-import { checks, PRIMES, rowReduceModular, wideGcd, type Candidate, type Sparse } from './modular.ts';
+import {
+  checks,
+  fraction,
+  PRIMES,
+  rowReduceModular,
+  wideGcd,
+  type Candidate,
+  type Sparse,
+} from './modular.ts';
 import { acquire, release, Scratch } from './scratch.ts';
 import { parseEquation } from './parser.ts';
 
@@ -387,6 +395,60 @@ describe('the exact check of a candidate', () => {
     const big = BigInt(m);
     const row = [[big + 1n, -big]];
     expect(rowReduceModular(row, 2, Budget.unlimited())?.kernel).toEqual([[big, big + 1n]]);
+  });
+});
+
+describe('the fraction read back from a residue', () => {
+  const rnd = random(4242);
+  const big = (bits: number) => {
+    let v = 0n;
+    for (let b = 0; b < bits; b += 16) v = (v << 16n) | BigInt(Math.floor(rnd() * 65536));
+    return v >> BigInt(Math.max(0, Math.ceil(bits / 16) * 16 - bits));
+  };
+  /** b⁻¹ mod M by the test's own extended Euclid. */
+  const inverse = (b: bigint, M: bigint) => {
+    let [r0, r1, s0, s1] = [M, ((b % M) + M) % M, 0n, 1n];
+    while (r1 !== 0n) {
+      const k = r0 / r1;
+      [r0, r1, s0, s1] = [r1, r0 - k * r1, s1, s0 - k * s1];
+    }
+    return ((s0 % M) + M) % M;
+  };
+
+  it('finds every fraction within the bound, from moduli of one digit to many (past a double and far past it)', () => {
+    const p = BigInt(PRIMES[0]!);
+    for (let k = 0; k < 300; k++) {
+      const count = 1 + (k % 24);
+      const M = p ** BigInt(count);
+      const mBits = Math.floor(count * Math.log2(Number(p)));
+      const bound = 1n << BigInt(Math.max(0, Math.floor((mBits - 2) / 2)));
+      const size = Math.max(1, Math.floor((mBits - 2) / 2) - (k % 7));
+      const num = big(size) * (k % 2 === 0 ? 1n : -1n);
+      let den = big(size) | 1n;
+      while (euclid(num, den) !== 1n || den % p === 0n) den += 2n;
+      if (den > bound || abs(num) > bound) continue;
+      const z = (((num * inverse(den, M)) % M) + M) % M;
+      expect(fraction(z, M, bound, mBits, Budget.unlimited()), `k ${k}`).toEqual([num, den]);
+    }
+  });
+
+  it('reads any residue as a fraction in lowest terms within the bound that it is congruent to, or none', () => {
+    const p = BigInt(PRIMES[1]!);
+    let found = 0;
+    for (let k = 0; k < 300; k++) {
+      const count = 1 + (k % 20);
+      const M = p ** BigInt(count);
+      const mBits = Math.floor(count * Math.log2(Number(p)));
+      const bound = 1n << BigInt(Math.max(0, Math.floor((mBits - 2) / 2)));
+      const z = big(mBits) % M;
+      const got = fraction(z, M, bound, mBits, Budget.unlimited());
+      if (got === null) continue;
+      found++;
+      const [a, b] = got;
+      expect((((a - b * z) % M) + M) % M, `k ${k}`).toBe(0n);
+      expect(abs(a) <= bound && b > 0n && b <= bound && euclid(a, b) === 1n, `k ${k}`).toBe(true);
+    }
+    expect(found).toBeGreaterThan(10);
   });
 });
 

@@ -281,7 +281,7 @@ function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budge
 }
 
 /** The fraction a/b ≡ z (mod M) with |a| ≤ bound and 0 < b ≤ bound, or null if there is none. */
-function fraction(
+export function fraction(
   z: bigint,
   M: bigint,
   bound: bigint,
@@ -292,7 +292,24 @@ function fraction(
   let r1 = z;
   let t0 = 0n;
   let t1 = 1n;
+  const far = bound << 56n;
   while (r1 > bound) {
+    // Far above the bound, Lehmer's steps (as in wideGcd): Euclid on the leading bits in doubles
+    // while its quotients are sure to be the numbers' own, then all those steps in a few products,
+    // for the remainders and their cofactors alike. Kept only if the remainder is still above the
+    // bound: the remainders only fall, so no step that should have stopped was passed.
+    if (r1 > far) {
+      const step = lehmer(r0, r1);
+      if (step !== null) {
+        const [A, B, C, D] = step;
+        const s1 = C * r0 + D * r1;
+        if (s1 > bound) {
+          [r0, r1] = [A * r0 + B * r1, s1];
+          [t0, t1] = [A * t0 + B * t1, C * t0 + D * t1];
+          continue;
+        }
+      }
+    }
     const q = r0 / r1;
     const r2 = r0 - q * r1;
     r0 = r1;
@@ -816,20 +833,38 @@ export function wideGcd(a: bigint, b: bigint): bigint {
   if (b < 0n) b = -b;
   if (a < b) [a, b] = [b, a];
   while (b > SAFE) {
-    const top = Math.log2(Number(a));
-    const shift = BigInt(Math.max(0, Math.floor(Number.isFinite(top) ? top : a.toString(2).length) - 48));
-    let x = Number(a >> shift);
-    let y = Number(b >> shift);
-    let [A, B, C, D] = [1, 0, 0, 1];
-    while (y + C !== 0 && y + D !== 0) {
-      const q = Math.floor((x + A) / (y + C));
-      if (q !== Math.floor((x + B) / (y + D))) break;
-      [A, C] = [C, A - q * C];
-      [B, D] = [D, B - q * D];
-      [x, y] = [y, x - q * y];
+    const step = lehmer(a, b);
+    if (step === null) [a, b] = [b, a % b];
+    else {
+      const [A, B, C, D] = step;
+      [a, b] = [A * a + B * b, C * a + D * b];
     }
-    if (B === 0) [a, b] = [b, a % b];
-    else [a, b] = [BigInt(A) * a + BigInt(B) * b, BigInt(C) * a + BigInt(D) * b];
   }
   return gcd(a, b);
+}
+
+/**
+ * Lehmer's step for a ≥ b > 0: the matrix [A B; C D] of as many of Euclid's steps as the leading
+ * 49 bits decide, as whole numbers (Euclid's next pair is (A·a + B·b, C·a + D·b)); null if they
+ * decide none.
+ */
+function lehmer(a: bigint, b: bigint): [bigint, bigint, bigint, bigint] | null {
+  const shift = BigInt(Math.max(0, Math.floor(roughBits(a)) - 48));
+  let x = Number(a >> shift);
+  let y = Number(b >> shift);
+  let [A, B, C, D] = [1, 0, 0, 1];
+  while (y + C !== 0 && y + D !== 0) {
+    const q = Math.floor((x + A) / (y + C));
+    if (q !== Math.floor((x + B) / (y + D))) break;
+    [A, C] = [C, A - q * C];
+    [B, D] = [D, B - q * D];
+    [x, y] = [y, x - q * y];
+  }
+  return B === 0 ? null : [BigInt(A), BigInt(B), BigInt(C), BigInt(D)];
+}
+
+/** log2 of a positive number, or its bit length when past a double's range. */
+function roughBits(v: bigint): number {
+  const top = Math.log2(Number(v));
+  return Number.isFinite(top) ? top : v.toString(2).length;
 }
