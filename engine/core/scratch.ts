@@ -33,23 +33,27 @@ export class Scratch {
 
   /** The doubles of `slot`, at least `size` long, 0 over the first `size`. */
   doubles(slot: number, size: number): Float64Array {
-    let a = this.#doubles[slot];
-    if (a === undefined || a.length < size) {
-      a = new Float64Array(grown(size));
-      this.#doubles[slot] = a;
-    } else a.fill(0, 0, size);
-    return a;
+    return taken(this.#doubles, slot, size, (length) => new Float64Array(length));
   }
 
   /** The whole numbers of `slot`, at least `size` long, 0 over the first `size`. */
   ints(slot: number, size: number): Int32Array {
-    let a = this.#ints[slot];
-    if (a === undefined || a.length < size) {
-      a = new Int32Array(grown(size));
-      this.#ints[slot] = a;
-    } else a.fill(0, 0, size);
-    return a;
+    return taken(this.#ints, slot, size, (length) => new Int32Array(length));
   }
+}
+
+function taken<T extends Float64Array | Int32Array>(
+  slots: T[],
+  slot: number,
+  size: number,
+  make: (length: number) => T,
+): T {
+  let a = slots[slot];
+  if (a === undefined || a.length < size) {
+    a = make(grown(size));
+    slots[slot] = a;
+  } else a.fill(0, 0, size);
+  return a;
 }
 
 const free: Scratch[] = [];
