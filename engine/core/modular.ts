@@ -1,8 +1,9 @@
 // The reduction of an integer matrix through arithmetic modulo a prime below 2^26, where a product
 // of two residues is exact in a double: an LU factorisation mod p gives the pivots, p-adic lifting
 // (Dixon) solves for the null space, the digits are read back as fractions, and the result is kept
-// only after an exact check in whole numbers. Anything the check cannot confirm returns null, and
-// the whole-number elimination answers instead.
+// only after an exact check (in doubles where a bound proves every sum exact there, else in whole
+// numbers). Anything the check cannot confirm returns null, and the whole-number elimination
+// answers instead.
 import { gcdUnits, words, type Budget } from './budget.ts';
 import { at, atNumber } from './checked.ts';
 import { gcd } from './rational.ts';
