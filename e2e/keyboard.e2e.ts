@@ -193,14 +193,23 @@ test('the system back returns to the home screen with its text unchanged', async
   await expect(page.getByTestId('ptable')).toHaveCount(0);
 });
 
-test('each of 50 quick key taps reaches the field, in order (the timings live in bench:ui)', async ({
+test('each of 50 quick key taps reaches the field, in order, by mouse and by touch (the timings live in bench:ui)', async ({
   page,
 }) => {
-  await openKeyboard(page, '');
-  await field(page).click();
-  const symbols = ['H', 'He', 'Li', 'Fe', 'O'];
-  for (let i = 0; i < 50; i++) await key(page, symbols[i % symbols.length]!).click();
-  await expect(field(page)).toHaveValue(/^(HHeLiFeO){10}$/);
+  // A key cancels its pointerdown, which spares the tap its mouse events: the click must still come,
+  // and the field keep the focus and its cursor, whichever way the key is pressed.
+  for (const how of ['click', 'tap'] as const) {
+    await test.step(how, async () => {
+      await openKeyboard(page, '');
+      await field(page).click();
+      const keys = ['H', 'He', 'Li', 'Fe', 'O', '2', 'Back', '+'];
+      for (let i = 0; i < 48; i++) await key(page, keys[i % keys.length]!)[how]();
+      const each = 'HHeLiFeO + ';
+      await expect(field(page)).toHaveValue(each.repeat(6));
+      await expect(field(page)).toBeFocused();
+      expect(await caret(page)).toEqual([each.length * 6, each.length * 6]);
+    });
+  }
 });
 
 test('a message on the keyboard covers no key', async ({ page }, info) => {

@@ -135,6 +135,12 @@ export function PTable({ initialText }: { initialText: string }) {
   });
   const onFieldTap = useStableCallback(() => readField(true));
   const onClear = useStableCallback(() => dispatch({ type: 'set', value: cursorAt('', 0) }));
+  // A key acts at the field's selection as it stands: one moved by no event the field reports (a
+  // script's, or a selection handle's, whose selectionchange is the input's own) is taken first.
+  const onKey = useStableCallback((action: KeyboardAction) => {
+    if (document.activeElement === field.current) readField(false);
+    dispatch(action);
+  });
 
   return (
     <div
@@ -181,7 +187,7 @@ export function PTable({ initialText }: { initialText: string }) {
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
-          <KeyArea dispatch={dispatch} />
+          <KeyArea dispatch={onKey} />
           {/* A browser tab cannot turn itself; the phones lock landscape and never show this. */}
           <div className="portrait-hint" data-testid="portrait-hint" role="note">
             Turn your device to landscape

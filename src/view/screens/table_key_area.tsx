@@ -6,7 +6,9 @@ import { FitText } from '../widgets/fit_text';
 import { ELEMENT_ROWS, spokenElement } from './periodic_table';
 import { KEYPAD_ROWS, type KeyboardAction, type KeypadKey } from './table_keys';
 
-// Keys never take the focus, so the field keeps its cursor while they are tapped.
+// Keys never take the focus, so the field keeps its cursor while they are tapped. Cancelled at
+// pointerdown too, so a tap sends the key no mousemove, mousedown or mouseup (the click still
+// comes): each would be hit-tested and dispatched on the tap's way to its click, for nothing.
 const keepFocus = (e: React.SyntheticEvent) => e.preventDefault();
 
 const keyBody: CSSProperties = {
@@ -61,7 +63,8 @@ function buildButton(symbol: string, dispatch: KeyDispatch) {
         data-testid="element-key"
         data-key={symbol}
         aria-label={spokenElement(symbol)}
-        className="key key-face"
+        className="key key-face key-fill-container"
+        onPointerDown={keepFocus}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'element', symbol })}
         style={{ ...keyBody, ...elementFace, padding: 2 }}
@@ -94,6 +97,7 @@ function numButton(key: KeypadKey, dispatch: KeyDispatch) {
         data-key={label}
         // "Back" deletes the character before the cursor: a reader says so.
         aria-label={label === 'Back' ? 'Backspace' : label}
+        onPointerDown={keepFocus}
         onMouseDown={keepFocus}
         onClick={() => dispatch({ type: 'keypad', key })}
         className="key key-face"
@@ -110,7 +114,7 @@ function emptyButton(label: string, index: number) {
     <div key={`blank-${index}`} data-testid="empty-cell" style={periodicCell()}>
       <div style={{ width: '100%', height: '100%', padding: 8, boxSizing: 'border-box' }}>
         {label && (
-          <span className="key-fill-box" style={{ color: colors.black }}>
+          <span className="key-fill-box key-fill-container" style={{ color: colors.black }}>
             <FillLabel text={label} weight={700} />
           </span>
         )}
