@@ -7,6 +7,7 @@
 // also printed as a ratio to it (the machine's speed moves between runs; the ratio much less).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
@@ -218,6 +219,8 @@ async function openHome(page, url = base) {
 
 /** Key taps on the keyboard: Event Timing duration and processing share, over 50 taps. */
 async function taps(rate, input = 'mouse') {
+  // The machine's load beside each run: the taps' figures move with it on a shared machine.
+  const load = loadavg()[0];
   const { context, page } = await fresh(1);
   await openHome(page);
   await page.locator('[data-route-top="true"] [data-testid="periodic-table"]').click();
@@ -258,6 +261,7 @@ async function taps(rate, input = 'mouse') {
     duration: [...t.map((x) => x[1]), ...Array(unreported).fill(16)],
     processing: t.map((x) => x[2]),
     reported: t.length,
+    load,
   };
 }
 
@@ -580,7 +584,7 @@ for (const [label, list] of [
     `key tap ${label}: duration p50 ${f(m(list, (r) => pct(r.duration, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.duration, 0.95)))} ms; ` +
       `processing p50 ${f(m(list, (r) => pct(r.processing, 0.5)))} ms, p95 ${f(m(list, (r) => pct(r.processing, 0.95)))} ms ` +
       `(${m(list, (r) => r.reported)} of 50 taps took 16 ms or more and were reported; the rest count as 16 ms; ` +
-      `p95 of each run: ${list.map((r) => f(pct(r.duration, 0.95))).join(', ')} ms)`,
+      `p95 of each run: ${list.map((r) => `${f(pct(r.duration, 0.95))} (load ${r.load.toFixed(2)})`).join(', ')} ms)`,
   );
 }
 for (const [label, list] of [
