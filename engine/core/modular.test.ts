@@ -280,6 +280,20 @@ describe('where a prime cannot be trusted', () => {
     expect(rowReduceModular(m, 2, Budget.unlimited(), [small])?.kernel).toEqual([[5006n, 5005n]]);
   });
 
+  it('lifts as many digits as the bound asks when the coefficients come near it', () => {
+    // x(i+1) = a·x(i): the null vector is (1, a, …, a^8), about 80 bits, as Hadamard's bound says.
+    // Fewer digits than the bound's (two thirds of them: 64 bits) read back fractions that fail.
+    const a = 1000n;
+    const n = 9;
+    const m = Array.from({ length: n - 1 }, (_, i) =>
+      Array.from({ length: n }, (_, j) => (j === i ? a : j === i + 1 ? -1n : 0n)),
+    );
+    const truth = Array.from({ length: n }, (_, j) => a ** BigInt(j));
+    expect(truth[n - 1]! > 2n ** 64n).toBe(true);
+    expect(rowReduceModular(m, n, Budget.unlimited())?.kernel).toEqual([truth]);
+    expect(modular(m, n, PRIMES)).toEqual(whole(m, n));
+  });
+
   it.each<[string, bigint[][]]>([
     ['entries past a double’s reach', [[2n ** 60n, 1n, -1n]]],
     ['rows whose sums pass 2^36', [[2n ** 35n, 2n ** 35n, -1n]]],

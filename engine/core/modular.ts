@@ -602,9 +602,11 @@ function withPrime(
   for (const col of free) {
     // Enough digits that the fractions are unique: twice Hadamard's bound, and a margin. Fewer are
     // tried first, since the bound is seldom near: one and two, in doubles (most equations'
-    // coefficients are that small), then half and three quarters of the most.
+    // coefficients are that small), then two thirds of the most, where the coefficients of wide
+    // equations mostly lie (a try too soon costs nearly as much as a digit, as its read-back often
+    // finds fractions that fit the bound for several values before one does not).
     const most = Math.max(1, Math.ceil((2 * (pivotBits + atNumber(colBits, col)) + 4) / logP));
-    const tries = [1, 2, Math.ceil(most / 2), Math.ceil((3 * most) / 4), most];
+    const tries = [1, 2, Math.ceil((2 * most) / 3), most];
     const digits = held.doubles(scratch.DIGITS, most * r);
     for (let t = 0; t < r; t++) {
       const row = perm[t];
