@@ -397,6 +397,16 @@ function keyHash(s: Species): number {
   return h;
 }
 
+/**
+ * A vector over the species taking part, with 0 at the others: a function of its own, not a closure
+ * made on every balance.
+ */
+function widen(x: readonly bigint[], takingPart: readonly number[], n: number): bigint[] {
+  const full = scratch.zeros(n);
+  takingPart.forEach((j, k) => (full[j] = at(x, k)));
+  return full;
+}
+
 /** The balance of `eq`, its arithmetic counted against `budget` (the answer's own). */
 export function balance(eq: Equation, budget: Budget): Balance {
   const species = [...eq.reactants, ...eq.products];
@@ -478,11 +488,6 @@ export function balance(eq: Equation, budget: Budget): Balance {
   }
   const reduced = zero.length === 0 ? first : withoutColumns(first, takingPart, budget);
   const subNullity = takingPart.length - reduced.pivots.length;
-  const widen = (x: bigint[]) => {
-    const full = scratch.zeros(n);
-    takingPart.forEach((j, k) => (full[j] = at(x, k)));
-    return full;
-  };
 
   if (subNullity === 1) {
     const nt = takingPart.length;
@@ -497,7 +502,7 @@ export function balance(eq: Equation, budget: Budget): Balance {
     for (const v of x) if (v < 0n) negatives++;
     if (negatives * 2 > x.length || (negatives * 2 === x.length && at(x, 0) < 0n)) x = x.map((v) => -v);
     // With every species taking part the vector is the coefficients themselves: nothing else keeps it.
-    const coefficients = zero.length === 0 ? x : widen(x);
+    const coefficients = zero.length === 0 ? x : widen(x, takingPart, n);
     const moved: number[] = [];
     for (let j = 0; j < n; j++) if (at(coefficients, j) < 0n) moved.push(j);
     const kind: 'changeSides' | 'forcedZero' | 'balanced' =
@@ -517,14 +522,14 @@ export function balance(eq: Equation, budget: Budget): Balance {
       ...base,
       kind: 'noPositive',
       zero,
-      certificate: widen(found.certificate),
+      certificate: widen(found.certificate, takingPart, n),
       reactions: subNullity,
     };
   }
   return {
     ...base,
     kind: 'several',
-    coefficients: widen(found.coefficients),
+    coefficients: widen(found.coefficients, takingPart, n),
     zero,
     moved: [],
     sum: found.sum,

@@ -405,27 +405,38 @@ function nullVector({ p, r, digits, count }: Lifted, budget: Budget): Candidate 
   return { d, numerators, bits: Number(bound.toString(2).length) };
 }
 
+/**
+ * d·v mod M for the value v of pivot t from one or two digits; with two, v = v0 + v1·p, a product
+ * at a time. A function of its own, not a closure made on every read-back.
+ */
+function timesInDoubles(
+  { p, r, digits, count }: Lifted,
+  ip: number,
+  M: number,
+  t: number,
+  d: number,
+): number {
+  const low = digits[t];
+  if (low === undefined) throw outside(t);
+  if (count === 1) return reduce(low * d, p, ip);
+  const high = digits[r + t];
+  if (high === undefined) throw outside(r + t);
+  const w = d * low + reduce(d * high, p, ip) * p;
+  return w >= M ? w - M : w;
+}
+
 /** The same from one or two digits, in doubles: every product stays below 2^52. */
-function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): Candidate | null {
+function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
+  const { p, r, count } = lifted;
   const ip = 1 / p;
   const M = count === 1 ? p : p * p;
   const mBits = Math.floor(count * Math.log2(p));
   const bound = 2 ** Math.floor((mBits - 2) / 2);
-  // d·v mod M for the value v of pivot t; with two digits v = v0 + v1·p, a product at a time.
-  const times = (t: number, d: number): number => {
-    const low = digits[t];
-    if (low === undefined) throw outside(t);
-    if (count === 1) return reduce(low * d, p, ip);
-    const high = digits[r + t];
-    if (high === undefined) throw outside(r + t);
-    const w = d * low + reduce(d * high, p, ip) * p;
-    return w >= M ? w - M : w;
-  };
   // Counted before the digits are read, as a read that finds no fraction has done most of it.
   budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
   for (let t = 0; t < r; t++) {
-    let z = times(t, d);
+    let z = timesInDoubles(lifted, ip, M, t, d);
     if (z === 0) continue;
     if (z > M / 2) z -= M;
     if (z <= bound && z >= -bound) continue;
@@ -448,7 +459,7 @@ function nullVectorInDoubles({ p, r, digits, count }: Lifted, budget: Budget): C
   const values: number[] = [];
   let most = d;
   for (let t = 0; t < r; t++) {
-    let z = times(t, d);
+    let z = timesInDoubles(lifted, ip, M, t, d);
     if (z > M / 2) z -= M;
     values.push(z);
     numerators.push(BigInt(z));
