@@ -586,26 +586,13 @@ function withPrime(
   const logP = Math.log2(p);
   let pivotBits = 0;
   for (const c of pivots) pivotBits += atNumber(colBits, c);
-  // The pivot rows at the pivot columns, sparse (position in pivot order, value), for the residuals.
-  const bCols: number[][] = [];
-  const bVals: number[][] = [];
-  for (let t = 0; t < r; t++) {
-    const pivotRow = perm[t];
-    if (pivotRow === undefined) throw outside(t);
-    const cols: number[] = [];
-    const vals: number[] = [];
-    for (let k = 0; k < r; k++) {
-      const c = pivots[k];
-      if (c === undefined) throw outside(k);
-      const v = a[pivotRow * n + c];
-      if (v === undefined) throw outside(c);
-      if (v !== 0) {
-        cols.push(k);
-        vals.push(v);
-      }
-    }
-    bCols.push(cols);
-    bVals.push(vals);
+  // Each pivot column's position in pivot order, plus one (0 at the free columns), for the
+  // residuals: they read the pivot rows' own sparse entries at the pivot columns.
+  const place = held.ints(scratch.PLACE, n);
+  for (let k = 0; k < r; k++) {
+    const c = pivots[k];
+    if (c === undefined) throw outside(k);
+    place[c] = k + 1;
   }
   const c = held.doubles(scratch.RESIDUAL, m);
   const b = held.doubles(scratch.RIGHT, m);
@@ -642,17 +629,20 @@ function withPrime(
       let work = 0;
       for (let t = 0; t < r; t++) {
         const row = perm[t];
-        const cols = bCols[t];
-        const vals = bVals[t];
-        if (row === undefined || cols === undefined || vals === undefined) throw outside(t);
+        if (row === undefined) throw outside(t);
+        const entries = sparse[row];
         let acc = c[row];
-        if (acc === undefined) throw outside(row);
+        if (entries === undefined || acc === undefined) throw outside(row);
+        const { cols, vals } = entries;
         for (let k = 0; k < cols.length; k++) {
           const j = cols[k];
           const v = vals[k];
           if (j === undefined || v === undefined) throw outside(k);
-          const x = digits[at + j];
-          if (x === undefined) throw outside(at + j);
+          const q = place[j];
+          if (q === undefined) throw outside(j);
+          if (q === 0) continue;
+          const x = digits[at + q - 1];
+          if (x === undefined) throw outside(at + q - 1);
           acc -= v * x;
         }
         c[row] = acc / p;

@@ -22,6 +22,7 @@ export const ALONG = 1;
 export const PIVOT_ROWS = 2;
 export const UP_START = 3;
 export const UP_K = 4;
+export const PLACE = 5;
 
 function grown(size: number): number {
   return Math.max(64, 1 << Math.ceil(Math.log2(size + 1)));
