@@ -302,9 +302,7 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
         {
           title: '',
           picture: 'masses',
-          plaintext: [MASS_HEADER.slice(1), ...rows.map((r) => r.slice(1))]
-            .map((r) => r.join(' | '))
-            .join('\n'),
+          plaintext: rowsText(MASS_HEADER, rows, 1),
         },
       ],
     });
@@ -314,14 +312,32 @@ export function pods(a: Analysis, withSteps: boolean): Pod[] {
 
 /** The plain text of the blocks a picture draws: a line's segments, a table's rows, gaps dropped. */
 function blocksText(blocks: Block[]): string {
-  return blocks
-    .map((b) =>
-      b.type === 'line'
-        ? b.segments.map((s) => s.text).join('')
-        : b.type === 'table'
-          ? [b.header, ...b.rows].map((r) => r.join(' | ')).join('\n')
-          : '',
-    )
-    .filter((s) => s !== '')
-    .join('\n');
+  // Plain loops: the steps' text is written for every first answer, and arrays made to be joined cost.
+  let out = '';
+  let any = false;
+  for (const b of blocks) {
+    let text = '';
+    if (b.type === 'line') {
+      for (const s of b.segments) text += s.text;
+    } else if (b.type === 'table') {
+      text = rowsText(b.header, b.rows, 0);
+    }
+    if (text === '') continue;
+    out += any ? '\n' + text : text;
+    any = true;
+  }
+  return out;
+}
+
+/** The rows' cells from column `from` on, ' | ' between cells and a line per row. */
+function rowsText(header: string[], rows: string[][], from: number): string {
+  let out = cellsText(header, from);
+  for (const r of rows) out += '\n' + cellsText(r, from);
+  return out;
+}
+
+function cellsText(row: string[], from: number): string {
+  let out = '';
+  for (let i = from; i < row.length; i++) out += i > from ? ' | ' + row[i] : row[i];
+  return out;
 }
