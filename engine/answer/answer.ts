@@ -167,13 +167,15 @@ function molarMass(s: Species): number {
 }
 
 function massRows(terms: Term[], side: string): string[][] {
-  const masses = terms.map((t) => Number(t.coefficient) * molarMass(t.species));
+  // Each species' molar mass worked out once, for its row and for the side's total alike.
+  const molar = terms.map((t) => molarMass(t.species));
+  const masses = terms.map((t, i) => Number(t.coefficient) * atNumber(molar, i));
   const total = masses.reduce((a, b) => a + b, 0);
   return terms.map((t, i) => [
     side,
     t.species.typed,
     t.coefficient,
-    molarMass(t.species).toFixed(3),
+    atNumber(molar, i).toFixed(3),
     total > 0 ? `${((100 * atNumber(masses, i)) / total).toFixed(1)} %` : '—',
   ]);
 }
