@@ -6,6 +6,15 @@ import type { Answer, Services } from '../../services/Services';
 /** How long a query sent at the tap waits for its screen to take it before it is ended. */
 const WAIT_FOR_SCREEN_MS = 5000;
 
+/** How many result screens are open now (one, as their route is single, or none). */
+let openScreens = 0;
+
+/** Counts a result screen as open until the returned function is called. */
+export function resultScreenOpened(): () => void {
+  openScreens++;
+  return () => void openScreens--;
+}
+
 let early: {
   equation: string;
   answer: Promise<Answer>;
@@ -19,6 +28,9 @@ let early: {
  * that no screen took.
  */
 export function startAnswer(services: () => Promise<Services>, equation: string): void {
+  // A second tap opens no second result screen (the route is single), so it sends nothing either:
+  // not while one is open, nor while the first tap's query waits for its screen.
+  if (openScreens > 0 || early?.equation === equation) return;
   dropEarlyAnswer();
   const controller = new AbortController();
   const answer = services().then((s) => s.getAnswer(equation, controller.signal));

@@ -104,6 +104,8 @@ describe('useAnswer', () => {
       vi.useFakeTimers();
       try {
         const { pending, wrapper, services } = queries();
+        // A double tap: its second half sends nothing more.
+        startAnswer(services, 'H2 + O2 = H2O');
         startAnswer(services, 'H2 + O2 = H2O');
         await vi.advanceTimersByTimeAsync(0);
         const { result, rerender } = renderHook(({ attempt }) => useAnswer('C + O2 = CO2', attempt), {
@@ -117,20 +119,15 @@ describe('useAnswer', () => {
         await vi.advanceTimersByTimeAsync(0);
         // The other equation's answer never lands on this screen.
         expect(result.current).toEqual({ kind: 'failure', failure: { kind: 'timeout' } });
-        // One sent at the tap for this equation now is not what "Try again" waits on.
+        // While a result screen is open a tap beneath it opens none, and sends none.
         startAnswer(services, 'C + O2 = CO2');
         rerender({ attempt: 1 });
         await vi.advanceTimersByTimeAsync(0);
-        expect(pending.map((p) => p.input)).toEqual([
-          'H2 + O2 = H2O',
-          'C + O2 = CO2',
-          'C + O2 = CO2',
-          'C + O2 = CO2',
-        ]);
-        expect(pending[2]!.signal?.aborted).toBe(false);
+        expect(pending.map((p) => p.input)).toEqual(['H2 + O2 = H2O', 'C + O2 = CO2', 'C + O2 = CO2']);
+        expect(pending[0]!.signal?.aborted).toBe(false);
         await vi.advanceTimersByTimeAsync(5000);
-        expect(pending[2]!.signal?.aborted).toBe(true);
-        expect(pending[3]!.signal?.aborted).toBe(false);
+        expect(pending[0]!.signal?.aborted).toBe(true);
+        expect(pending[2]!.signal?.aborted).toBe(false);
       } finally {
         vi.useRealTimers();
       }

@@ -6,7 +6,7 @@ import type { HttpFailure } from '../../platform/http';
 import type { SaveKind } from '../../save/save_capture';
 import { failureOf } from '../../services/failure';
 import type { Answer } from '../../services/Services';
-import { takeEarlyAnswer } from './early_answer';
+import { resultScreenOpened, takeEarlyAnswer } from './early_answer';
 import { colors } from '../../tokens';
 import { useApp } from '../app_context';
 import { useGoneSignal } from '../hooks';
@@ -42,6 +42,7 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
   const startedFor = useRef<string | null>(null);
   // Leaving the screen ends its query.
   const gone = useGoneSignal();
+  useEffect(resultScreenOpened, []);
   useEffect(() => {
     const key = `${attempt}\n${equation}`;
     if (startedFor.current === key) return;
