@@ -39,7 +39,7 @@ export function startAnswer(services: () => Promise<Services>, equation: string)
   early = { equation, answer, controller, timer: setTimeout(dropEarlyAnswer, WAIT_FOR_SCREEN_MS) };
 }
 
-export function dropEarlyAnswer(): void {
+function dropEarlyAnswer(): void {
   if (!early) return;
   clearTimeout(early.timer);
   early.controller.abort();
