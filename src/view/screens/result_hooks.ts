@@ -21,7 +21,7 @@ export type Outcome =
   // `failure` is null for an error that is not an HTTP exchange's (no identifier to query with).
   | { kind: 'failure'; failure: HttpFailure | null };
 
-function query(answer: Promise<Answer>): Promise<Outcome> {
+function outcomeOf(answer: Promise<Answer>): Promise<Outcome> {
   return answer.then(
     ({ doc, failedTypes, local, leftOut }): Outcome => ({ kind: 'answer', doc, failedTypes, local, leftOut }),
     (e: unknown): Outcome => ({ kind: 'failure', failure: failureOf(e) }),
@@ -53,7 +53,7 @@ export function useAnswer(equation: string, attempt = 0): Outcome {
     const answer =
       (attempt === 0 ? takeEarlyAnswer(equation, gone) : null) ??
       services().then((s) => s.getAnswer(equation, gone));
-    void query(answer).then(land);
+    void outcomeOf(answer).then(land);
   }, [services, equation, attempt, gone]);
   return outcome;
 }
