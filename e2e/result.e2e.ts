@@ -170,6 +170,27 @@ test('shows the progress indicator while pending, and place.png for a picture th
   expect(q.count()).toBe(1);
 });
 
+test('the progress indicator turns without restyling the page each frame', async ({ page }) => {
+  // An answer that never comes: the indicator turns for as long as the test looks at it.
+  await scriptAnswer(page, () => new Promise<void>(() => {}));
+  await openResult(page);
+  await expect(top(page).getByTestId('progress')).toBeVisible();
+  await atRest(page, top(page).getByTestId('result-title'));
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; ph: string }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as typeof events)));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  // A window to watch, not a wait for something to happen.
+  await page.waitForTimeout(1000);
+  await cdp.send('Tracing.end');
+  await complete;
+  // About 60 a second when the page's thread draws each frame of the ring (a dash animation, or
+  // rotations that the page restyles): a handful at most when the compositor turns it alone.
+  const restyles = events.filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X').length;
+  expect(restyles).toBeLessThan(15);
+});
+
 test('back by the arrow and by the browser returns to the home screen with its text, one screen at a time', async ({
   page,
 }) => {

@@ -55,17 +55,29 @@ export function IconButton({
 
 /** The indeterminate circular progress indicator, 40 px, in `colour`. */
 export function CircularProgress({ colour, testId }: { colour: string; testId: string }) {
+  // Two halves of a ring, each a half-circle arc turning inside its clip: the arc grows and shrinks
+  // by rotations alone (see `.progress` in app.css).
+  // The turning box is a span around the SVG: an animation on an SVG element runs on the page's thread.
+  const arc = (
+    <span className="progress-arc">
+      <svg viewBox="22 22 44 44" aria-hidden>
+        <circle cx="44" cy="44" r="20.2" />
+      </svg>
+    </span>
+  );
   return (
     <span
       className="progress"
       role="progressbar"
       aria-label="Loading"
       data-testid={testId}
-      style={{ width: 40, height: 40, color: colour }}
+      style={{ color: colour }}
     >
-      <svg className="progress-svg" viewBox="22 22 44 44">
-        <circle className="progress-circle" cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
+      <span className="progress-layer">
+        <span className="progress-half progress-half-left">{arc}</span>
+        <span className="progress-seam">{arc}</span>
+        <span className="progress-half progress-half-right">{arc}</span>
+      </span>
     </span>
   );
 }
