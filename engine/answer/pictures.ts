@@ -1,5 +1,5 @@
 // SVG pictures, sized from their content. Every text is escaped; the documents hold no script.
-import { atNumber } from '../core/checked.ts';
+import { at, atNumber } from '../core/checked.ts';
 import type { Segment } from '../core/parser.ts';
 
 export type Block =
@@ -94,14 +94,14 @@ function segmentSize(seg: Segment, size: number): number {
   return seg.kind === 'text' ? size : size * 0.7;
 }
 
-/** `start` plus the widths of the segments, added in their order (so a sum grown piece by piece is the same). */
-function addWidths(start: number, segments: Segment[], size: number): number {
-  let w = start;
-  for (const seg of segments) w += textWidth(seg.text, segmentSize(seg, size));
+const segmentWidth = (seg: Segment, size: number): number => textWidth(seg.text, segmentSize(seg, size));
+
+/** The widths of the segments, added in their order from 0. */
+function lineWidth(segments: Segment[], size: number): number {
+  let w = 0;
+  for (const seg of segments) w += segmentWidth(seg, size);
   return w;
 }
-
-const lineWidth = (segments: Segment[], size: number): number => addWidths(0, segments, size);
 
 // The few one-decimal numbers of shifts and small sizes, written once each.
 const ONE_DECIMAL = new Map<number, string>();
@@ -184,42 +184,78 @@ interface DrawnLine {
   width: number;
 }
 
+// Each segment's width of the line being broken, so that it is measured once (grown, never shrunk).
+let segmentWidths = new Float64Array(64);
+
+function widthAt(widths: Float64Array, i: number): number {
+  const w = widths[i];
+  if (w === undefined) throw new RangeError(`No width ${i}`);
+  return w;
+}
+
 /**
  * A line wider than MAX_LINE_WIDTH on several lines: broken after a "+", an arrow or a comma, so a
  * species stays whole; the lines after the first are indented. A line with nowhere to break stays.
+ * Every width is summed in the segments' order, from 0 or from the line's start, so a width is the
+ * same however often it would have been summed anew.
  */
 function breakLine(segments: Segment[], size: number, bold = false, prose = false): DrawnLine[] {
   const factor = bold ? 1.12 : 1;
-  const whole = lineWidth(segments, size) * factor;
-  if (whole <= MAX_LINE_WIDTH) return [{ segments, width: whole }];
-  const chunks: Segment[][] = [];
-  let chunk: Segment[] = [];
-  for (const seg of segments) {
-    chunk.push(seg);
-    if (seg.kind === 'text' && breaksAfter(seg.text)) {
-      chunks.push(chunk);
-      chunk = [];
-    }
+  const n = segments.length;
+  if (segmentWidths.length < n) segmentWidths = new Float64Array(2 * n);
+  const widths = segmentWidths;
+  let whole = 0;
+  for (let i = 0; i < n; i++) {
+    const w = segmentWidth(at(segments, i), size);
+    widths[i] = w;
+    whole += w;
   }
-  if (chunk.length > 0) chunks.push(chunk);
-  // A piece still too wide (a heading, a sentence) breaks between its words.
-  const pieces: Segment[][] = [];
-  for (const c of chunks) {
-    if (lineWidth(c, size) * factor <= MAX_LINE_WIDTH) pieces.push(c);
-    else pieces.push(...words(c));
+  if (whole * factor <= MAX_LINE_WIDTH) return [{ segments, width: whole * factor }];
+  // The pieces a line may end after, flat: their segments, those segments' widths, and where each ends.
+  const pieceSegments: Segment[] = [];
+  const pieceWidths: number[] = [];
+  const pieceEnds: number[] = [];
+  let chunkStart = 0;
+  for (let i = 0; i < n; i++) {
+    const seg = at(segments, i);
+    if (i < n - 1 && !(seg.kind === 'text' && breaksAfter(seg.text))) continue;
+    let chunkWidth = 0;
+    for (let k = chunkStart; k <= i; k++) chunkWidth += widthAt(widths, k);
+    if (chunkWidth * factor <= MAX_LINE_WIDTH) {
+      for (let k = chunkStart; k <= i; k++) {
+        pieceSegments.push(at(segments, k));
+        pieceWidths.push(widthAt(widths, k));
+      }
+      pieceEnds.push(pieceSegments.length);
+    } else {
+      // A piece still too wide (a heading, a sentence) breaks between its words.
+      for (const word of words(segments, chunkStart, i + 1)) {
+        for (const s of word) {
+          pieceSegments.push(s);
+          pieceWidths.push(segmentWidth(s, size));
+        }
+        pieceEnds.push(pieceSegments.length);
+      }
+    }
+    chunkStart = i + 1;
   }
   const lines: DrawnLine[] = [];
   let line: Segment[] = [];
-  // The line's width summed as it grows, in the order lineWidth sums it, so the sums are the same.
   let lineSum = 0;
-  for (const c of pieces) {
-    if (line.length > 0 && addWidths(lineSum, c, size) * factor > MAX_LINE_WIDTH) {
+  const indentWidth = segmentWidth(INDENT, size);
+  let from = 0;
+  for (const to of pieceEnds) {
+    let grown = lineSum;
+    for (let k = from; k < to; k++) grown += atNumber(pieceWidths, k);
+    if (line.length > 0 && grown * factor > MAX_LINE_WIDTH) {
       lines.push({ segments: line, width: lineSum * factor });
       line = prose ? [] : [INDENT];
-      lineSum = lineWidth(line, size);
+      grown = prose ? 0 : indentWidth;
+      for (let k = from; k < to; k++) grown += atNumber(pieceWidths, k);
     }
-    line.push(...c);
-    lineSum = addWidths(lineSum, c, size);
+    for (let k = from; k < to; k++) line.push(at(pieceSegments, k));
+    lineSum = grown;
+    from = to;
   }
   lines.push({ segments: line, width: lineSum * factor });
   // A sentence's lines end at a word: the space that ended it is not drawn (nor counted).
@@ -234,10 +270,11 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
 }
 
 /** The segments as pieces that each end after a space of a text segment. */
-function words(segments: Segment[]): Segment[][] {
+function words(segments: Segment[], start: number, end: number): Segment[][] {
   const out: Segment[][] = [];
   let piece: Segment[] = [];
-  for (const seg of segments) {
+  for (let i = start; i < end; i++) {
+    const seg = at(segments, i);
     if (seg.kind !== 'text') {
       piece.push(seg);
       continue;
