@@ -340,25 +340,29 @@ export function render(blocks: Block[]): Picture {
         colWidths.push(widest + 16);
         tableWidth += widest + 16;
       }
-      const right = oneDecimal(PAD + tableWidth);
-      const cellTail = ` font-size="${size}" fill="#000000" xml:space="preserve">`;
-      const headTail = ` font-size="${size}" font-weight="bold" fill="#000000" xml:space="preserve">`;
-      all.forEach((row, r) => {
+      // What every row repeats is written once per table: each column's opening up to its baseline,
+      // and the rule's middle.
+      const columnOpenings: string[] = [];
+      let x = PAD;
+      for (let c = 0; c < cols; c++) {
+        columnOpenings.push(`<text x="${oneDecimal(x + 8)}" y="`);
+        x += atNumber(colWidths, c);
+      }
+      const ruleMiddle = `" x2="${oneDecimal(PAD + tableWidth)}" y2="`;
+      const cellTail = `" font-size="${size}" fill="#000000" xml:space="preserve">`;
+      const headTail = `" font-size="${size}" font-weight="bold" fill="#000000" xml:space="preserve">`;
+      for (let r = 0; r < all.length; r++) {
+        const row = at(all, r);
         const top = y + r * rowHeight;
         if (r === 0)
           body += `<rect x="${PAD}" y="${top}" width="${oneDecimal(tableWidth)}" height="${rowHeight}" fill="#eef6fb"/>`;
-        const baseline = top + Math.round(rowHeight * 0.68);
-        let x = PAD;
-        row.forEach((cell, c) => {
-          body +=
-            `<text x="${oneDecimal(x + 8)}" y="${baseline}"` +
-            (r === 0 ? headTail : cellTail) +
-            escapeXml(cell) +
-            '</text>';
-          x += atNumber(colWidths, c);
-        });
-        body += `<line x1="${PAD}" y1="${top + rowHeight}" x2="${right}" y2="${top + rowHeight}" stroke="#c1c1c1" stroke-width="1"/>`;
-      });
+        const opened = String(top + Math.round(rowHeight * 0.68)) + (r === 0 ? headTail : cellTail);
+        for (let c = 0; c < row.length; c++)
+          body += at(columnOpenings, c) + opened + escapeXml(at(row, c)) + '</text>';
+        const bottom = String(top + rowHeight);
+        body +=
+          `<line x1="${PAD}" y1="` + bottom + ruleMiddle + bottom + '" stroke="#c1c1c1" stroke-width="1"/>';
+      }
       y += rowHeight * all.length + 4;
       width = Math.max(width, tableWidth);
     }
