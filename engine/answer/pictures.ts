@@ -205,9 +205,10 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   if (segmentWidths.length < n) segmentWidths = new Float64Array(2 * n);
   const widths = segmentWidths;
   let whole = 0;
-  for (let i = 0; i < n; i++) {
-    const w = segmentWidth(at(segments, i), size);
-    widths[i] = w;
+  let i = 0;
+  for (const seg of segments) {
+    const w = segmentWidth(seg, size);
+    widths[i++] = w;
     whole += w;
   }
   if (whole * factor <= MAX_LINE_WIDTH) return [{ segments, width: whole * factor }];
@@ -216,20 +217,21 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   const pieceWidths: number[] = [];
   const pieceEnds: number[] = [];
   let chunkStart = 0;
-  for (let i = 0; i < n; i++) {
-    const seg = at(segments, i);
-    if (i < n - 1 && !(seg.kind === 'text' && breaksAfter(seg.text))) continue;
-    let chunkWidth = 0;
-    for (let k = chunkStart; k <= i; k++) chunkWidth += widthAt(widths, k);
-    if (chunkWidth * factor <= MAX_LINE_WIDTH) {
-      for (let k = chunkStart; k <= i; k++) {
-        pieceSegments.push(at(segments, k));
-        pieceWidths.push(widthAt(widths, k));
-      }
-      pieceEnds.push(pieceSegments.length);
-    } else {
+  let chunkWidth = 0;
+  i = 0;
+  for (const seg of segments) {
+    const w = widthAt(widths, i++);
+    pieceSegments.push(seg);
+    pieceWidths.push(w);
+    chunkWidth += w;
+    if (i < n && !(seg.kind === 'text' && breaksAfter(seg.text))) continue;
+    if (chunkWidth * factor <= MAX_LINE_WIDTH) pieceEnds.push(pieceSegments.length);
+    else {
       // A piece still too wide (a heading, a sentence) breaks between its words.
-      for (const word of words(segments, chunkStart, i + 1)) {
+      const split = words(pieceSegments, chunkStart, pieceSegments.length);
+      pieceSegments.length = chunkStart;
+      pieceWidths.length = chunkStart;
+      for (const word of split) {
         for (const s of word) {
           pieceSegments.push(s);
           pieceWidths.push(segmentWidth(s, size));
@@ -237,7 +239,8 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
         pieceEnds.push(pieceSegments.length);
       }
     }
-    chunkStart = i + 1;
+    chunkStart = pieceSegments.length;
+    chunkWidth = 0;
   }
   const lines: DrawnLine[] = [];
   let line: Segment[] = [];
@@ -253,7 +256,12 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
       grown = prose ? 0 : indentWidth;
       for (let k = from; k < to; k++) grown += atNumber(pieceWidths, k);
     }
-    for (let k = from; k < to; k++) line.push(at(pieceSegments, k));
+    for (let k = from; k < to; k++) {
+      // Read inline (k is below the pieces' count): a call per segment costs here.
+      const seg = pieceSegments[k];
+      if (seg === undefined) throw new RangeError(`No piece segment ${k}`);
+      line.push(seg);
+    }
     lineSum = grown;
     from = to;
   }
