@@ -75,6 +75,19 @@ describe('texts of every kind of character', () => {
       { type: 'line', segments: plain(text), size: 8 },
       { type: 'line', segments: [{ kind: 'sub', text }], size: 8 },
       { type: 'table', header: ['', text], rows: [[text, 'x']] },
+      // After plain texts: in a line so long that it is broken, and in a table's last cell.
+      {
+        type: 'line',
+        segments: [...Array<Segment>(40).fill({ kind: 'text', text: 'H2O + ' }), ...plain(text)],
+      },
+      {
+        type: 'table',
+        header: ['', 'x'],
+        rows: [
+          ['y', 'z'],
+          ['w', text],
+        ],
+      },
     ]).svg;
     const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
@@ -82,8 +95,9 @@ describe('texts of every kind of character', () => {
       (e) => e.textContent,
     );
     const want = readBack(text);
-    // Each line (its text and its one span), and the table's two cells holding it.
-    expect(texts.filter((t) => t === want)).toHaveLength(6);
+    // Each short line (its text and its one span), the tables' three cells holding it, and its span
+    // in the broken line.
+    expect(texts.filter((t) => t === want)).toHaveLength(8);
   });
 });
 

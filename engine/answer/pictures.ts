@@ -68,25 +68,39 @@ function charWidth(ch: string): number {
 const ASCII_EM = Float64Array.from({ length: 128 }, (_, c) => charWidth(String.fromCharCode(c)));
 const OTHER_EM = new Map([...'’⟶→⇌↔−·'].map((ch) => [ch.charCodeAt(0), charWidth(ch)]));
 const DEFAULT_EM = charWidth('\u00e9');
+// Which ASCII characters escapeXml changes: markup, and the controls XML forbids.
+const ASCII_ESCAPED = Uint8Array.from({ length: 128 }, (_, c) =>
+  needsEscape(String.fromCharCode(c)) ? 1 : 0,
+);
+
+// Whether a text that textWidth measured since this was last cleared needs escaping (as needsEscape
+// tells): every text drawn is measured first, so its characters are read once for both.
+let measuredEscapes = false;
 
 /** The sum of charWidth over the text's characters (a surrogate pair is one), in their order. */
 function textWidth(text: string, size: number): number {
   let w = 0;
+  let escapes = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 128) {
-      // Read inline, c being below the table's length: a call per character costs here.
+      // Read inline, c being below the tables' length: a call per character costs here.
       const em = ASCII_EM[c];
       if (em === undefined) throw new RangeError(`Character code ${c} is outside the table`);
       w += em;
+      if (ASCII_ESCAPED[c] === 1) escapes = true;
       continue;
     }
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    if (c >= 0xd800) {
+      if (c <= 0xdbff) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) i++;
+        else escapes = true;
+      } else if (c <= 0xdfff || c >= 0xfffe) escapes = true;
     }
     w += OTHER_EM.get(c) ?? DEFAULT_EM;
   }
+  if (escapes) measuredEscapes = true;
   return w * size;
 }
 
@@ -151,6 +165,7 @@ function lineSvg(
   size: number,
   color: string,
   bold: boolean,
+  escapes: boolean,
 ): string {
   let out = `<text x="${x}" y="${baseline}" font-size="${size}" fill="${color}"${bold ? ' font-weight="bold"' : ''} xml:space="preserve">`;
   const openings = spanOpenings(size);
@@ -160,7 +175,7 @@ function lineSvg(
     // Read inline (both indices below 3): the shared accessor meets every kind of array.
     const opening = openings[after * 3 + kind];
     if (opening === undefined) throw new RangeError(`No span opening ${after * 3 + kind}`);
-    out += opening + escapeXml(seg.text) + '</tspan>';
+    out += opening + (escapes ? escapeXml(seg.text) : seg.text) + '</tspan>';
     after = kind;
   }
   return out + '</text>';
@@ -178,10 +193,11 @@ const breaksAfter = (text: string): boolean =>
 
 const INDENT: Segment = { kind: 'text', text: '    ' };
 
-/** One line as drawn, and its width (bold faces run about a tenth wider). */
+/** One line as drawn, its width (bold faces run about a tenth wider), and whether any text of it needs escaping. */
 interface DrawnLine {
   segments: Segment[];
   width: number;
+  escapes: boolean;
 }
 
 // Each segment's width of the line being broken, so that it is measured once (grown, never shrunk).
@@ -206,12 +222,15 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
   const widths = segmentWidths;
   let whole = 0;
   let i = 0;
+  measuredEscapes = false;
   for (const seg of segments) {
     const w = segmentWidth(seg, size);
     widths[i++] = w;
     whole += w;
   }
-  if (whole * factor <= MAX_LINE_WIDTH) return [{ segments, width: whole * factor }];
+  // The lines below are cut from these texts after spaces, so they need escaping only if these do.
+  const escapes = measuredEscapes;
+  if (whole * factor <= MAX_LINE_WIDTH) return [{ segments, width: whole * factor, escapes }];
   // The pieces a line may end after, flat: their segments, those segments' widths, and where each ends.
   const pieceSegments: Segment[] = [];
   const pieceWidths: number[] = [];
@@ -251,7 +270,7 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
     let grown = lineSum;
     for (let k = from; k < to; k++) grown += atNumber(pieceWidths, k);
     if (line.length > 0 && grown * factor > MAX_LINE_WIDTH) {
-      lines.push({ segments: line, width: lineSum * factor });
+      lines.push({ segments: line, width: lineSum * factor, escapes });
       line = prose ? [] : [INDENT];
       grown = prose ? 0 : indentWidth;
       for (let k = from; k < to; k++) grown += atNumber(pieceWidths, k);
@@ -265,7 +284,7 @@ function breakLine(segments: Segment[], size: number, bold = false, prose = fals
     lineSum = grown;
     from = to;
   }
-  lines.push({ segments: line, width: lineSum * factor });
+  lines.push({ segments: line, width: lineSum * factor, escapes });
   // A sentence's lines end at a word: the space that ended it is not drawn (nor counted).
   if (prose)
     for (const l of lines) {
@@ -330,6 +349,7 @@ export function render(blocks: Block[]): Picture {
           size,
           block.color ?? '#000000',
           block.bold ?? false,
+          drawn.escapes,
         );
         width = Math.max(width, drawn.width);
         y += lineHeight;
@@ -342,12 +362,15 @@ export function render(blocks: Block[]): Picture {
       // Each column as wide as its widest cell, and a margin.
       const colWidths: number[] = [];
       let tableWidth = 0;
+      measuredEscapes = false;
       for (let c = 0; c < cols; c++) {
         let widest = -Infinity;
         for (const r of all) widest = Math.max(widest, textWidth(r[c] ?? '', size));
         colWidths.push(widest + 16);
         tableWidth += widest + 16;
       }
+      // Every cell was measured: whether any needs escaping is known.
+      const escapes = measuredEscapes;
       // What every row repeats is written once per table: each column's opening up to its baseline,
       // and the rule's middle.
       const columnOpenings: string[] = [];
@@ -366,7 +389,7 @@ export function render(blocks: Block[]): Picture {
           body += `<rect x="${PAD}" y="${top}" width="${oneDecimal(tableWidth)}" height="${rowHeight}" fill="#eef6fb"/>`;
         const opened = String(top + Math.round(rowHeight * 0.68)) + (r === 0 ? headTail : cellTail);
         for (let c = 0; c < row.length; c++)
-          body += at(columnOpenings, c) + opened + escapeXml(at(row, c)) + '</text>';
+          body += at(columnOpenings, c) + opened + (escapes ? escapeXml(at(row, c)) : at(row, c)) + '</text>';
         const bottom = String(top + rowHeight);
         body +=
           `<line x1="${PAD}" y1="` + bottom + ruleMiddle + bottom + '" stroke="#c1c1c1" stroke-width="1"/>';
