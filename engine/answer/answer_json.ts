@@ -1,6 +1,6 @@
 // The answer document of one query, in the JSON shape of the result document.
 import { analyse, picture, pods, type Analysis, type PictureKind, type Pod } from './answer.ts';
-import { signPicture } from './sign.ts';
+import { pictureSigner } from './sign.ts';
 import { PICTURE_PATH } from '../protocol.ts';
 
 export const PICTURE_KINDS: readonly PictureKind[] = ['input', 'balanced', 'steps', 'masses', 'result'];
@@ -70,7 +70,8 @@ function pictureUrls(base: string, input: string, secret: string): (kind: Pictur
   const text = input.toWellFormed();
   const start = `${base}${PICTURE_PATH}`;
   const query = `.svg?input=${encodeURIComponent(text)}&sig=`;
-  return (kind) => `${start}${kind}${query}${signPicture(secret, kind, text)}`;
+  const sign = pictureSigner(secret, text);
+  return (kind) => `${start}${kind}${query}${sign(kind)}`;
 }
 
 const firstLine = (text: string): string => {

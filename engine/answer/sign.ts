@@ -26,21 +26,34 @@ export function pictureSecretSetting(env: Record<string, string | undefined>): s
   return set;
 }
 
-// Signatures made lately: an answer's URLs are signed again when its input is asked again, and
-// checked when its pictures are fetched. Bounded by emptying it when full.
-const SIGNED = new Map<string, string>();
-const SIGNED_MAX = 4096;
+// Signatures made lately, by secret and input, then by kind: an answer's URLs are signed again when
+// its input is asked again, and checked when its pictures are fetched. One look-up of the input serves
+// all of an answer's kinds. Bounded by emptying it when full.
+const SIGNED = new Map<string, Map<string, string>>();
+const SIGNED_INPUTS = 1024;
 
-export function signPicture(secret: string, kind: string, input: string): string {
-  const key = `${secret.length}:${kind.length}:${secret}${kind}${input}`;
-  let sig = SIGNED.get(key);
-  if (sig === undefined) {
-    sig = base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
-    if (SIGNED.size >= SIGNED_MAX) SIGNED.clear();
-    SIGNED.set(key, sig);
+/** The signer of one secret's pictures of one input, by kind. */
+export function pictureSigner(secret: string, input: string): (kind: string) => string {
+  const key = `${secret.length}:${secret}${input}`;
+  let byKind = SIGNED.get(key);
+  if (byKind === undefined) {
+    if (SIGNED.size >= SIGNED_INPUTS) SIGNED.clear();
+    byKind = new Map();
+    SIGNED.set(key, byKind);
   }
-  return sig;
+  const signed = byKind;
+  return (kind) => {
+    let sig = signed.get(kind);
+    if (sig === undefined) {
+      sig = base64url(hmac(sha256, encoder.encode(secret), encoder.encode(`${kind}\n${input}`))).slice(0, 27);
+      signed.set(kind, sig);
+    }
+    return sig;
+  };
 }
+
+export const signPicture = (secret: string, kind: string, input: string): string =>
+  pictureSigner(secret, input)(kind);
 
 /** Whether `given` is `expected`, comparing every character, so the time taken says nothing of where a forgery went wrong. */
 export function sameSecret(expected: string, given: string): boolean {
