@@ -189,6 +189,23 @@ test('the progress indicator turns without restyling the page each frame', async
   // rotations that the page restyles): a handful at most when the compositor turns it alone.
   const restyles = events.filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X').length;
   expect(restyles).toBeLessThan(15);
+  // Nor do its turning arcs reach out of its box: a saved picture is as tall as the content was
+  // when the save was asked for, whatever the ring's angle.
+  const overhang = await top(page)
+    .getByTestId('capture-boundary')
+    .evaluate(
+      (el) =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const look = () => {
+            seen.push(el.scrollHeight - el.clientHeight);
+            if (seen.length < 30) requestAnimationFrame(look);
+            else resolve(seen);
+          };
+          look();
+        }),
+    );
+  expect(new Set(overhang)).toEqual(new Set([0]));
 });
 
 test('back by the arrow and by the browser returns to the home screen with its text, one screen at a time', async ({
