@@ -9,6 +9,7 @@ import { Budget } from './budget.ts';
 import {
   checks,
   fraction,
+  nullVectorInLimbs,
   PRIMES,
   rowReduceModular,
   wideGcd,
@@ -463,6 +464,69 @@ describe('the fraction read back from a residue', () => {
       expect(abs(a) <= bound && b > 0n && b <= bound && euclid(a, b) === 1n, `k ${k}`).toBe(true);
     }
     expect(found).toBeGreaterThan(10);
+  });
+});
+
+describe('the read-back from three digits', () => {
+  const rnd = random(3303);
+  const p = PRIMES[0]!;
+  const P = BigInt(p);
+  const M = P ** 3n;
+  const bound = 1n << BigInt(Math.floor((Math.floor(3 * Math.log2(p)) - 2) / 2));
+  const below = (limit: bigint) => BigInt(Math.floor(rnd() * Number(limit)));
+  /** The test's own inverse mod M, by Fermat's little theorem lifted: b^(φ(M) − 1). */
+  const inverse = (b: bigint) => {
+    let [x, base, e] = [1n, ((b % M) + M) % M, P * P * (P - 1n) - 1n];
+    for (; e > 0n; e >>= 1n, base = (base * base) % M) if (e & 1n) x = (x * base) % M;
+    return x;
+  };
+  /** The three p-adic digits, pivot by pivot, of the fractions num/den: what the lifting leaves. */
+  const digitsOf = (values: Q[]) => {
+    const r = values.length;
+    const digits = new Float64Array(3 * r);
+    values.forEach(([num, den], t) => {
+      let z = (((num * inverse(den)) % M) + M) % M;
+      for (let s = 0; s < 3; s++, z /= P) digits[s * r + t] = Number(z % P);
+    });
+    return { p, r, digits, count: 3 };
+  };
+  /** The common denominator and the numerators over it, by the test's own fractions. */
+  const overOne = (values: Q[]) => {
+    const d = values.reduce((l, [, den]) => (l / euclid(l, den)) * den, 1n);
+    return { d, numerators: values.map(([num, den]) => (num * d) / den) };
+  };
+
+  it('reads whole numbers and fractions of either sign, with small denominators or large', () => {
+    const cases: [string, () => Q][] = [
+      ['whole, up to the bound', () => q(below(bound) * (rnd() < 0.5 ? -1n : 1n))],
+      ['a small denominator', () => q(below(bound / 64n) * (rnd() < 0.5 ? -1n : 1n), 1n + below(7n))],
+      ['a denominator past a digit', () => q(-below(1n << 20n), 1n + below(1n << 10n))],
+    ];
+    for (let k = 0; k < 120; k++) {
+      const values = Array.from({ length: 2 + (k % 9) }, () => cases[(k + Math.floor(rnd() * 3)) % 3]![1]());
+      const want = overOne(values);
+      if (want.d > bound || want.numerators.some((v) => abs(v) > bound)) continue;
+      const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
+      expect(got && { d: got.d, numerators: got.numerators }, `k ${k}`).toEqual(want);
+      expect(got?.small?.values, `k ${k}`).toEqual(want.numerators.map(Number));
+    }
+  });
+
+  it('reads in whole numbers when a numerator times a later denominator leaves a double', () => {
+    // a/3 then 1/b: the first numerator becomes a·b, past 2^53, while the denominator 3b stays small.
+    const a = (1n << 34n) + 1n;
+    const b = (1n << 20n) + 7n;
+    const values: Q[] = [q(a, 3n), q(1n, b)];
+    const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
+    expect(Number(a * b)).toBeGreaterThan(2 ** 53);
+    expect(got && { d: got.d, numerators: got.numerators }).toEqual(overOne(values));
+    expect(got?.small).toBeUndefined();
+  });
+
+  it('refuses values whose common denominator passes the bound', () => {
+    const values: Q[] = [q(5n, (1n << 20n) + 1n), q(-7n, (1n << 20n) + 3n)];
+    expect(overOne(values).d).toBeGreaterThan(bound);
+    expect(nullVectorInLimbs(digitsOf(values), Budget.unlimited())).toBeNull();
   });
 });
 

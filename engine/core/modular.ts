@@ -469,6 +469,82 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
 }
 
 /**
+ * The same from three digits: M = p³ is past a double, so d·v mod M is worked out in base-p digits
+ * (p² < 2^52, so every product of two digits is exact), and only a value that is not small already
+ * is read as a fraction, in whole numbers. When a product of a numerator and a new denominator
+ * would leave a double's exact range, the whole-number read-back answers instead.
+ */
+export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | null {
+  const { p, r, digits } = lifted;
+  const ip = 1 / p;
+  const p2 = p * p;
+  const mBits = Math.floor(3 * Math.log2(p));
+  const half = Math.max(0, Math.floor((mBits - 2) / 2));
+  const bound = 2 ** half;
+  let M: bigint | undefined;
+  budget.spend(r * 9 * MOD_ENTRY + 20);
+  let d = 1;
+  let d0 = 1;
+  let d1 = 0;
+  const values: number[] = [];
+  for (let t = 0; t < r; t++) {
+    let z0 = digits[t];
+    let z1 = digits[r + t];
+    let z2 = digits[2 * r + t];
+    if (z0 === undefined || z1 === undefined || z2 === undefined) throw outside(2 * r + t);
+    if (d !== 1) {
+      // (d0 + d1·p)(v0 + v1·p + v2·p²) mod p³, a digit at a time with its carry.
+      const [v0, v1, v2] = [z0, z1, z2];
+      const x = d0 * v0;
+      z0 = reduce(x, p, ip);
+      const a = d0 * v1;
+      const b = d1 * v0;
+      const al = reduce(a, p, ip);
+      const bl = reduce(b, p, ip);
+      const sum = al + bl + (x - z0) / p;
+      z1 = reduce(sum, p, ip);
+      z2 = reduce(
+        reduce(d0 * v2, p, ip) + reduce(d1 * v1, p, ip) + (a - al) / p + (b - bl) / p + (sum - z1) / p,
+        p,
+        ip,
+      );
+    }
+    const low = z0 + z1 * p;
+    if (z2 === 0 && low <= bound) {
+      values.push(low);
+      continue;
+    }
+    if (z2 === p - 1 && p2 - low <= bound) {
+      values.push(low - p2);
+      continue;
+    }
+    M ??= BigInt(p) ** 3n;
+    const found = fraction(BigInt(z2) * BigInt(p2) + BigInt(low), M, BigInt(bound), mBits, budget);
+    if (found === null) return null;
+    const num = Number(found[0]);
+    const den = Number(found[1]);
+    d *= den;
+    if (d > bound) return null;
+    d0 = d % p;
+    d1 = (d - d0) / p;
+    for (let k = 0; k < t; k++) {
+      const v = atNumber(values, k) * den;
+      if (v >= DOUBLE_EXACT || v <= -DOUBLE_EXACT) return nullVector(lifted, budget);
+      values[k] = v;
+    }
+    budget.spend(t * MOD_ENTRY);
+    values.push(num);
+  }
+  let most = d;
+  const numerators: bigint[] = [];
+  for (const v of values) {
+    numerators.push(BigInt(v));
+    if (Math.abs(v) > most) most = Math.abs(v);
+  }
+  return { d: BigInt(d), numerators, bits: half + 1, small: { values, largest: most } };
+}
+
+/**
  * The exact reduction of `matrix` (its first `columns` columns) by arithmetic modulo the primes in
  * turn; null when the entries are too large for it or no prime gives a result that checks.
  * `numbers` may hold the same entries as doubles, row-major (m × columns, and maybe longer), when the caller built
@@ -653,7 +729,9 @@ function withPrime(
       const candidate =
         s <= 2
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
-          : nullVector({ p, r, digits, count: s }, budget);
+          : s === 3
+            ? nullVectorInLimbs({ p, r, digits, count: s }, budget)
+            : nullVector({ p, r, digits, count: s }, budget);
       if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget, held))
         found = candidate;
     }
