@@ -467,48 +467,86 @@ describe('the fraction read back from a residue', () => {
   });
 });
 
-describe('the read-back from three digits', () => {
-  const rnd = random(3303);
+describe.each([3, 4])('the read-back from %i digits', (count) => {
+  const rnd = random(3303 + count);
   const p = PRIMES[0]!;
   const P = BigInt(p);
-  const M = P ** 3n;
-  const bound = 1n << BigInt(Math.floor((Math.floor(3 * Math.log2(p)) - 2) / 2));
+  const M = P ** BigInt(count);
+  const half = Math.floor((Math.floor(count * Math.log2(p)) - 2) / 2);
+  const bound = 1n << BigInt(half);
   const below = (limit: bigint) => BigInt(Math.floor(rnd() * Number(limit)));
-  /** The test's own inverse mod M, by Fermat's little theorem lifted: b^(φ(M) − 1). */
+  /** The test's own inverse mod M, by Euler's theorem: b^(φ(M) − 1), φ(p^c) = p^(c−1)·(p − 1). */
   const inverse = (b: bigint) => {
-    let [x, base, e] = [1n, ((b % M) + M) % M, P * P * (P - 1n) - 1n];
+    let [x, base, e] = [1n, ((b % M) + M) % M, P ** BigInt(count - 1) * (P - 1n) - 1n];
     for (; e > 0n; e >>= 1n, base = (base * base) % M) if (e & 1n) x = (x * base) % M;
     return x;
   };
-  /** The three p-adic digits, pivot by pivot, of the fractions num/den: what the lifting leaves. */
+  /** The p-adic digits, pivot by pivot, of the fractions num/den: what the lifting leaves. */
   const digitsOf = (values: Q[]) => {
     const r = values.length;
-    const digits = new Float64Array(3 * r);
+    const digits = new Float64Array(count * r);
     values.forEach(([num, den], t) => {
       let z = (((num * inverse(den)) % M) + M) % M;
-      for (let s = 0; s < 3; s++, z /= P) digits[s * r + t] = Number(z % P);
+      for (let s = 0; s < count; s++, z /= P) digits[s * r + t] = Number(z % P);
     });
-    return { p, r, digits, count: 3 };
+    return { p, r, digits, count };
   };
   /** The common denominator and the numerators over it, by the test's own fractions. */
   const overOne = (values: Q[]) => {
     const d = values.reduce((l, [, den]) => (l / euclid(l, den)) * den, 1n);
     return { d, numerators: values.map(([num, den]) => (num * d) / den) };
   };
+  const sign = () => (rnd() < 0.5 ? -1n : 1n);
 
   it('reads whole numbers and fractions of either sign, with small denominators or large', () => {
-    const cases: [string, () => Q][] = [
-      ['whole, up to the bound', () => q(below(bound) * (rnd() < 0.5 ? -1n : 1n))],
-      ['a small denominator', () => q(below(bound / 64n) * (rnd() < 0.5 ? -1n : 1n), 1n + below(7n))],
-      ['a denominator past a digit', () => q(-below(1n << 20n), 1n + below(1n << 10n))],
+    const cases: (() => Q)[] = [
+      // whole, up to the bound
+      () => q(below(bound) * sign()),
+      // a small denominator
+      () => q(below(bound / 64n) * sign(), 1n + below(7n)),
+      // a denominator past a digit's square root
+      () => q(-below(1n << 20n), 1n + below(1n << 10n)),
     ];
     for (let k = 0; k < 120; k++) {
-      const values = Array.from({ length: 2 + (k % 9) }, () => cases[(k + Math.floor(rnd() * 3)) % 3]![1]());
+      const values = Array.from({ length: 2 + (k % 9) }, () => cases[(k + Math.floor(rnd() * 3)) % 3]!());
       const want = overOne(values);
       if (want.d > bound || want.numerators.some((v) => abs(v) > bound)) continue;
       const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
       expect(got && { d: got.d, numerators: got.numerators }, `k ${k}`).toEqual(want);
       expect(got?.small?.values, `k ${k}`).toEqual(want.numerators.map(Number));
+    }
+  });
+
+  it('reads a denominator past a whole digit, so that it has a second base-p digit', () => {
+    for (let k = 0; k < 40; k++) {
+      // Whole numbers, and one fraction whose denominator passes p, somewhere among them.
+      const values = Array.from({ length: 2 + (k % 9) }, () => q(below(1n << BigInt(half - 28)) * sign()));
+      const num = below(1n << BigInt(half - 28)) * sign() || 1n;
+      let den = P + 2n + below(1n << BigInt(half - 28));
+      while (euclid(num, den) !== 1n) den++;
+      values.splice(k % values.length, 0, q(num, den));
+      const want = overOne(values);
+      expect(want.d > P && want.d <= bound && want.numerators.every((v) => abs(v) <= bound), `k ${k}`).toBe(
+        true,
+      );
+      const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
+      expect(got && { d: got.d, numerators: got.numerators }, `k ${k}`).toEqual(want);
+      expect(got?.small?.values, `k ${k}`).toEqual(want.numerators.map(Number));
+    }
+  });
+
+  it('does not take a value for small from its low digits alone', () => {
+    // 5 + p^k and −5 − p^k for every higher digit k: congruent to no whole number within the bound.
+    for (let k = 2; k < count; k++) {
+      for (const z of [5n + P ** BigInt(k), M - 5n - P ** BigInt(k)]) {
+        const digits = new Float64Array(count);
+        for (let s = 0, v = z; s < count; s++, v /= P) digits[s] = Number(v % P);
+        const got = nullVectorInLimbs({ p, r: 1, digits, count }, Budget.unlimited());
+        if (got === null) continue;
+        const [num] = got.numerators;
+        expect(got.d, `digit ${k}`).not.toBe(1n);
+        expect((((num! - got.d * z) % M) + M) % M, `digit ${k}`).toBe(0n);
+      }
     }
   });
 
@@ -524,7 +562,8 @@ describe('the read-back from three digits', () => {
   });
 
   it('refuses values whose common denominator passes the bound', () => {
-    const values: Q[] = [q(5n, (1n << 20n) + 1n), q(-7n, (1n << 20n) + 3n)];
+    const e = BigInt(Math.ceil(half / 2) + 1);
+    const values: Q[] = [q(1n, (1n << e) + 1n), q(-1n, (1n << e) + 3n)];
     expect(overOne(values).d).toBeGreaterThan(bound);
     expect(nullVectorInLimbs(digitsOf(values), Budget.unlimited())).toBeNull();
   });

@@ -468,58 +468,73 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
   return { d: BigInt(d), numerators, bits: Math.ceil(mBits / 2), small: { values, largest: most } };
 }
 
+/** d·v mod p^count, digit by digit: where the read-back from three or four digits keeps it. */
+const product = new Float64Array(4);
+
 /**
- * The same from three digits: M = p³ is past a double, so d·v mod M is worked out in base-p digits
- * (p² < 2^52, so every product of two digits is exact), and only a value that is not small already
- * is read as a fraction, in whole numbers. When a product of a numerator and a new denominator
- * would leave a double's exact range, the whole-number read-back answers instead.
+ * The same from three or four digits: M = p³ or p⁴ is past a double, so d·v mod M is worked out in
+ * base-p digits (p² < 2^52, so every product of two digits is exact; d is below the bound, below
+ * p², so it has two digits), and only a value that is not small already is read as a fraction, in
+ * whole numbers. The bound is then below 2^51, so every value is a double; when a product of a
+ * numerator and a new denominator would leave a double's exact range, the whole-number read-back
+ * answers instead.
  */
 export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | null {
-  const { p, r, digits } = lifted;
+  const { p, r, digits, count } = lifted;
+  if (count !== 3 && count !== 4) throw new RangeError(`No read-back in digits from ${count} digits`);
   const ip = 1 / p;
   const p2 = p * p;
-  const mBits = Math.floor(3 * Math.log2(p));
+  const mBits = Math.floor(count * Math.log2(p));
   const half = Math.max(0, Math.floor((mBits - 2) / 2));
   const bound = 2 ** half;
   let M: bigint | undefined;
-  budget.spend(r * 9 * MOD_ENTRY + 20);
+  budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
   let d0 = 1;
   let d1 = 0;
   const values: number[] = [];
   for (let t = 0; t < r; t++) {
-    let z0 = digits[t];
-    let z1 = digits[r + t];
-    let z2 = digits[2 * r + t];
-    if (z0 === undefined || z1 === undefined || z2 === undefined) throw outside(2 * r + t);
-    if (d !== 1) {
-      // (d0 + d1·p)(v0 + v1·p + v2·p²) mod p³, a digit at a time with its carry.
-      const [v0, v1, v2] = [z0, z1, z2];
-      const x = d0 * v0;
-      z0 = reduce(x, p, ip);
-      const a = d0 * v1;
-      const b = d1 * v0;
-      const al = reduce(a, p, ip);
-      const bl = reduce(b, p, ip);
-      const sum = al + bl + (x - z0) / p;
-      z1 = reduce(sum, p, ip);
-      z2 = reduce(
-        reduce(d0 * v2, p, ip) + reduce(d1 * v1, p, ip) + (a - al) / p + (b - bl) / p + (sum - z1) / p,
-        p,
-        ip,
-      );
+    // (d0 + d1·p)(v0 + v1·p + …) mod p^count, a digit at a time: each digit's two products split
+    // into their low digit and what they carry, with the carry of the digit's own sum.
+    let carry = 0;
+    let previous = 0;
+    let zeros = true;
+    let tops = true;
+    for (let k = 0; k < count; k++) {
+      const v = digits[k * r + t];
+      if (v === undefined) throw outside(k * r + t);
+      let z = v;
+      if (d !== 1) {
+        const x = d0 * v;
+        const y = d1 * previous;
+        const xl = reduce(x, p, ip);
+        const yl = reduce(y, p, ip);
+        const sum = xl + yl + carry;
+        z = reduce(sum, p, ip);
+        carry = (x - xl) / p + (y - yl) / p + (sum - z) / p;
+        previous = v;
+      }
+      product[k] = z;
+      if (k >= 2) {
+        zeros &&= z === 0;
+        tops &&= z === p - 1;
+      }
     }
-    const low = z0 + z1 * p;
-    if (z2 === 0 && low <= bound) {
+    const low = atNumber(product, 0) + atNumber(product, 1) * p;
+    if (zeros && low <= bound) {
       values.push(low);
       continue;
     }
-    if (z2 === p - 1 && p2 - low <= bound) {
+    if (tops && p2 - low <= bound) {
       values.push(low - p2);
       continue;
     }
-    M ??= BigInt(p) ** 3n;
-    const found = fraction(BigInt(z2) * BigInt(p2) + BigInt(low), M, BigInt(bound), mBits, budget);
+    M ??= BigInt(p) ** BigInt(count);
+    const P2 = BigInt(p2);
+    let z = BigInt(low);
+    if (count === 4) z = BigInt(atNumber(product, 3) * p + atNumber(product, 2)) * P2 + z;
+    else z = BigInt(atNumber(product, 2)) * P2 + z;
+    const found = fraction(z, M, BigInt(bound), mBits, budget);
     if (found === null) return null;
     const num = Number(found[0]);
     const den = Number(found[1]);
@@ -729,7 +744,7 @@ function withPrime(
       const candidate =
         s <= 2
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
-          : s === 3
+          : s <= 4
             ? nullVectorInLimbs({ p, r, digits, count: s }, budget)
             : nullVector({ p, r, digits, count: s }, budget);
       if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget, held))
