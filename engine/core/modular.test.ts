@@ -10,6 +10,7 @@ import {
   checks,
   fraction,
   nullVectorInLimbs,
+  nullVectorInWideDigits,
   PRIMES,
   rowReduceModular,
   wideGcd,
@@ -467,105 +468,145 @@ describe('the fraction read back from a residue', () => {
   });
 });
 
-describe.each([3, 4])('the read-back from %i digits', (count) => {
+// From three and four digits the values are doubles (and `small` carries them); from five on, whole
+// numbers. Eleven digits is where fifty-species answers are read.
+describe.each([3, 4, 5, 6, 8, 11])('the read-back from %i digits', (count) => {
   const rnd = random(3303 + count);
   const p = PRIMES[0]!;
   const P = BigInt(p);
   const M = P ** BigInt(count);
   const half = Math.floor((Math.floor(count * Math.log2(p)) - 2) / 2);
   const bound = 1n << BigInt(half);
-  const below = (limit: bigint) => BigInt(Math.floor(rnd() * Number(limit)));
+  const read = count <= 4 ? nullVectorInLimbs : nullVectorInWideDigits;
+  /** A seeded whole number below 2^bits, every bit of it random. */
+  const below = (bits: number) => {
+    let v = 0n;
+    for (let b = 0; b < bits; b += 16) v = (v << 16n) | BigInt(Math.floor(rnd() * 65536));
+    return v >> BigInt(Math.ceil(bits / 16) * 16 - bits);
+  };
   /** The test's own inverse mod M, by Euler's theorem: b^(φ(M) − 1), φ(p^c) = p^(c−1)·(p − 1). */
   const inverse = (b: bigint) => {
     let [x, base, e] = [1n, ((b % M) + M) % M, P ** BigInt(count - 1) * (P - 1n) - 1n];
     for (; e > 0n; e >>= 1n, base = (base * base) % M) if (e & 1n) x = (x * base) % M;
     return x;
   };
-  /** The p-adic digits, pivot by pivot, of the fractions num/den: what the lifting leaves. */
-  const digitsOf = (values: Q[]) => {
-    const r = values.length;
+  /** The p-adic digits of residues, pivot by pivot: what the lifting leaves. */
+  const digitsOfResidues = (zs: bigint[]) => {
+    const r = zs.length;
     const digits = new Float64Array(count * r);
-    values.forEach(([num, den], t) => {
-      let z = (((num * inverse(den)) % M) + M) % M;
+    zs.forEach((z, t) => {
       for (let s = 0; s < count; s++, z /= P) digits[s * r + t] = Number(z % P);
     });
     return { p, r, digits, count };
   };
+  const digitsOf = (values: Q[]) =>
+    digitsOfResidues(values.map(([num, den]) => (((num * inverse(den)) % M) + M) % M));
   /** The common denominator and the numerators over it, by the test's own fractions. */
   const overOne = (values: Q[]) => {
     const d = values.reduce((l, [, den]) => (l / euclid(l, den)) * den, 1n);
     return { d, numerators: values.map(([num, den]) => (num * d) / den) };
   };
   const sign = () => (rnd() < 0.5 ? -1n : 1n);
+  /** The read-back's answer, and for three and four digits its values as doubles too. */
+  const expectRead = (values: Q[], why: string) => {
+    const want = overOne(values);
+    const got = read(digitsOf(values), Budget.unlimited());
+    expect(got && { d: got.d, numerators: got.numerators }, why).toEqual(want);
+    if (count <= 4) expect(got?.small?.values, why).toEqual(want.numerators.map(Number));
+  };
 
   it('reads whole numbers and fractions of either sign, with small denominators or large', () => {
     const cases: (() => Q)[] = [
       // whole, up to the bound
-      () => q(below(bound) * sign()),
+      () => q(below(half) * sign()),
+      // whole, and small enough to stay within it times a denominator
+      () => q(below(half - 16) * sign()),
       // a small denominator
-      () => q(below(bound / 64n) * sign(), 1n + below(7n)),
+      () => q(below(half - 16) * sign(), 1n + below(3)),
       // a denominator past a digit's square root
-      () => q(-below(1n << 20n), 1n + below(1n << 10n)),
+      () => q(-below(20), 1n + below(10)),
     ];
+    let read = 0;
     for (let k = 0; k < 120; k++) {
-      const values = Array.from({ length: 2 + (k % 9) }, () => cases[(k + Math.floor(rnd() * 3)) % 3]!());
+      // Every fourth all whole numbers up to the bound; the others a mix of the rest.
+      const pick = () => (k % 4 === 0 ? 0 : 1 + Math.floor(rnd() * 3));
+      const values = Array.from({ length: 2 + (k % 9) }, () => cases[pick()]!());
       const want = overOne(values);
       if (want.d > bound || want.numerators.some((v) => abs(v) > bound)) continue;
-      const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
-      expect(got && { d: got.d, numerators: got.numerators }, `k ${k}`).toEqual(want);
-      expect(got?.small?.values, `k ${k}`).toEqual(want.numerators.map(Number));
+      read++;
+      expectRead(values, `k ${k}`);
     }
+    expect(read).toBeGreaterThan(80);
   });
 
-  it('reads a denominator past a whole digit, so that it has a second base-p digit', () => {
+  it('reads a denominator past a whole digit, so that it has two base-p digits or more', () => {
+    const denBits = Math.max(27, Math.floor(half / 2));
     for (let k = 0; k < 40; k++) {
       // Whole numbers, and one fraction whose denominator passes p, somewhere among them.
-      const values = Array.from({ length: 2 + (k % 9) }, () => q(below(1n << BigInt(half - 28)) * sign()));
-      const num = below(1n << BigInt(half - 28)) * sign() || 1n;
-      let den = P + 2n + below(1n << BigInt(half - 28));
+      const small = half - denBits - 1;
+      const values = Array.from({ length: 2 + (k % 9) }, () => q(below(small) * sign()));
+      const num = below(small) * sign() || 1n;
+      let den = (1n << BigInt(denBits - 1)) + below(denBits - 1);
       while (euclid(num, den) !== 1n) den++;
       values.splice(k % values.length, 0, q(num, den));
       const want = overOne(values);
       expect(want.d > P && want.d <= bound && want.numerators.every((v) => abs(v) <= bound), `k ${k}`).toBe(
         true,
       );
-      const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
-      expect(got && { d: got.d, numerators: got.numerators }, `k ${k}`).toEqual(want);
-      expect(got?.small?.values, `k ${k}`).toEqual(want.numerators.map(Number));
+      expectRead(values, `k ${k}`);
     }
   });
 
-  it('does not take a value for small from its low digits alone', () => {
-    // 5 + p^k and −5 − p^k for every higher digit k: congruent to no whole number within the bound.
+  it('tells a small value from one that is not by all its digits, at the bound and past it', () => {
+    // 5 + p^k and −5 − p^k past the bound, for every digit k, and the bound itself and one past it, of
+    // either sign: a value past the bound is congruent to no whole number within it.
+    const cases: [bigint, boolean][] = [
+      [bound, true],
+      [M - bound, true],
+      [bound + 1n, false],
+      [M - bound - 1n, false],
+      // −p^⌈count/2⌉: its high digits all p − 1 and its low ones 0, as if it were −0
+      [M - P ** BigInt(Math.ceil(count / 2)), false],
+    ];
     for (let k = 2; k < count; k++) {
-      for (const z of [5n + P ** BigInt(k), M - 5n - P ** BigInt(k)]) {
-        const digits = new Float64Array(count);
-        for (let s = 0, v = z; s < count; s++, v /= P) digits[s] = Number(v % P);
-        const got = nullVectorInLimbs({ p, r: 1, digits, count }, Budget.unlimited());
-        if (got === null) continue;
-        const [num] = got.numerators;
-        expect(got.d, `digit ${k}`).not.toBe(1n);
-        expect((((num! - got.d * z) % M) + M) % M, `digit ${k}`).toBe(0n);
+      const high = P ** BigInt(k);
+      if (high > bound) cases.push([5n + high, false], [M - 5n - high, false]);
+    }
+    for (const [z, small] of cases) {
+      const got = read(digitsOfResidues([z]), Budget.unlimited());
+      if (small) {
+        expect(got && { d: got.d, numerators: got.numerators }, `${z}`).toEqual({
+          d: 1n,
+          numerators: [z > M / 2n ? z - M : z],
+        });
+        continue;
       }
+      if (got === null) continue;
+      const [num] = got.numerators;
+      expect(got.d, `${z}`).not.toBe(1n);
+      expect((((num! - got.d * z) % M) + M) % M, `${z}`).toBe(0n);
     }
   });
 
-  it('reads in whole numbers when a numerator times a later denominator leaves a double', () => {
-    // a/3 then 1/b: the first numerator becomes a·b, past 2^53, while the denominator 3b stays small.
-    const a = (1n << 34n) + 1n;
-    const b = (1n << 20n) + 7n;
-    const values: Q[] = [q(a, 3n), q(1n, b)];
-    const got = nullVectorInLimbs(digitsOf(values), Budget.unlimited());
-    expect(Number(a * b)).toBeGreaterThan(2 ** 53);
-    expect(got && { d: got.d, numerators: got.numerators }).toEqual(overOne(values));
-    expect(got?.small).toBeUndefined();
-  });
+  it.runIf(count <= 4)(
+    'reads in whole numbers when a numerator times a later denominator leaves a double',
+    () => {
+      // a/3 then 1/b: the first numerator becomes a·b, past 2^53, while the denominator 3b stays small.
+      const a = (1n << 34n) + 1n;
+      const b = (1n << 20n) + 7n;
+      const values: Q[] = [q(a, 3n), q(1n, b)];
+      const got = read(digitsOf(values), Budget.unlimited());
+      expect(Number(a * b)).toBeGreaterThan(2 ** 53);
+      expect(got && { d: got.d, numerators: got.numerators }).toEqual(overOne(values));
+      expect(got?.small).toBeUndefined();
+    },
+  );
 
   it('refuses values whose common denominator passes the bound', () => {
     const e = BigInt(Math.ceil(half / 2) + 1);
     const values: Q[] = [q(1n, (1n << e) + 1n), q(-1n, (1n << e) + 3n)];
     expect(overOne(values).d).toBeGreaterThan(bound);
-    expect(nullVectorInLimbs(digitsOf(values), Budget.unlimited())).toBeNull();
+    expect(read(digitsOf(values), Budget.unlimited())).toBeNull();
   });
 });
 

@@ -559,6 +559,138 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   return { d: BigInt(d), numerators, bits: half + 1, small: { values, largest: most } };
 }
 
+// The read-back from five or more digits: d's base-p digits, the product's and the bound's. Grown
+// as a read-back needs; read-backs never run one inside another.
+let dDigits = new Float64Array(16);
+let zDigits = new Float64Array(32);
+let boundDigits = new Float64Array(16);
+
+/** The whole number of base-p digits z[0..size), two at a time (p² < 2^52), from the top. */
+function fromDigits(z: Float64Array, size: number, p: number, P2: bigint): bigint {
+  let v = 0n;
+  let k = size - 1;
+  if (size % 2 === 1) {
+    v = BigInt(atNumber(z, k));
+    k--;
+  }
+  for (; k > 0; k -= 2) {
+    const two = atNumber(z, k) * p + atNumber(z, k - 1);
+    v = v === 0n ? BigInt(two) : v * P2 + BigInt(two);
+  }
+  return v;
+}
+
+/** Whether the digits z[0..size) are at most the bound's, compared from the top. */
+function withinBound(z: Float64Array, size: number): boolean {
+  for (let k = size - 1; k >= 0; k--) {
+    const a = atNumber(z, k);
+    const b = atNumber(boundDigits, k);
+    if (a !== b) return a < b;
+  }
+  return true;
+}
+
+/**
+ * The same from five digits or more, where the values pass a double: d·v mod M is worked out in
+ * base-p digits, as from three (d is below the bound, below p^⌈count/2⌉, so it has that many digits
+ * at most), and a value is known small from its digits: the high ones all 0 (or all p − 1, for a
+ * value below 0) and the low ones within the bound's. Only then is it made a whole number, from its
+ * low digits; a value that is not small is read as a fraction in whole numbers, as before.
+ */
+export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidate | null {
+  const { p, r, digits, count } = lifted;
+  const ip = 1 / p;
+  const P = BigInt(p);
+  const P2 = BigInt(p * p);
+  const mBits = Math.floor(count * Math.log2(p));
+  const half = Math.max(0, Math.floor((mBits - 2) / 2));
+  const bound = 1n << BigInt(half);
+  const size = Math.ceil(count / 2);
+  if (zDigits.length < count) zDigits = new Float64Array(2 * count);
+  if (dDigits.length < size) {
+    dDigits = new Float64Array(2 * size);
+    boundDigits = new Float64Array(2 * size);
+  }
+  const z = zDigits;
+  const dd = dDigits;
+  for (let k = 0, b = bound; k < size; k++, b /= P) boundDigits[k] = Number(b % P);
+  budget.spend(r * (count * size * 2 * MOD_ENTRY + hornerUnits(size / 2, mBits / 2)) + 20);
+  let M: bigint | undefined;
+  let d = 1n;
+  dd[0] = 1;
+  let dLength = 1;
+  const numerators: bigint[] = [];
+  for (let t = 0; t < r; t++) {
+    // d·v mod p^count, a digit at a time: each product of two digits split into its low digit and
+    // what it carries, with the carry of the digit's own sum.
+    let carry = 0;
+    for (let k = 0; k < count; k++) {
+      let sum = carry;
+      carry = 0;
+      const top = Math.min(k, dLength - 1);
+      for (let i = 0; i <= top; i++) {
+        const v = digits[(k - i) * r + t];
+        const di = dd[i];
+        if (v === undefined || di === undefined) throw outside((k - i) * r + t);
+        const x = di * v;
+        const low = reduce(x, p, ip);
+        sum += low;
+        carry += (x - low) / p;
+      }
+      const zk = reduce(sum, p, ip);
+      carry += (sum - zk) / p;
+      z[k] = zk;
+    }
+    let zeros = true;
+    let tops = true;
+    for (let k = size; k < count; k++) {
+      const zk = z[k];
+      zeros &&= zk === 0;
+      tops &&= zk === p - 1;
+    }
+    if (zeros && withinBound(z, size)) {
+      numerators.push(fromDigits(z, size, p, P2));
+      continue;
+    }
+    if (tops) {
+      // M − z = p^size − (its low digits): their complement, plus one.
+      let up = 1;
+      for (let k = 0; k < size; k++) {
+        const c = p - 1 - atNumber(z, k) + up;
+        up = c === p ? 1 : 0;
+        z[k] = up === 1 ? 0 : c;
+      }
+      if (up === 0 && withinBound(z, size)) {
+        numerators.push(-fromDigits(z, size, p, P2));
+        continue;
+      }
+      // Put back as they were, for the fraction below: the complement of the complement.
+      up = 1;
+      for (let k = 0; k < size; k++) {
+        const c = p - 1 - atNumber(z, k) + up;
+        up = c === p ? 1 : 0;
+        z[k] = up === 1 ? 0 : c;
+      }
+    }
+    M ??= P ** BigInt(count);
+    const found = fraction(fromDigits(z, count, p, P2), M, bound, mBits, budget);
+    budget.spend(hornerUnits(count / 2, mBits));
+    if (found === null) return null;
+    const [num, den] = found;
+    d *= den;
+    if (d > bound) return null;
+    for (let k = 0; k < t; k++) numerators[k] = at(numerators, k) * den;
+    budget.spend(t * checkUnits(mBits / 2) + size * 2);
+    numerators.push(num);
+    dLength = 0;
+    for (let k = 0, x = d; k < size; k++, x /= P) {
+      dd[k] = Number(x % P);
+      if (dd[k] !== 0) dLength = k + 1;
+    }
+  }
+  return { d, numerators, bits: half + 1 };
+}
+
 /**
  * The exact reduction of `matrix` (its first `columns` columns) by arithmetic modulo the primes in
  * turn; null when the entries are too large for it or no prime gives a result that checks.
@@ -746,7 +878,7 @@ function withPrime(
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
           : s <= 4
             ? nullVectorInLimbs({ p, r, digits, count: s }, budget)
-            : nullVector({ p, r, digits, count: s }, budget);
+            : nullVectorInWideDigits({ p, r, digits, count: s }, budget);
       if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget, held))
         found = candidate;
     }
