@@ -293,7 +293,7 @@ export function fraction(
   let r1 = z;
   let t0 = 0n;
   let t1 = 1n;
-  const far = bound << 56n;
+  const far = bound << 24n;
   while (r1 > bound) {
     // Far above the bound, Lehmer's steps (as in wideGcd): Euclid on the leading bits in doubles
     // while its quotients are sure to be the numbers' own, then all those steps in a few products,
