@@ -559,6 +559,12 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   return { d: BigInt(d), numerators, bits: half + 1, small: { values, largest: most } };
 }
 
+/**
+ * The read-back in digits works on d's digits times every digit of each value, about count²/2
+ * products at most: past this many digits that costs more than the whole numbers' own arithmetic.
+ */
+const WIDE_DIGITS = 12;
+
 // The read-back from five or more digits: d's base-p digits, the product's and the bound's. Grown
 // as a read-back needs; read-backs never run one inside another.
 let dDigits = new Float64Array(16);
@@ -614,7 +620,7 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
   const z = zDigits;
   const dd = dDigits;
   for (let k = 0, b = bound; k < size; k++, b /= P) boundDigits[k] = Number(b % P);
-  budget.spend(r * (count * size * 2 * MOD_ENTRY + hornerUnits(size / 2, mBits / 2)) + 20);
+  budget.spend(size + 20);
   let M: bigint | undefined;
   let d = 1n;
   dd[0] = 1;
@@ -624,6 +630,8 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
     // d·v mod p^count, a digit at a time: each product of two digits split into its low digit and
     // what it carries, with the carry of the digit's own sum.
     let carry = 0;
+    // The products of d's digits by v's below p^count, and each digit's reduction, as they are done.
+    budget.spend((count * (dLength + 1) - (dLength * (dLength - 1)) / 2) * MOD_ENTRY);
     for (let k = 0; k < count; k++) {
       let sum = carry;
       carry = 0;
@@ -650,6 +658,7 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
     }
     if (zeros && withinBound(z, size)) {
       numerators.push(fromDigits(z, size, p, P2));
+      budget.spend(hornerUnits(size / 2, mBits / 2));
       continue;
     }
     if (tops) {
@@ -662,6 +671,7 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
       }
       if (up === 0 && withinBound(z, size)) {
         numerators.push(-fromDigits(z, size, p, P2));
+        budget.spend(hornerUnits(size / 2, mBits / 2) + size * MOD_ENTRY);
         continue;
       }
       // Put back as they were, for the fraction below: the complement of the complement.
@@ -878,7 +888,9 @@ function withPrime(
           ? nullVectorInDoubles({ p, r, digits, count: s }, budget)
           : s <= 4
             ? nullVectorInLimbs({ p, r, digits, count: s }, budget)
-            : nullVectorInWideDigits({ p, r, digits, count: s }, budget);
+            : s <= WIDE_DIGITS
+              ? nullVectorInWideDigits({ p, r, digits, count: s }, budget)
+              : nullVector({ p, r, digits, count: s }, budget);
       if (candidate !== null && checks(sparse, n, pivots, col, candidate, largest, budget, held))
         found = candidate;
     }
