@@ -4,6 +4,7 @@ import { analyse } from '../answer/answer.ts';
 import { balance, type Balance } from './balancer.ts';
 import { Budget, OverBudget } from './budget.ts';
 import { parseEquation } from './parser.ts';
+import { shapedEquation } from '../tools/cost_table.ts';
 
 const HEAVY = readFileSync('engine/core/fixtures/heavy_equation.txt', 'utf8').trim();
 /** Several reactions whose search for a smaller sum runs to the end of its share. */
@@ -17,10 +18,12 @@ class Interrupted extends Budget {
     units: number,
     readonly at: number,
     readonly interrupt: () => void,
+    readonly counted: () => void = () => {},
   ) {
     super(units);
   }
   override spend(units: number): void {
+    this.counted();
     if (++this.#calls === this.at) this.interrupt();
     super.spend(units);
   }
@@ -56,6 +59,31 @@ describe("an answer's work budget", () => {
     const budget = new Interrupted(Infinity, at, () => (innerAnswer = alone(TEXTS[inner])));
     expect(run(TEXTS[outer], budget)).toEqual(outerAlone);
     expect(innerAnswer).toEqual(innerAlone);
+  });
+
+  it('counts apart two answers at whichever count of the outer one the inner one starts', () => {
+    // Thirty species each: both read back from six digits, where the working digits must be each
+    // answer's own.
+    const [outer, inner] = [1, 2].map((seed) => shapedEquation(seed * 101 + 30, 30, 1, 1) as string);
+    const outerAlone = alone(outer!);
+    const innerAlone = alone(inner!);
+    let calls = 0;
+    run(
+      outer!,
+      new Interrupted(
+        Infinity,
+        0,
+        () => {},
+        () => calls++,
+      ),
+    );
+    expect(calls).toBeGreaterThan(50);
+    for (let at = 1; at <= calls; at++) {
+      let innerAnswer: ReturnType<typeof alone> | null = null;
+      const budget = new Interrupted(Infinity, at, () => (innerAnswer = alone(inner!)));
+      expect(run(outer!, budget), `at ${at}`).toEqual(outerAlone);
+      expect(innerAnswer, `at ${at}`).toEqual(innerAlone);
+    }
   });
 
   it.each<[Name, Name]>([

@@ -468,9 +468,6 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
   return { d: BigInt(d), numerators, bits: Math.ceil(mBits / 2), small: { values, largest: most } };
 }
 
-/** d·v mod p^count, digit by digit: where the read-back from three or four digits keeps it. */
-const product = new Float64Array(4);
-
 /**
  * The same from three or four digits: M = p³ or p⁴ is past a double, so d·v mod M is worked out in
  * base-p digits (p² < 2^52, so every product of two digits is exact; d is below the bound, below
@@ -493,6 +490,9 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   let d0 = 1;
   let d1 = 0;
   const values: number[] = [];
+  // d·v mod p^count, digit by digit. The read-back's own: another answer's, run inside this one's
+  // count, has its own too.
+  const product = [0, 0, 0, 0];
   for (let t = 0; t < r; t++) {
     // (d0 + d1·p)(v0 + v1·p + …) mod p^count, a digit at a time: each digit's two products split
     // into their low digit and what they carry, with the carry of the digit's own sum.
@@ -565,14 +565,8 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
  */
 const WIDE_DIGITS = 12;
 
-// The read-back from five or more digits: d's base-p digits, the product's and the bound's. Grown
-// as a read-back needs; read-backs never run one inside another.
-let dDigits = new Float64Array(16);
-let zDigits = new Float64Array(32);
-let boundDigits = new Float64Array(16);
-
 /** The whole number of base-p digits z[0..size), two at a time (p² < 2^52), from the top. */
-function fromDigits(z: Float64Array, size: number, p: number, P2: bigint): bigint {
+function fromDigits(z: readonly number[], size: number, p: number, P2: bigint): bigint {
   let v = 0n;
   let k = size - 1;
   if (size % 2 === 1) {
@@ -587,10 +581,10 @@ function fromDigits(z: Float64Array, size: number, p: number, P2: bigint): bigin
 }
 
 /** Whether the digits z[0..size) are at most the bound's, compared from the top. */
-function withinBound(z: Float64Array, size: number): boolean {
+function withinBound(z: readonly number[], bound: readonly number[], size: number): boolean {
   for (let k = size - 1; k >= 0; k--) {
     const a = atNumber(z, k);
-    const b = atNumber(boundDigits, k);
+    const b = atNumber(bound, k);
     if (a !== b) return a < b;
   }
   return true;
@@ -612,18 +606,19 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
   const half = Math.max(0, Math.floor((mBits - 2) / 2));
   const bound = 1n << BigInt(half);
   const size = Math.ceil(count / 2);
-  if (zDigits.length < count) zDigits = new Float64Array(2 * count);
-  if (dDigits.length < size) {
-    dDigits = new Float64Array(2 * size);
-    boundDigits = new Float64Array(2 * size);
+  // The digits of d·v, of d and of the bound: the read-back's own, as another answer's, run inside
+  // this one's count, has its own too.
+  const z: number[] = [];
+  for (let k = 0; k < count; k++) z.push(0);
+  const dd: number[] = [1];
+  const boundDigits: number[] = [];
+  for (let k = 0, b = bound; k < size; k++, b /= P) {
+    boundDigits.push(Number(b % P));
+    if (k > 0) dd.push(0);
   }
-  const z = zDigits;
-  const dd = dDigits;
-  for (let k = 0, b = bound; k < size; k++, b /= P) boundDigits[k] = Number(b % P);
   budget.spend(size + 20);
   let M: bigint | undefined;
   let d = 1n;
-  dd[0] = 1;
   let dLength = 1;
   const numerators: bigint[] = [];
   for (let t = 0; t < r; t++) {
@@ -656,7 +651,7 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
       zeros &&= zk === 0;
       tops &&= zk === p - 1;
     }
-    if (zeros && withinBound(z, size)) {
+    if (zeros && withinBound(z, boundDigits, size)) {
       numerators.push(fromDigits(z, size, p, P2));
       budget.spend(hornerUnits(size / 2, mBits / 2));
       continue;
@@ -669,7 +664,7 @@ export function nullVectorInWideDigits(lifted: Lifted, budget: Budget): Candidat
         up = c === p ? 1 : 0;
         z[k] = up === 1 ? 0 : c;
       }
-      if (up === 0 && withinBound(z, size)) {
+      if (up === 0 && withinBound(z, boundDigits, size)) {
         numerators.push(-fromDigits(z, size, p, P2));
         budget.spend(hornerUnits(size / 2, mBits / 2) + size * MOD_ENTRY);
         continue;
