@@ -56,8 +56,7 @@ export function IconButton({
 /** The indeterminate circular progress indicator, 40 px, in `colour`. */
 export function CircularProgress({ colour, testId }: { colour: string; testId: string }) {
   // Two halves of a ring, each a half-circle arc turning inside its clip: the arc grows and shrinks
-  // by rotations alone (see `.progress` in app.css).
-  // The turning box is a span around the SVG: an animation on an SVG element runs on the page's thread.
+  // by rotations alone (see `.progress` in app.css). What turns is always a span, never an SVG element.
   const arc = (
     <span className="progress-arc">
       <svg viewBox="22 22 44 44" aria-hidden>
@@ -73,10 +72,12 @@ export function CircularProgress({ colour, testId }: { colour: string; testId: s
       data-testid={testId}
       style={{ color: colour }}
     >
-      <span className="progress-layer">
-        <span className="progress-half progress-half-left">{arc}</span>
-        <span className="progress-seam">{arc}</span>
-        <span className="progress-half progress-half-right">{arc}</span>
+      <span className="progress-turn">
+        <span className="progress-layer">
+          <span className="progress-half progress-half-left">{arc}</span>
+          <span className="progress-seam">{arc}</span>
+          <span className="progress-half progress-half-right">{arc}</span>
+        </span>
       </span>
     </span>
   );
