@@ -13,8 +13,9 @@ export interface AdRect {
   clipY: number;
   clipWidth: number;
   clipHeight: number;
-  /** Nothing to show: the box is out of the layout (a hidden screen, a removed card), scrolled away,
-   * or something covers the page (a menu, a dialog, a message). */
+  /** Nothing to show: the box is on a covered screen (inert; it keeps its size where the engine
+   * leaves covered screens laid out), out of the layout (a removed card), scrolled away, or
+   * something covers the page (a menu, a dialog, a message). */
   hidden: boolean;
 }
 

@@ -176,7 +176,8 @@ describe("the native ad plugin's page side", () => {
     await nextFrame();
     expect(places().at(-1)).toEqual([[4, 300, 352, 151], [4, 300, 352, 151], false]);
     expect(page.box.style.minHeight).toBe('151px');
-    // Its screen hidden, the box has no width: what the layout would need at 0 px is no measure of it.
+    // Its screen covered where covered screens leave the layout, the box has no width: what the
+    // layout would need at 0 px is no measure of it.
     page.move({ left: 0, top: 0, width: 0, height: 0 });
     page.screenEl.setAttribute('inert', '');
     await nextFrame();
