@@ -217,7 +217,12 @@ async function openHome(page, url = base) {
   await page.waitForTimeout(300);
 }
 
-/** Key taps on the keyboard: Event Timing duration and processing share, over 50 taps. */
+/**
+ * Key taps on the keyboard, over 50 taps: each tap's Event Timing duration as the longest of its
+ * interaction's events (pointerdown, pointerup, click: a key that acts as the finger lifts makes no
+ * click), and that event's processing share (its own handlers only: a key's work at the lift runs in
+ * touchend, which Event Timing does not time, though the duration up to the next paint takes it in).
+ */
 async function taps(rate, input = 'mouse') {
   // The machine's load beside each run: the taps' figures move with it on a shared machine.
   const load = loadavg()[0];
@@ -234,8 +239,8 @@ async function taps(rate, input = 'mouse') {
     const from = performance.now();
     new PerformanceObserver((l) => {
       for (const e of l.getEntries())
-        if ((e.name === 'click' || e.name === 'pointerup') && e.startTime >= from)
-          window.__taps.push([e.name, e.duration, e.processingEnd - e.processingStart]);
+        if (e.interactionId && e.startTime >= from)
+          window.__taps.push([e.interactionId, e.duration, e.processingEnd - e.processingStart]);
     }).observe({ type: 'event', durationThreshold: 0, buffered: false });
   });
   // Taps at the keys' centres, found once: a locator's click would also run Playwright's own
@@ -252,7 +257,13 @@ async function taps(rate, input = 'mouse') {
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(300);
-  const t = (await page.evaluate(() => window.__taps)).filter((x) => x[0] === 'click');
+  // One figure per tap: the longest of its interaction's events.
+  const byTap = new Map();
+  for (const entry of await page.evaluate(() => window.__taps)) {
+    const had = byTap.get(entry[0]);
+    if (!had || entry[1] > had[1]) byTap.set(entry[0], entry);
+  }
+  const t = [...byTap.values()];
   await context.close();
   // Event Timing reports no event under 16 ms (its lowest threshold): each tap it left out is
   // counted as 16 ms, an upper bound; the processing share is known only for the reported ones.
