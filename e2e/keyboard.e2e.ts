@@ -212,6 +212,47 @@ test('each of 50 quick key taps reaches the field, in order, by mouse and by tou
   }
 });
 
+test('a key acts as the finger lifts, and no click follows; a finger that slid off it adds nothing', async ({
+  page,
+}) => {
+  await openKeyboard(page, '');
+  await field(page).click();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: [number, number] | null) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
+  const centre = async (label: string): Promise<[number, number]> => {
+    const b = (await key(page, label).boundingBox())!;
+    return [b.x + b.width / 2, b.y + b.height / 2];
+  };
+  await page.evaluate(() => {
+    const w = window as unknown as { clicks: string[] };
+    w.clicks = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (e.isTrusted)
+          w.clicks.push((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+      },
+      true,
+    );
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+  const h = await centre('H');
+  await touch('touchStart', h);
+  await touch('touchEnd', null);
+  await expect(field(page)).toHaveValue('H');
+  const o = await centre('O');
+  await touch('touchStart', o);
+  await touch('touchMove', [o[0], o[1] - 60]);
+  await touch('touchEnd', null);
+  // A tap on a blank cell, whose click comes after any click of the touches before it.
+  const blank = (await top(page).getByTestId('empty-cell').first().boundingBox())!;
+  await touch('touchStart', [blank.x + blank.width / 2, blank.y + blank.height / 2]);
+  await touch('touchEnd', null);
+  await expect.poll(clicks).toEqual(['empty-cell']);
+  await expect(field(page)).toHaveValue('H');
+});
+
 test('a message on the keyboard covers no key', async ({ page }, info) => {
   await openKeyboard(page, '');
   await top(page).getByTestId('table-balance').click();

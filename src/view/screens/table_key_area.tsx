@@ -1,14 +1,15 @@
 // The keyboard's key area: the keypad's two rows over the periodic table's nine, built once.
-import { memo, type CSSProperties, type Dispatch } from 'react';
+import { memo, useRef, type CSSProperties, type Dispatch } from 'react';
 import { h, sp } from '../screen_metrics';
 import { colors, FONT_FAMILY, measures } from '../../tokens';
 import { FitText } from '../widgets/fit_text';
+import { fingerPress, liftIsTap, type Press } from '../widgets/tap_button';
 import { ELEMENT_ROWS, spokenElement } from './periodic_table';
 import { KEYPAD_ROWS, type KeyboardAction, type KeypadKey } from './table_keys';
 
 // Keys never take the focus, so the field keeps its cursor while they are tapped. Cancelled at
-// pointerdown too, so a tap sends the key no mousemove, mousedown or mouseup (the click still
-// comes): each would be hit-tested and dispatched on the tap's way to its click, for nothing.
+// pointerdown too, so a press sends the key no mousemove, mousedown or mouseup: each would be
+// hit-tested and dispatched for nothing.
 const keepFocus = (e: React.SyntheticEvent) => e.preventDefault();
 
 const keyBody: CSSProperties = {
@@ -123,8 +124,16 @@ function emptyButton(label: string, index: number) {
   );
 }
 
+/** The key a pointer event is on, if any. */
+const keyOf = (target: EventTarget) =>
+  target instanceof Element ? target.closest<HTMLButtonElement>('button.key') : null;
+
 /** The eleven rows; built once, since the keys never change. */
 export const KeyArea = memo(function KeyArea({ dispatch }: { dispatch: KeyDispatch }) {
+  // A key acts when the finger that pressed it lifts off it, as a phone's keyboard does: the click
+  // the browser would make of the tap comes a frame or more later, and is not made. Mouse, keyboard
+  // and assistive clicks act on the click. Handled once here for all the keys.
+  const press = useRef<{ key: HTMLButtonElement; at: Press } | null>(null);
   const row = (cells: React.ReactNode[], margin: number, key: string, below = 0) => (
     <div
       key={key}
@@ -141,7 +150,22 @@ export const KeyArea = memo(function KeyArea({ dispatch }: { dispatch: KeyDispat
     </div>
   );
   return (
-    <div data-testid="key-area" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="key-area"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      onPointerDown={(e) => {
+        const key = keyOf(e.target);
+        const at = key && fingerPress(e, key);
+        press.current = key && at ? { key, at } : null;
+      }}
+      onPointerCancel={() => void (press.current = null)}
+      onTouchEnd={(e) => {
+        const p = press.current;
+        press.current = null;
+        // The key's own click handler, run now: the same action a click has.
+        if (p && keyOf(e.target) === p.key && liftIsTap(p.at, e)) p.key.click();
+      }}
+    >
       {KEYPAD_ROWS.map((keys, r) =>
         row(
           keys.map((key) => numButton(key, dispatch)),

@@ -57,6 +57,36 @@ function startRipple(e: PointerEvent<HTMLElement>, rect: DOMRect, centre: boolea
 /** How far a finger may move between press and lift for it still to be a tap, in CSS pixels. */
 const TAP_SLOP_PX = 12;
 
+/** Where a finger pressed an element, and the element's box then. */
+export interface Press {
+  x: number;
+  y: number;
+  rect: DOMRect;
+}
+
+/** The press of a pointer that may end in a tap on `target`: the primary finger only. */
+export function fingerPress(e: PointerEvent<Element>, target: Element, rect?: DOMRect): Press | null {
+  if (e.pointerType !== 'touch' || !e.isPrimary) return null;
+  return { x: e.clientX, y: e.clientY, rect: rect ?? target.getBoundingClientRect() };
+}
+
+/**
+ * Whether a finger that lifts is a tap of what it pressed: inside its box and within the slop of
+ * the press, the only finger down, and cancelable (not while the page scrolls). A tap's default is
+ * cancelled here, so the browser makes no click of it: that click would come a frame or more later
+ * and could land on whatever the tap brought up.
+ */
+export function liftIsTap(p: Press | null, e: TouchEvent<Element>): boolean {
+  const t = e.changedTouches[0];
+  if (!p || !t || !e.cancelable || e.touches.length > 0) return false;
+  const { rect } = p;
+  const inside =
+    t.clientX >= rect.left && t.clientX <= rect.right && t.clientY >= rect.top && t.clientY <= rect.bottom;
+  if (!inside || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return false;
+  e.preventDefault();
+  return true;
+}
+
 /**
  * A plain button reset as the toolkit's buttons are, with their touch ripple; the label and the
  * icons inside are its children, the ripple layer always its last element.
@@ -73,25 +103,15 @@ export function TapButton({
   children,
   ...rest
 }: ButtonHTMLAttributes<HTMLButtonElement> & { centreRipple?: boolean; onActivate?: () => void }) {
-  // The finger on the button now: where it pressed, and the button's box then.
-  const press = useRef<{ x: number; y: number; rect: DOMRect } | null>(null);
+  // The finger on the button now.
+  const press = useRef<Press | null>(null);
   const activation = onActivate && {
     onClick: onActivate,
     onPointerCancel: () => void (press.current = null),
     onTouchEnd: (e: TouchEvent<HTMLButtonElement>) => {
       const p = press.current;
       press.current = null;
-      const t = e.changedTouches[0];
-      // Not while the page scrolls (the lift cannot be cancelled then), nor with other fingers down.
-      if (!p || !t || !e.cancelable || e.touches.length > 0) return;
-      const { rect } = p;
-      const inside =
-        t.clientX >= rect.left &&
-        t.clientX <= rect.right &&
-        t.clientY >= rect.top &&
-        t.clientY <= rect.bottom;
-      if (!inside || Math.hypot(t.clientX - p.x, t.clientY - p.y) > TAP_SLOP_PX) return;
-      e.preventDefault();
+      if (!liftIsTap(p, e)) return;
       // Where the tap would have put the focus (a screen that comes back gives it back here), with
       // no ring, as a tap shows none.
       e.currentTarget.focus({ preventScroll: true, focusVisible: false });
@@ -105,10 +125,7 @@ export function TapButton({
       onPointerDown={(e) => {
         onPointerDown?.(e);
         const rect = e.currentTarget.getBoundingClientRect();
-        press.current =
-          onActivate && e.pointerType === 'touch' && e.isPrimary
-            ? { x: e.clientX, y: e.clientY, rect }
-            : null;
+        press.current = onActivate ? fingerPress(e, e.currentTarget, rect) : null;
         startRipple(e, rect, centreRipple);
       }}
       {...rest}
