@@ -105,6 +105,33 @@ export async function atRest(page: Page, locator: import('@playwright/test').Loc
   return b;
 }
 
+/** A finger on the page through CDP's touch events: pressed, moved or lifted (`at` null). */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', at: [number, number] | null) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
+}
+
+/**
+ * Records the clicks the browser makes from here on (not those a script dispatches), each as the
+ * test id of the nearest element that has one; returns a reader of them.
+ */
+export async function recordClicks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { clicks: string[] };
+    w.clicks = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (e.isTrusted)
+          w.clicks.push((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+}
+
 /** The colours of a region of the page as it is drawn now, one pixel per CSS pixel. */
 export async function drawn(page: Page, clip: { x: number; y: number; width: number; height: number }) {
   const sharp = (await import('sharp')).default;

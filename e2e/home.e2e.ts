@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, atRest, drawn, openHome, press, scriptAnswer, setEquation, top } from './helpers';
+import {
+  answer,
+  atRest,
+  drawn,
+  finger,
+  openHome,
+  press,
+  recordClicks,
+  scriptAnswer,
+  setEquation,
+  top,
+} from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
 /** A 40 x 40 TeX array cut at 7,000 characters: past what the preview typesets. */
@@ -161,20 +172,8 @@ test.describe('"Balance Equation"', () => {
     await setEquation(page, 'H2 + O2 = H2O');
     const box = (await top(page).getByTestId('balance').boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: [number, number] | null) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
-    await page.evaluate(() => {
-      const w = window as unknown as { clicks: string[] };
-      w.clicks = [];
-      document.addEventListener(
-        'click',
-        (e) =>
-          w.clicks.push((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? ''),
-        true,
-      );
-    });
-    const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+    const touch = await finger(page);
+    const clicks = await recordClicks(page);
     // A tap on a heading, whose click comes after any click of the touches before it.
     const marker = async (testId: string) => {
       const m = (await top(page).getByTestId(testId).boundingBox())!;

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answer, openHome, scriptAnswer, setEquation, top, watchConsole } from './helpers';
+import {
+  answer,
+  finger,
+  openHome,
+  recordClicks,
+  scriptAnswer,
+  setEquation,
+  top,
+  watchConsole,
+} from './helpers';
 import { EXAMPLES } from '../src/view/examples';
 
 /** Opens the keyboard from a portrait home screen holding `text`, then turns the device. */
@@ -217,26 +226,12 @@ test('a key acts as the finger lifts, and no click follows; a finger that slid o
 }) => {
   await openKeyboard(page, '');
   await field(page).click();
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: [number, number] | null) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
+  const touch = await finger(page);
   const centre = async (label: string): Promise<[number, number]> => {
     const b = (await key(page, label).boundingBox())!;
     return [b.x + b.width / 2, b.y + b.height / 2];
   };
-  await page.evaluate(() => {
-    const w = window as unknown as { clicks: string[] };
-    w.clicks = [];
-    document.addEventListener(
-      'click',
-      (e) => {
-        if (e.isTrusted)
-          w.clicks.push((e.target as Element).closest('[data-testid]')?.getAttribute('data-testid') ?? '');
-      },
-      true,
-    );
-  });
-  const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+  const clicks = await recordClicks(page);
   const h = await centre('H');
   await touch('touchStart', h);
   await touch('touchEnd', null);
