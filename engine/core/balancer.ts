@@ -61,7 +61,7 @@ function buildMatrix(
   species: Species[],
   reactantCount: number,
   held: scratch.Scratch,
-): { rows: string[]; matrix: bigint[][]; numbers: Float64Array } {
+): { rows: string[]; matrix: bigint[][]; numbers: Float64Array; signatures: number[] } {
   // Elements in order of first appearance; each species fills its own entries (most are 0). The
   // doubles' block has room for a row per count and the charge, and is cut to the rows there are.
   const n = species.length;
@@ -71,10 +71,12 @@ function buildMatrix(
   const index = new Map<string, number>();
   const rows: string[] = [];
   const matrix: bigint[][] = [];
+  const signatures: number[] = [];
   let charged = false;
   for (let j = 0; j < n; j++) {
     const s = at(species, j);
     if (s.charge !== 0n) charged = true;
+    let signature = mixed(-1, Number(s.charge));
     for (const [el, count] of s.counts) {
       let i = index.get(el);
       if (i === undefined) {
@@ -84,6 +86,7 @@ function buildMatrix(
         matrix.push(scratch.zeros(n));
       }
       const x = Number(count);
+      signature = (signature + mixed(i, x)) | 0;
       if (j < reactantCount) {
         at(matrix, i)[j] = count;
         block[i * n + j] = x;
@@ -92,6 +95,7 @@ function buildMatrix(
         block[i * n + j] = -x;
       }
     }
+    signatures.push(signature);
   }
   if (charged) {
     const i = rows.length;
@@ -99,7 +103,15 @@ function buildMatrix(
     matrix.push(species.map((s, j) => (j < reactantCount ? s.charge : -s.charge)));
     for (let j = 0; j < n; j++) block[i * n + j] = Number(at(at(matrix, i), j));
   }
-  return { rows, matrix, numbers: block };
+  return { rows, matrix, numbers: block, signatures };
+}
+
+/**
+ * One element's count (or, at -1, the charge) as a word of a species' signature: the signatures
+ * of two species add these up, in any order, so equal counts and charge sign alike.
+ */
+function mixed(i: number, x: number): number {
+  return Math.imul((x | 0) ^ Math.imul(i + 2, 0x9e3779b1), 0x85ebca6b) ^ ((x / 4294967296) | 0);
 }
 
 interface Reduced {
@@ -452,9 +464,22 @@ export function balance(eq: Equation, budget: Budget): Balance {
     base.typed = ok ? 'right' : 'wrong';
   }
 
-  // Keys are built only for products whose key hashes as a reactant's does.
-  const leftHashes = new Set(eq.reactants.map(keyHash));
-  const alike = eq.products.filter((s) => leftHashes.has(keyHash(s)));
+  // A species typed on both sides has one key, so the same counts and charge: keys are hashed only
+  // for products whose signature is a reactant's, and built only where the hash is a reactant's too.
+  const { signatures } = built;
+  let alike: Species[] = [];
+  for (let j = reactantCount; j < n; j++) {
+    const sign = atNumber(signatures, j);
+    for (let i = 0; i < reactantCount; i++) {
+      if (signatures[i] !== sign) continue;
+      alike.push(at(species, j));
+      break;
+    }
+  }
+  if (alike.length > 0) {
+    const leftHashes = new Set(eq.reactants.map(keyHash));
+    alike = alike.filter((s) => leftHashes.has(keyHash(s)));
+  }
   const leftKeys = new Set(alike.length > 0 ? eq.reactants.map(speciesKey) : []);
   const duplicates = [...new Set(alike.filter((s) => leftKeys.has(speciesKey(s))).map((s) => s.typed))];
   if (duplicates.length > 0) return { ...base, kind: 'sameSpecies', duplicates };

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { analyse, balancedSides, resultText } from '../answer/answer.ts';
 import { balance, type Balance, type SolvedBalance } from './balancer.ts';
 import { Budget } from './budget.ts';
-import { LimitError, parseEquation, ParseError } from './parser.ts';
+import { LimitError, parseEquation, ParseError, speciesKey } from './parser.ts';
 import { gcd } from './rational.ts';
 import { at } from './checked.ts';
 
@@ -142,6 +142,48 @@ describe('balancing', () => {
       }),
       { numRuns: 400, seed: 20261220 },
     );
+  });
+
+  it('finds every species typed on both sides, in any notation of its charge, and no other', () => {
+    // Each product's own charge notation; some products are a reactant written again.
+    const symbols = ['H', 'C', 'N', 'O', 'S', 'Fe', 'Cl'];
+    const notations = [
+      (q: number) => `^${Math.abs(q)}${q < 0 ? '-' : '+'}`,
+      (q: number) => `{${Math.abs(q)}${q < 0 ? '-' : '+'}}`,
+      (q: number) => `(${Math.abs(q)}${q < 0 ? '-' : '+'})`,
+    ];
+    const formula = fc.tuple(
+      fc.uniqueArray(fc.constantFrom(...symbols), { minLength: 1, maxLength: 3 }),
+      fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 3, maxLength: 3 }),
+      fc.integer({ min: -2, max: 2 }),
+    );
+    const write = ([els, ns, q]: [string[], number[], number], notation: number) =>
+      els.map((e, i) => (ns[i] === 1 ? e : `${e}${ns[i]}`)).join('') +
+      (q === 0 ? '' : at(notations, notation % notations.length)(q));
+    let withDuplicates = 0;
+    fc.assert(
+      fc.property(
+        fc.array(formula, { minLength: 1, maxLength: 5 }),
+        fc.array(fc.tuple(formula, fc.nat(9), fc.nat(2)), { minLength: 1, maxLength: 5 }),
+        (left, right) => {
+          // A product is a reactant again (chosen by its index) in a third of the cases.
+          const products = right.map(([f, pick, notation]) =>
+            pick % 3 === 0 ? write(at(left, pick % left.length), notation + 1) : write(f, notation),
+          );
+          const eq = parseEquation(`${left.map((f) => write(f, 0)).join(' + ')} = ${products.join(' + ')}`);
+          // Every pair of sides compared by its key, the definition of one species.
+          const keys = new Set(eq.reactants.map(speciesKey));
+          const expected = [
+            ...new Set(eq.products.filter((s) => keys.has(speciesKey(s))).map((s) => s.typed)),
+          ];
+          const b = balance(eq, Budget.unlimited());
+          if (expected.length > 0) withDuplicates++;
+          expect(b.kind === 'sameSpecies' ? b.duplicates : []).toEqual(expected);
+        },
+      ),
+      { numRuns: 400, seed: 20261221 },
+    );
+    expect(withDuplicates).toBeGreaterThan(50);
   });
 });
 
