@@ -106,9 +106,11 @@ interface Factors {
   pivots: number[];
   inverses: number[];
   /** Each step: row target −= factor × row source (original row indices; targets are pivot rows). */
-  target: number[];
-  source: number[];
-  factor: number[];
+  target: Int32Array;
+  source: Int32Array;
+  factor: Float64Array;
+  /** How many steps there are (the arrays may be longer). */
+  steps: number;
   /** U's entries right of the diagonal that are not 0: row t's are at upStart[t] .. upStart[t + 1], each its position k in pivot order and value. */
   upStart: Int32Array;
   upK: Int32Array;
@@ -142,9 +144,12 @@ function factorise(
   for (let i = 0; i < m; i++) perm[i] = i;
   const pivots: number[] = [];
   const inverses: number[] = [];
-  const target: number[] = [];
-  const source: number[] = [];
-  const factor: number[] = [];
+  // At most a step per pair of rows; the arrays are the reduction's own, as are the others.
+  const most = (m * (m - 1)) / 2;
+  const target = held.ints(scratch.STEP_TARGET, most);
+  const source = held.ints(scratch.STEP_SOURCE, most);
+  const factor = held.doubles(scratch.STEP_FACTOR, most);
+  let steps = 0;
   const along = held.ints(scratch.ALONG, n);
   let r = 0;
   for (let c = 0; c < n && r < m; c++) {
@@ -187,9 +192,9 @@ function factorise(
         if (x === undefined || y === undefined) throw outside(j);
         u[at + j] = reduce(x - f * y, p, ip);
       }
-      target.push(ri);
-      source.push(pr);
-      factor.push(f);
+      target[steps] = ri;
+      source[steps] = pr;
+      factor[steps++] = f;
       work += count + 2;
     }
     // A pivot's inverse, its row's scan and the steps' bookkeeping, besides the products.
@@ -206,7 +211,7 @@ function factorise(
     isPivotRow[row] = 1;
   }
   let kept = 0;
-  for (let q = 0; q < target.length; q++) {
+  for (let q = 0; q < steps; q++) {
     const t = target[q];
     const s = source[q];
     const x = factor[q];
@@ -216,7 +221,7 @@ function factorise(
     source[kept] = s;
     factor[kept++] = x;
   }
-  target.length = source.length = factor.length = kept;
+
   // U by rows, only what is not 0, for the back substitutions (one a digit).
   const upStart = held.ints(scratch.UP_START, r + 1);
   const upK = held.ints(scratch.UP_K, (r * (r - 1)) / 2);
@@ -239,7 +244,7 @@ function factorise(
   }
   upStart[r] = e;
   budget.spend((r * r * MOD_ENTRY) / 2 + r);
-  return { p, ip, n, u, perm, pivots, inverses, target, source, factor, upStart, upK, upE };
+  return { p, ip, n, u, perm, pivots, inverses, target, source, factor, steps: kept, upStart, upK, upE };
 }
 
 /**
@@ -247,8 +252,8 @@ function factorise(
  * writing x into `out` from `at`.
  */
 function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budget: Budget): void {
-  const { p, ip, perm, pivots, inverses, target, source, factor, upStart, upK, upE } = f;
-  for (let q = 0; q < target.length; q++) {
+  const { p, ip, perm, pivots, inverses, target, source, factor, steps, upStart, upK, upE } = f;
+  for (let q = 0; q < steps; q++) {
     const t = target[q];
     const from = source[q];
     const x = factor[q];
@@ -278,7 +283,7 @@ function solve(f: Factors, b: Float64Array, out: Float64Array, at: number, budge
     out[at + t] = reduce(s * inv, p, ip);
   }
   const entries = upStart[r] ?? 0;
-  budget.spend((target.length + entries) * MOD_ENTRY + r / 2 + 5);
+  budget.spend((steps + entries) * MOD_ENTRY + r / 2 + 5);
 }
 
 /** The fraction a/b ≡ z (mod M) with |a| ≤ bound and 0 < b ≤ bound, or null if there is none. */
@@ -848,8 +853,13 @@ function withPrime(
         if (row === undefined) throw outside(t);
         const x = c[row];
         if (x === undefined) throw outside(row);
-        const v = x % p;
-        b[row] = v < 0 ? v + p : v;
+        // Most residuals are small: a residue already, or one p short of one.
+        if (x >= 0 && x < p) b[row] = x;
+        else if (x < 0 && x > -p) b[row] = x + p;
+        else {
+          const v = x % p;
+          b[row] = v < 0 ? v + p : v;
+        }
       }
       const at = (s - 1) * r;
       solve(f, b, digits, at, budget);

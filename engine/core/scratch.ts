@@ -15,6 +15,7 @@ export const DIGITS = 5;
 export const VALUES = 6;
 export const UP_E = 7;
 export const SQUARES = 8;
+export const STEP_FACTOR = 9;
 
 /** Slots of the whole numbers. */
 export const ORDER = 0;
@@ -23,6 +24,8 @@ export const PIVOT_ROWS = 2;
 export const UP_START = 3;
 export const UP_K = 4;
 export const PLACE = 5;
+export const STEP_TARGET = 6;
+export const STEP_SOURCE = 7;
 
 function grown(size: number): number {
   return Math.max(64, 1 << Math.ceil(Math.log2(size + 1)));
