@@ -335,12 +335,19 @@ describe('the arithmetic it rests on', () => {
 });
 
 describe('the exact check of a candidate', () => {
-  /** The rows as the reduction keeps them: what is not 0, as doubles and as whole numbers. */
-  const sparseOf = (m: bigint[][]): Sparse[] =>
-    m.map((row) => {
-      const cols = [...row.keys()].filter((j) => row[j] !== 0n);
-      return { cols, vals: cols.map((j) => Number(row[j]!)), wholes: cols.map((j) => row[j]!) };
-    });
+  /** The rows as the reduction keeps them: what is not 0, row after row, as doubles. */
+  const sparseOf = (m: bigint[][]): Sparse => {
+    const cols = m.flatMap((row) => [...row.keys()].filter((j) => row[j] !== 0n));
+    const start = [0];
+    for (const row of m) start.push(start.at(-1)! + row.filter((v) => v !== 0n).length);
+    const vals = m.flatMap((row) => row.filter((v) => v !== 0n).map(Number));
+    return {
+      start: Int32Array.from(start),
+      cols: Int32Array.from(cols),
+      vals: Float64Array.from(vals),
+      matrix: m,
+    };
+  };
   const largestRow = (m: bigint[][]) =>
     Math.max(...m.map((row) => row.reduce((s, v) => s + Number(abs(v)), 0)));
   /** The checker's verdict: every row times the values is 0, and 0 at pivots right of the free column. */

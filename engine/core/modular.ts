@@ -750,35 +750,33 @@ function reduceWith(
     budget.spend(m * n * 0.3);
   }
   // One pass: each row's entries that are not 0, its sum of magnitudes, each column's squares.
-  const sparse: Sparse[] = [];
+  const start = held.ints(scratch.SPARSE_START, m + 1);
+  const cols = held.ints(scratch.SPARSE_COLS, m * n);
+  const vals = held.doubles(scratch.SPARSE_VALS, m * n);
   const squares = held.doubles(scratch.SQUARES, n);
   let largest = 0;
+  let e = 0;
   for (let i = 0; i < m; i++) {
-    const row = matrix[i];
-    if (row === undefined) throw outside(i);
+    start[i] = e;
     let sum = 0;
-    const cols: number[] = [];
-    const vals: number[] = [];
-    const wholes: bigint[] = [];
     for (let j = 0; j < n; j++) {
       const x = a[i * n + j];
       if (x === undefined) throw outside(j);
       if (x === 0) continue;
-      const v = row[j];
       const q = squares[j];
-      if (v === undefined || q === undefined) throw outside(j);
-      cols.push(j);
-      vals.push(x);
-      wholes.push(v);
+      if (q === undefined) throw outside(j);
+      cols[e] = j;
+      vals[e++] = x;
       squares[j] = q + x * x;
       sum += Math.abs(x);
     }
     // Past this no entry is too large either; and a double's rounding of one cannot bring it below.
     if (sum >= ROW_LIMIT) return null;
     if (sum > largest) largest = sum;
-    sparse.push({ cols, vals, wholes });
   }
-  budget.spend(m * n * 0.1 + sparse.length * 2);
+  start[m] = e;
+  const sparse: Sparse = { start, cols, vals, matrix };
+  budget.spend(m * n * 0.1 + m * 2);
   // Hadamard's bound on the minors: every numerator and denominator of the null space is one.
   const colBits: number[] = [];
   for (let j = 0; j < n; j++) {
@@ -796,7 +794,7 @@ function reduceWith(
 
 function withPrime(
   a: Float64Array,
-  sparse: readonly Sparse[],
+  sparse: Sparse,
   m: number,
   n: number,
   p: number,
@@ -822,6 +820,7 @@ function withPrime(
   // Each pivot column's position in pivot order, plus one (0 at the free columns), for the
   // residuals: they read the pivot rows' own sparse entries at the pivot columns.
   const place = held.ints(scratch.PLACE, n);
+  const { start: starts, cols, vals } = sparse;
   for (let k = 0; k < r; k++) {
     const c = pivots[k];
     if (c === undefined) throw outside(k);
@@ -868,11 +867,11 @@ function withPrime(
       for (let t = 0; t < r; t++) {
         const row = perm[t];
         if (row === undefined) throw outside(t);
-        const entries = sparse[row];
+        const from = starts[row];
+        const to = starts[row + 1];
         let acc = c[row];
-        if (entries === undefined || acc === undefined) throw outside(row);
-        const { cols, vals } = entries;
-        for (let k = 0; k < cols.length; k++) {
+        if (from === undefined || to === undefined || acc === undefined) throw outside(row);
+        for (let k = from; k < to; k++) {
           const j = cols[k];
           const v = vals[k];
           if (j === undefined || v === undefined) throw outside(k);
@@ -884,7 +883,7 @@ function withPrime(
           acc -= v * x;
         }
         c[row] = acc / p;
-        work += cols.length;
+        work += to - from;
       }
       budget.spend(work * MOD_ENTRY + r);
       if (!tries.includes(s)) continue;
@@ -906,11 +905,15 @@ function withPrime(
   return assemble(n, pivots, free, kernel, budget);
 }
 
-/** A row's entries that are not 0: their columns, and their values as doubles and whole numbers. */
+/**
+ * The rows' entries that are not 0, row after row: row i's are at start[i] .. start[i + 1], each its
+ * column and its value as a double; the whole numbers are the matrix's own.
+ */
 export interface Sparse {
-  cols: number[];
-  vals: number[];
-  wholes: bigint[];
+  start: Int32Array;
+  cols: Int32Array;
+  vals: Float64Array;
+  matrix: readonly (readonly bigint[])[];
 }
 
 /**
@@ -918,7 +921,7 @@ export interface Sparse {
  * 0 at each pivot row whose pivot lies right of the free column.
  */
 export function checks(
-  rows: readonly Sparse[],
+  rows: Sparse,
   n: number,
   pivots: readonly number[],
   free: number,
@@ -939,12 +942,19 @@ export function checks(
   for (let t = 0; t < r; t++) value[atNumber(pivots, t)] = at(numerators, t);
   const size = candidate.bits;
   let work = 0;
-  for (const { cols, wholes } of rows) {
+  const { start, cols, matrix } = rows;
+  const m = matrix.length;
+  for (let i = 0; i < m; i++) {
+    const from = start[i];
+    const to = start[i + 1];
+    const row = matrix[i];
+    if (from === undefined || to === undefined || row === undefined) throw outside(i);
     let acc = 0n;
-    for (let k = 0; k < cols.length; k++) {
+    for (let k = from; k < to; k++) {
       const j = cols[k];
-      const v = wholes[k];
-      if (j === undefined || v === undefined) throw outside(k);
+      if (j === undefined) throw outside(k);
+      const v = row[j];
+      if (v === undefined) throw outside(j);
       const x = value[j];
       if (x === undefined) throw outside(j);
       if (x !== 0n) {
@@ -957,7 +967,7 @@ export function checks(
       return false;
     }
   }
-  budget.spend(work * checkUnits(size) + rows.length);
+  budget.spend(work * checkUnits(size) + m);
   return true;
 }
 
@@ -971,7 +981,7 @@ const DOUBLE_EXACT = 2 ** 53;
  * exactly when the whole numbers' is.
  */
 function checksInDoubles(
-  rows: readonly Sparse[],
+  rows: Sparse,
   n: number,
   pivots: readonly number[],
   free: number,
@@ -984,9 +994,14 @@ function checksInDoubles(
   value[free] = d;
   for (let t = 0; t < pivots.length; t++) value[atNumber(pivots, t)] = atNumber(values, t);
   let work = 0;
-  for (const { cols, vals } of rows) {
+  const { start, cols, vals } = rows;
+  const m = rows.matrix.length;
+  for (let i = 0; i < m; i++) {
+    const from = start[i];
+    const to = start[i + 1];
+    if (from === undefined || to === undefined) throw outside(i);
     let acc = 0;
-    for (let k = 0; k < cols.length; k++) {
+    for (let k = from; k < to; k++) {
       const j = cols[k];
       const v = vals[k];
       if (j === undefined || v === undefined) throw outside(k);
@@ -994,13 +1009,13 @@ function checksInDoubles(
       if (x === undefined) throw outside(j);
       acc += v * x;
     }
-    work += cols.length;
+    work += to - from;
     if (acc !== 0) {
       budget.spend(work * CHECK_DOUBLE + 5);
       return false;
     }
   }
-  budget.spend(work * CHECK_DOUBLE + rows.length * 0.2 + 5);
+  budget.spend(work * CHECK_DOUBLE + m * 0.2 + 5);
   return true;
 }
 

@@ -16,6 +16,7 @@ export const VALUES = 6;
 export const UP_E = 7;
 export const SQUARES = 8;
 export const STEP_FACTOR = 9;
+export const SPARSE_VALS = 10;
 
 /** Slots of the whole numbers. */
 export const ORDER = 0;
@@ -26,6 +27,8 @@ export const UP_K = 4;
 export const PLACE = 5;
 export const STEP_TARGET = 6;
 export const STEP_SOURCE = 7;
+export const SPARSE_START = 8;
+export const SPARSE_COLS = 9;
 
 function grown(size: number): number {
   return Math.max(64, 1 << Math.ceil(Math.log2(size + 1)));
