@@ -86,11 +86,19 @@ function reduce(t: number, p: number, ip: number): number {
 }
 
 function inverse(a: number, p: number): number {
-  let [r0, r1, t0, t1] = [p, a, 0, 1];
+  // Plain variables, not pairs swapped by destructuring: this runs at every pivot.
+  let r0 = p;
+  let r1 = a;
+  let t0 = 0;
+  let t1 = 1;
   while (r1 !== 0) {
     const q = Math.floor(r0 / r1);
-    [r0, r1] = [r1, r0 - q * r1];
-    [t0, t1] = [t1, t0 - q * t1];
+    const r2 = r0 - q * r1;
+    r0 = r1;
+    r1 = r2;
+    const t2 = t0 - q * t1;
+    t0 = t1;
+    t1 = t2;
   }
   return t0 < 0 ? t0 + p : t0;
 }
@@ -446,16 +454,28 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
     if (z > M / 2) z -= M;
     if (z <= bound && z >= -bound) continue;
     // Euclid on (M, z) until the remainder is within the bound: the fraction's parts.
-    let [r0, r1, t0, t1] = [M, z < 0 ? z + M : z, 0, 1];
+    let r0 = M;
+    let r1 = z < 0 ? z + M : z;
+    let t0 = 0;
+    let t1 = 1;
     while (r1 > bound) {
       const q = Math.floor(r0 / r1);
-      [r0, r1] = [r1, r0 - q * r1];
-      [t0, t1] = [t1, t0 - q * t1];
+      const r2 = r0 - q * r1;
+      r0 = r1;
+      r1 = r2;
+      const t2 = t0 - q * t1;
+      t0 = t1;
+      t1 = t2;
     }
     const den = Math.abs(t1);
     if (den === 0 || den > bound) return null;
-    let [g, h] = [den, Math.abs(r1)];
-    while (h !== 0) [g, h] = [h, g % h];
+    let g = den;
+    let h = Math.abs(r1);
+    while (h !== 0) {
+      const k = g % h;
+      g = h;
+      h = k;
+    }
     if (g !== 1) return null;
     d *= den;
     if (d > bound) return null;
@@ -1113,13 +1133,22 @@ function lehmer(a: bigint, b: bigint): [bigint, bigint, bigint, bigint] | null {
   const shift = BigInt(Math.max(0, Math.floor(roughBits(a)) - 48));
   let x = Number(a >> shift);
   let y = Number(b >> shift);
-  let [A, B, C, D] = [1, 0, 0, 1];
+  let A = 1;
+  let B = 0;
+  let C = 0;
+  let D = 1;
   while (y + C !== 0 && y + D !== 0) {
     const q = Math.floor((x + A) / (y + C));
     if (q !== Math.floor((x + B) / (y + D))) break;
-    [A, C] = [C, A - q * C];
-    [B, D] = [D, B - q * D];
-    [x, y] = [y, x - q * y];
+    const c = A - q * C;
+    A = C;
+    C = c;
+    const d = B - q * D;
+    B = D;
+    D = d;
+    const z = x - q * y;
+    x = y;
+    y = z;
   }
   return B === 0 ? null : [BigInt(A), BigInt(B), BigInt(C), BigInt(D)];
 }

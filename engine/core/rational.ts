@@ -11,7 +11,11 @@ export function gcd(a: bigint, b: bigint): bigint {
     if (b > 0xffffn && a <= SAFE && b <= SAFE) {
       let x = Number(a);
       let y = Number(b);
-      while (y !== 0) [x, y] = [y, x % y];
+      while (y !== 0) {
+        const z = x % y;
+        x = y;
+        y = z;
+      }
       return BigInt(x);
     }
     [a, b] = [b, a % b];
