@@ -86,21 +86,22 @@ function reduce(t: number, p: number, ip: number): number {
 }
 
 function inverse(a: number, p: number): number {
-  // Plain variables, not pairs swapped by destructuring: this runs at every pivot.
+  // Euclid in turns, each new remainder in place of the older one, in plain variables (no pairs
+  // swapped by destructuring): this runs at every pivot. p is prime, so the last remainder is 1.
   let r0 = p;
   let r1 = a;
   let t0 = 0;
   let t1 = 1;
-  while (r1 !== 0) {
-    const q = Math.floor(r0 / r1);
-    const r2 = r0 - q * r1;
-    r0 = r1;
-    r1 = r2;
-    const t2 = t0 - q * t1;
-    t0 = t1;
-    t1 = t2;
+  for (;;) {
+    if (r1 === 1) return t1 < 0 ? t1 + p : t1;
+    let q = Math.floor(r0 / r1);
+    r0 -= q * r1;
+    t0 -= q * t1;
+    if (r0 === 1) return t0 < 0 ? t0 + p : t0;
+    q = Math.floor(r1 / r0);
+    r1 -= q * r0;
+    t1 -= q * t0;
   }
-  return t0 < 0 ? t0 + p : t0;
 }
 
 /** An LU factorisation mod p with row exchanges: the pivot rows and columns, and the row steps taken. */
@@ -454,18 +455,23 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
     if (z > M / 2) z -= M;
     if (z <= bound && z >= -bound) continue;
     // Euclid on (M, z) until the remainder is within the bound: the fraction's parts.
+    // In turns, as in `inverse`: (r1, t1) ends as the first pair within the bound.
     let r0 = M;
     let r1 = z < 0 ? z + M : z;
     let t0 = 0;
     let t1 = 1;
     while (r1 > bound) {
-      const q = Math.floor(r0 / r1);
-      const r2 = r0 - q * r1;
-      r0 = r1;
-      r1 = r2;
-      const t2 = t0 - q * t1;
-      t0 = t1;
-      t1 = t2;
+      let q = Math.floor(r0 / r1);
+      r0 -= q * r1;
+      t0 -= q * t1;
+      if (r0 <= bound) {
+        r1 = r0;
+        t1 = t0;
+        break;
+      }
+      q = Math.floor(r1 / r0);
+      r1 -= q * r0;
+      t1 -= q * t0;
     }
     const den = Math.abs(t1);
     if (den === 0 || den > bound) return null;
@@ -1140,14 +1146,15 @@ function lehmer(a: bigint, b: bigint): [bigint, bigint, bigint, bigint] | null {
   while (y + C !== 0 && y + D !== 0) {
     const q = Math.floor((x + A) / (y + C));
     if (q !== Math.floor((x + B) / (y + D))) break;
+    // The next row of the matrix and the next remainder, then the rows move up by one.
     const c = A - q * C;
-    A = C;
-    C = c;
     const d = B - q * D;
-    B = D;
-    D = d;
     const z = x - q * y;
+    A = C;
+    B = D;
     x = y;
+    C = c;
+    D = d;
     y = z;
   }
   return B === 0 ? null : [BigInt(A), BigInt(B), BigInt(C), BigInt(D)];
