@@ -87,17 +87,21 @@ function reduce(t: number, p: number, ip: number): number {
 
 function inverse(a: number, p: number): number {
   // Euclid in turns, each new remainder in place of the older one, in plain variables (no pairs
-  // swapped by destructuring): this runs at every pivot. p is prime, so the last remainder is 1.
+  // swapped by destructuring): this runs at every pivot. p is prime, so the last remainder is 1;
+  // a remainder of 0 comes only of a modulus that is not prime (a test's own list), which has no
+  // inverse here: 0, not a loop without end.
   let r0 = p;
   let r1 = a;
   let t0 = 0;
   let t1 = 1;
   for (;;) {
     if (r1 === 1) return t1 < 0 ? t1 + p : t1;
+    if (r1 === 0) return 0;
     let q = Math.floor(r0 / r1);
     r0 -= q * r1;
     t0 -= q * t1;
     if (r0 === 1) return t0 < 0 ? t0 + p : t0;
+    if (r0 === 0) return 0;
     q = Math.floor(r1 / r0);
     r1 -= q * r0;
     t1 -= q * t0;
