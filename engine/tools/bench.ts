@@ -181,6 +181,6 @@ SCALING.forEach(({ n }, k) => {
   const span = (v: number[]) => `${Math.min(...v).toFixed(3)} … ${Math.max(...v).toFixed(3)}`;
   console.log(
     `${String(n).padStart(3)} species: exact ${span(exact)} ms, float ${span(float)} ms, ` +
-      `ratio ${atNumber(ratios, 0).toFixed(1)} … ${atNumber(ratios, 4).toFixed(1)}×`,
+      `ratio ${atNumber(ratios, 2).toFixed(2)}× (${atNumber(ratios, 0).toFixed(2)} … ${atNumber(ratios, 4).toFixed(2)})`,
   );
 });
