@@ -609,6 +609,57 @@ describe.each([3, 4, 5, 6, 8, 11])('the read-back from %i digits', (count) => {
     },
   );
 
+  it.runIf(count <= 4)(
+    'reads any residue as the one fraction within the bound, or none, whether its quotients stay small or not',
+    () => {
+      /** The test's own Euclid on (M, z) to the bound: the fraction, and its largest quotient on the way. */
+      const own = (z: bigint) => {
+        let [r0, r1, t0, t1, most] = [M, z, 0n, 1n, 0n];
+        while (r1 > bound) {
+          const k = r0 / r1;
+          if (k > most) most = k;
+          [r0, r1, t0, t1] = [r1, r0 - k * r1, t1, t0 - k * t1];
+        }
+        if (t1 < 0n) [r1, t1] = [-r1, -t1];
+        const fits = t1 !== 0n && t1 <= bound && euclid(r1, t1) === 1n;
+        return { found: fits ? { d: t1, numerators: [r1] } : null, most };
+      };
+      const ofFraction = (num: bigint, den: bigint) => (((num * inverse(den)) % M) + M) % M;
+      const wide = BigInt(2 ** 26);
+      // Each kind of residue, and whether some of its Euclids meet a quotient of 2^26 or more (then
+      // the whole numbers answer): M/k rounded either way puts the first quotient one off its estimate.
+      const cases: [string, () => bigint, boolean][] = [
+        ['M/k rounded down', () => M / BigInt(2 + Math.floor(rnd() * 60)), false],
+        ['M/k rounded up', () => M / BigInt(2 + Math.floor(rnd() * 60)) + 1n, false],
+        [
+          'a fraction near the bound',
+          () => ofFraction(below(half - 1) * sign(), below(half - 1) | 1n),
+          false,
+        ],
+        ['any residue', () => below(Math.floor(count * Math.log2(p))) % M, false],
+        // The first quotient (or the second, after 1) is about M / bound, past 2^26.
+        ['just past the bound', () => bound + 1n + below(8), true],
+        ['just past minus the bound', () => M - bound - 1n - below(8), true],
+      ];
+      for (const [kind, make, large] of cases) {
+        let found = 0;
+        let wides = 0;
+        for (let k = 0; k < 40; k++) {
+          const z = make();
+          if (z <= bound || M - z <= bound) continue;
+          const want = own(z);
+          if (want.most >= wide) wides++;
+          const got = read(digitsOfResidues([z]), Budget.unlimited());
+          expect(got && { d: got.d, numerators: got.numerators }, `${kind}: ${z}`).toEqual(want.found);
+          if (got !== null) found++;
+        }
+        // No fraction is that close to a whole number past the bound; of the others some are.
+        if (!large && kind !== 'any residue') expect(found, kind).toBeGreaterThan(0);
+        expect(wides > 0, kind).toBe(large);
+      }
+    },
+  );
+
   it('refuses values whose common denominator passes the bound', () => {
     const e = BigInt(Math.ceil(half / 2) + 1);
     const values: Q[] = [q(1n, (1n << e) + 1n), q(-1n, (1n << e) + 3n)];

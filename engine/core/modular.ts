@@ -443,6 +443,159 @@ function timesInDoubles(
   return w >= M ? w - M : w;
 }
 
+/**
+ * Euclid in doubles on remainders r0 > r1 below 2^52 with cofactors t0, t1 (each remainder is its
+ * cofactor times the residue, modulo M) until the remainder is within the bound: the fraction
+ * r/t in lowest terms with 0 < t ≤ bound, or null. In turns, as in `inverse`: (r1, t1) ends as the
+ * first pair within the bound. The cofactors only grow, so once one passes the bound so does the
+ * last: it stops there, and so every cofactor it keeps is below 2^52 and exact.
+ */
+function fractionInDoubles(
+  r0: number,
+  r1: number,
+  t0: number,
+  t1: number,
+  bound: number,
+): [number, number] | null {
+  while (r1 > bound) {
+    let q = Math.floor(r0 / r1);
+    r0 -= q * r1;
+    t0 -= q * t1;
+    if (t0 > bound || t0 < -bound) return null;
+    if (r0 <= bound) {
+      r1 = r0;
+      t1 = t0;
+      break;
+    }
+    q = Math.floor(r1 / r0);
+    r1 -= q * r0;
+    t1 -= q * t0;
+    if (t1 > bound || t1 < -bound) return null;
+  }
+  if (t1 === 0) return null;
+  if (t1 < 0) {
+    r1 = -r1;
+    t1 = -t1;
+  }
+  let g = t1;
+  let h = Math.abs(r1);
+  while (h !== 0) {
+    const k = g % h;
+    g = h;
+    h = k;
+  }
+  return g === 1 ? [r1, t1] : null;
+}
+
+/** Quotients below this keep every product of one by a digit below p² < 2^52, so exact. */
+const DIGIT_QUOTIENT = 2 ** 26;
+
+/** A number's value from its base-p digits a[0..size), as a double (rounded past 2^53). */
+function digitsValue(a: Float64Array, size: number, p: number): number {
+  let v = 0;
+  for (let k = size - 1; k >= 0; k--) v = v * p + (a[k] ?? 0);
+  return v;
+}
+
+/**
+ * `fraction` for a residue z < M = p^count with M below 2^104 (three or four digits), from z's
+ * base-p digits and without whole numbers: Euclid's remainders are kept in base-p digits (a, b:
+ * count + 1 of them, the read-back's own), each quotient found from the remainders' values in
+ * doubles and made exact by one correction either way, the step r0 − q·r1 done a digit at a time
+ * with a signed carry. Once the larger remainder is below p² the rest is Euclid in doubles.
+ * undefined when a quotient is 2^26 or more (a product of it by a digit could pass 2^53): the
+ * whole numbers' read-back answers then.
+ */
+function fractionInDigits(
+  z: readonly number[],
+  count: number,
+  p: number,
+  ip: number,
+  bound: number,
+  a: Float64Array,
+  b: Float64Array,
+): [number, number] | null | undefined {
+  // a = M = p^count, b = z.
+  for (let k = 0; k < count; k++) {
+    a[k] = 0;
+    b[k] = atNumber(z, k);
+  }
+  a[count] = 1;
+  b[count] = 0;
+  let la = count + 1;
+  let lb = count;
+  while (lb > 1 && b[lb - 1] === 0) lb--;
+  let va = p ** count;
+  let vb = digitsValue(b, lb, p);
+  let t0 = 0;
+  let t1 = 1;
+  for (;;) {
+    if (la <= 2) {
+      const r0 = atNumber(a, 0) + atNumber(a, 1) * p;
+      const r1 = atNumber(b, 0) + atNumber(b, 1) * p;
+      return fractionInDoubles(r0, r1, t0, t1, bound);
+    }
+    // a > b > bound. The values are within a few parts in 2^53 of the remainders', and the quotient
+    // below 2^26, so this is the quotient or one off it.
+    let q = Math.floor(va / vb);
+    if (q >= DIGIT_QUOTIENT) return undefined;
+    let carry = 0;
+    for (let k = 0; k < la; k++) {
+      const s = atNumber(a, k) - q * atNumber(b, k) + carry;
+      const x = reduce(s, p, ip);
+      carry = (s - x) / p;
+      a[k] = x;
+    }
+    if (carry < 0) {
+      // One too many: b back, and its carry out cancels the borrow.
+      q--;
+      carry = 0;
+      for (let k = 0; k < la; k++) {
+        const s = atNumber(a, k) + atNumber(b, k) + carry;
+        const x = s >= p ? s - p : s;
+        carry = s >= p ? 1 : 0;
+        a[k] = x;
+      }
+    } else if (!below(a, b, la)) {
+      // One too few: b once more.
+      q++;
+      carry = 0;
+      for (let k = 0; k < la; k++) {
+        const s = atNumber(a, k) - atNumber(b, k) + carry;
+        const x = s < 0 ? s + p : s;
+        carry = s < 0 ? -1 : 0;
+        a[k] = x;
+      }
+    }
+    t0 -= q * t1;
+    if (t0 > bound || t0 < -bound) return null;
+    while (la > 1 && a[la - 1] === 0) la--;
+    // bound < p², so a remainder within it has two digits at most.
+    if (la <= 2) {
+      const r = atNumber(a, 0) + atNumber(a, 1) * p;
+      if (r <= bound) return fractionInDoubles(r + 1, r, 0, t0, bound);
+    }
+    va = digitsValue(a, la, p);
+    // The roles turn: the new remainder is the smaller one.
+    const c = a;
+    a = b;
+    b = c;
+    [la, lb] = [lb, la];
+    [va, vb] = [vb, va];
+    [t0, t1] = [t1, t0];
+  }
+}
+
+/** Whether the digits a[0..size) are below b's, compared from the top. */
+function below(a: Float64Array, b: Float64Array, size: number): boolean {
+  for (let k = size - 1; k >= 0; k--) {
+    const x = atNumber(a, k);
+    const y = atNumber(b, k);
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
 /** The same from one or two digits, in doubles: every product stays below 2^52. */
 function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
   const { p, r, count } = lifted;
@@ -458,35 +611,9 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
     if (z === 0) continue;
     if (z > M / 2) z -= M;
     if (z <= bound && z >= -bound) continue;
-    // Euclid on (M, z) until the remainder is within the bound: the fraction's parts.
-    // In turns, as in `inverse`: (r1, t1) ends as the first pair within the bound.
-    let r0 = M;
-    let r1 = z < 0 ? z + M : z;
-    let t0 = 0;
-    let t1 = 1;
-    while (r1 > bound) {
-      let q = Math.floor(r0 / r1);
-      r0 -= q * r1;
-      t0 -= q * t1;
-      if (r0 <= bound) {
-        r1 = r0;
-        t1 = t0;
-        break;
-      }
-      q = Math.floor(r1 / r0);
-      r1 -= q * r0;
-      t1 -= q * t0;
-    }
-    const den = Math.abs(t1);
-    if (den === 0 || den > bound) return null;
-    let g = den;
-    let h = Math.abs(r1);
-    while (h !== 0) {
-      const k = g % h;
-      g = h;
-      h = k;
-    }
-    if (g !== 1) return null;
+    const found = fractionInDoubles(M, z < 0 ? z + M : z, 0, 1, bound);
+    if (found === null) return null;
+    const den = found[1];
     d *= den;
     if (d > bound) return null;
   }
@@ -519,7 +646,6 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   const mBits = Math.floor(count * Math.log2(p));
   const half = Math.max(0, Math.floor((mBits - 2) / 2));
   const bound = 2 ** half;
-  let M: bigint | undefined;
   budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
   let d0 = 1;
@@ -528,6 +654,8 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   // d·v mod p^count, digit by digit. The read-back's own: another answer's, run inside this one's
   // count, has its own too.
   const product = [0, 0, 0, 0];
+  const a = new Float64Array(5);
+  const b = new Float64Array(5);
   for (let t = 0; t < r; t++) {
     // (d0 + d1·p)(v0 + v1·p + …) mod p^count, a digit at a time: each digit's two products split
     // into their low digit and what they carry, with the carry of the digit's own sum.
@@ -564,15 +692,12 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
       values.push(low - p2);
       continue;
     }
-    M ??= BigInt(p) ** BigInt(count);
-    const P2 = BigInt(p2);
-    let z = BigInt(low);
-    if (count === 4) z = BigInt(atNumber(product, 3) * p + atNumber(product, 2)) * P2 + z;
-    else z = BigInt(atNumber(product, 2)) * P2 + z;
-    const found = fraction(z, M, BigInt(bound), mBits, budget);
+    // Counted as the whole numbers' read-back counts, whichever answers.
+    let found: [number, number] | null | undefined = fractionInDigits(product, count, p, ip, bound, a, b);
+    if (found === undefined) found = fractionInWholeNumbers(product, count, p, mBits, bound, budget);
+    else budget.spend(gcdUnits(mBits) * 0.4);
     if (found === null) return null;
-    const num = Number(found[0]);
-    const den = Number(found[1]);
+    const [num, den] = found;
     d *= den;
     if (d > bound) return null;
     d0 = d % p;
@@ -592,6 +717,23 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
     if (Math.abs(v) > most) most = Math.abs(v);
   }
   return { d: BigInt(d), numerators, bits: half + 1, small: { values, largest: most } };
+}
+
+/** `fraction` of the residue with base-p digits z[0..count) (three or four), in whole numbers. */
+function fractionInWholeNumbers(
+  z: readonly number[],
+  count: number,
+  p: number,
+  mBits: number,
+  bound: number,
+  budget: Budget,
+): [number, number] | null {
+  const P2 = BigInt(p * p);
+  let v = BigInt(atNumber(z, 0) + atNumber(z, 1) * p);
+  if (count === 4) v = BigInt(atNumber(z, 3) * p + atNumber(z, 2)) * P2 + v;
+  else v = BigInt(atNumber(z, 2)) * P2 + v;
+  const found = fraction(v, BigInt(p) ** BigInt(count), BigInt(bound), mBits, budget);
+  return found === null ? null : [Number(found[0]), Number(found[1])];
 }
 
 /**
