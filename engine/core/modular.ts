@@ -570,7 +570,8 @@ function fractionInDigits(
     t0 -= q * t1;
     if (t0 > bound || t0 < -bound) return null;
     while (la > 1 && a[la - 1] === 0) la--;
-    // bound < p², so a remainder within it has two digits at most.
+    // bound < p², so a remainder within it has two digits at most. Within it, Euclid takes no more
+    // steps (the first argument is not read), and only its sign and lowest terms are left.
     if (la <= 2) {
       const r = atNumber(a, 0) + atNumber(a, 1) * p;
       if (r <= bound) return fractionInDoubles(r + 1, r, 0, t0, bound);
