@@ -729,10 +729,7 @@ function fractionInWholeNumbers(
   bound: number,
   budget: Budget,
 ): [number, number] | null {
-  const P2 = BigInt(p * p);
-  let v = BigInt(atNumber(z, 0) + atNumber(z, 1) * p);
-  if (count === 4) v = BigInt(atNumber(z, 3) * p + atNumber(z, 2)) * P2 + v;
-  else v = BigInt(atNumber(z, 2)) * P2 + v;
+  const v = fromDigits(z, count, p, BigInt(p * p));
   const found = fraction(v, BigInt(p) ** BigInt(count), BigInt(bound), mBits, budget);
   return found === null ? null : [Number(found[0]), Number(found[1])];
 }
