@@ -56,7 +56,13 @@ test.describe('copying a card', () => {
     await openHome(page);
     await balance(page, 'MnO4^- + H^+ + e^- = Mn^2+ + H2O');
     const card = top(page).getByTestId('pod-card').filter({ hasText: 'Balanced equation' });
-    const at = await centre(card);
+    // Its pictures in first (their requests wait on the page's clock), and the finger on its title:
+    // a picture that came in between the presses would move the cards, and a short touch on a
+    // picture drawn smaller than it is opens it full screen.
+    await page.clock.runFor(10);
+    const pictures = top(page).getByTestId('picture');
+    for (let i = 0; i < 2; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'shown');
+    const at = await centre(card.getByText('Balanced equation', { exact: true }));
     // A touch shorter than a long press copies nothing.
     await page.evaluate(() => navigator.clipboard.writeText('before'));
     await longPress(page, at.x, at.y, 200);
