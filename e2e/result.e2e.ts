@@ -352,6 +352,27 @@ test('balances against the local engine: cards with pictures of the balanced equ
   await page.screenshot({ path: info.outputPath('result.png'), fullPage: true });
 });
 
+test('after the tap the result screen fetches only its answer and pictures: its faces, icon and placeholder came while the home screen waited', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await openHome(page);
+  await setEquation(page, 'H2 + O2 = H2O');
+  // The thread is idle: the screen's code loads, and its assets after it.
+  await page.clock.runFor(2000);
+  await expect.poll(() => asked.some((p) => p.endsWith('/assets/images/place.png'))).toBe(true);
+  await page.waitForLoadState('networkidle');
+  const before = asked.length;
+  await top(page).getByTestId('balance').click();
+  const pictures = top(page).getByTestId('picture');
+  await expect(pictures).toHaveCount(4);
+  for (let i = 0; i < 4; i++) await expect(pictures.nth(i)).toHaveAttribute('data-state', 'shown');
+  const after = asked.slice(before);
+  expect(after.filter((p) => p === '/v2/query')).toHaveLength(1);
+  expect(after.filter((p) => p !== '/v2/query' && !p.startsWith('/engine/img/'))).toEqual([]);
+});
+
 test('a card title too wide for the card is scaled down on one line; a short one is sp(17), centred over its child', async ({
   page,
 }) => {

@@ -155,12 +155,18 @@ function ContentArea({
 const SAVE_ICON = 'assets/images/save.png';
 
 /**
- * Fetches what the screen shows first and does not bundle, the Save icon, the pictures' placeholder
- * and the error card's light face, while the screen's code loads and nothing else is going on.
+ * Fetches what the screen shows first and does not bundle, the Save icon, the pictures' placeholder,
+ * the error card's light face and the copy buttons' medium one (laid out, unseen, on every card that
+ * copies), while the screen's code loads and nothing else is going on.
  */
 export function preloadResultAssets(): void {
-  for (const src of [SAVE_ICON, PICTURE_PLACEHOLDER]) new Image().src = src;
-  void preloadFaces([300]);
+  // The Save icon is drawn as a mask, which is fetched in CORS mode: fetched so here, or the cached
+  // copy is not the one the mask reuses.
+  const icon = new Image();
+  icon.crossOrigin = 'anonymous';
+  icon.src = SAVE_ICON;
+  new Image().src = PICTURE_PLACEHOLDER;
+  void preloadFaces([300, 500]);
 }
 
 function SaveIcon() {
