@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
 import { serveFolder, startPreview, startStatic } from './preview_server.mjs';
+import { openThreadQuota, SPIN_CLEANUP, spinExpression, workerThreads } from './worker_quota.mjs';
 
 const PORT = Number(process.env.BENCH_UI_PORT || 4183);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -42,6 +43,8 @@ const sizeOf = (url) => {
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+// The browser's own session: which processes are its renderers.
+const browserCdp = await browser.newBrowserCDPSession();
 
 async function fresh(rate) {
   const context = await browser.newContext({
@@ -73,8 +76,10 @@ async function fresh(rate) {
 /**
  * The CPU rate of the page's workers: CDP's throttling of a page reaches only its main thread, so each
  * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
- * refuses that for a worker, the page holds each of the worker's replies back instead, as a worker
- * `rate` times slower would have sent it (holdWorkerReplies). Resolves to how the workers are slowed.
+ * refuses that for a worker, its thread is given a CPU quota by the kernel (limitWorker), measured by
+ * a loop run in it before and after; where that cannot be done, the page holds each of the worker's
+ * replies back instead, as a worker `rate` times slower would have sent it (holdWorkerReplies).
+ * Resolves to how the workers are slowed.
  */
 async function throttleWorkers(cdp, rate) {
   let next = 1;
@@ -93,19 +98,29 @@ async function throttleWorkers(cdp, rate) {
         message: JSON.stringify({ id, method, params }),
       });
     });
-  const how = { method: rate === 1 ? 'none' : 'not yet seen' };
+  const how = { method: rate === 1 ? 'none' : 'not yet seen', measured: [] };
   cdp.on('Target.attachedToTarget', async ({ sessionId }) => {
     if (rate !== 1) {
       const r = await sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
       if (r.error) {
-        how.method = 'replies held';
         how.refusal = r.error.message;
-        await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
-        // Before the worker's own code runs: each reply says when the worker sent it.
-        const stamped = await sendTo(sessionId, 'Runtime.evaluate', {
-          expression: `(${stampWorkerReplies})()`,
-        });
-        how.stamped = !stamped.error && !stamped.result?.exceptionDetails;
+        const limited = await limitWorker(
+          (expression) => sendTo(sessionId, 'Runtime.evaluate', { expression, returnByValue: true }),
+          rate,
+        );
+        if (limited.measured) {
+          how.method = 'kernel CPU quota';
+          how.measured.push(limited.measured);
+        } else {
+          how.method = 'replies held';
+          how.quotaRefusal = limited.error;
+          await cdp.send('Runtime.evaluate', { expression: `window.__benchWorkerRate = ${rate}` });
+          // Before the worker's own code runs: each reply says when the worker sent it.
+          const stamped = await sendTo(sessionId, 'Runtime.evaluate', {
+            expression: `(${stampWorkerReplies})()`,
+          });
+          how.stamped = !stamped.error && !stamped.result?.exceptionDetails;
+        }
       } else how.method = 'CDP';
     }
     await sendTo(sessionId, 'Runtime.runIfWaitingForDebugger');
@@ -118,6 +133,50 @@ async function throttleWorkers(cdp, rate) {
     filter: [{ type: 'worker', exclude: false }, { exclude: true }],
   });
   return how;
+}
+
+let threadQuota = null;
+
+/**
+ * Puts the new dedicated workers' threads of the browser under the kernel's CPU quota, timing a loop
+ * in the attached worker (`evaluate`, before its own code) before and after. The first worker sets
+ * the quota: the kernel lets a thread overrun its quota by up to a tick, so the quota is set by
+ * measuring until the loop runs within 4 % of `rate` times slower (at most five tries). Every worker's
+ * own ratio is returned as `measured`, or `error` where there is no quota to be had.
+ */
+async function limitWorker(evaluate, rate) {
+  threadQuota ??= openThreadQuota(rate);
+  if (threadQuota.error) return { error: threadQuota.error };
+  const { quota } = threadQuota;
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  const threads = workerThreads(renderers).filter((tid) => !quota.limited.has(tid));
+  if (threads.length === 0) return { error: "no new worker thread among the renderers' threads" };
+  const spin = async (n) => {
+    const r = await evaluate(spinExpression(n));
+    const ms = r.result?.result?.value;
+    if (typeof ms !== 'number' || ms <= 0)
+      throw new Error(`the loop in the worker did not run: ${JSON.stringify(r)}`);
+    return ms;
+  };
+  // Longer loops while the quota is set, so that a tick's overrun is a small part of each.
+  const steps = quota.calibrated ? 5e6 : 2e7;
+  const before = await spin(steps);
+  quota.limit(threads);
+  let after = await spin(steps);
+  for (let tries = 0; !quota.calibrated && tries < 5 && Math.abs(after / before / rate - 1) > 0.04; tries++) {
+    // The thread runs for its quota and an overrun o each period P, so it is P / (q + o) times slower.
+    const overrun = (quota.periodUs * before) / after - quota.quotaUs;
+    quota.setQuota(quota.periodUs / rate - overrun);
+    after = await spin(steps);
+  }
+  quota.calibrated = true;
+  await evaluate(SPIN_CLEANUP);
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      `worker loop ${before.toFixed(1)} ms, ${after.toFixed(1)} ms under a quota of ${quota.quotaUs} µs in ${quota.periodUs}`,
+    );
+  return { measured: after / before };
 }
 
 /**
@@ -626,7 +685,6 @@ if (c.length) {
   // Each run's figure over the floor of the same run, then the median and the spread of those.
   const ratios = (list, pick) => list.map((r, i) => pick(r) / pick(fl[i]));
   const spread = (xs) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
-  const how = cd[0].workers;
   const ratio = (xs) =>
     `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
   console.log(
@@ -639,16 +697,31 @@ if (c.length) {
   );
   for (const [label, list] of [
     ['over HTTP', c],
-    [
-      `on the device (its engine's worker at 4x too: ${how.method}${how.refusal ? `, as Chromium answers "${how.refusal}"` : ''}${how.stamped ? ", by the worker's own send times" : how.method === 'replies held' ? ', by their arrival' : ''})`,
-      cd,
-    ],
+    [`on the device (its engine's worker at 4x too: ${workersSlowed(cd.map((r) => r.workers))})`, cd],
   ])
     console.log(
       `  ${label}: first ${f(m(list, (r) => r.first))} ms (${spread(list.map((r) => r.first))}), ${ratio(ratios(list, (r) => r.first))} the floor; ` +
         `median of 20 ${f(m(list, (r) => r.median))} ms (${spread(list.map((r) => r.median))}), ${ratio(ratios(list, (r) => r.median))} the floor` +
         `${list.some((r) => r.failed) ? `; answers that failed and were left out: ${list.map((r) => r.failed).join(', ')}` : ''}`,
     );
+}
+/** How the runs' workers were slowed, in words: the way, and what it measured or why it was the way. */
+function workersSlowed(hows) {
+  const [how] = hows;
+  const refused = how.refusal ? `Chromium answers "${how.refusal}" for a worker` : '';
+  if (how.method === 'kernel CPU quota') {
+    const rates = hows.flatMap((h) => h.measured);
+    return (
+      `a CPU quota of the kernel on the worker's thread, as ${refused}; a loop in the worker ran ` +
+      `${Math.min(...rates).toFixed(2)}–${Math.max(...rates).toFixed(2)}× slower under it`
+    );
+  }
+  if (how.method === 'replies held')
+    return (
+      `replies held, as ${refused} and the kernel's quota cannot be had (${how.quotaRefusal}), ` +
+      (how.stamped ? "by the worker's own send times" : 'by their arrival')
+    );
+  return how.method;
 }
 if (b.length) {
   const grew = (r, from, to) => (100 * (r[to].used - r[from].used)) / r[from].used;
