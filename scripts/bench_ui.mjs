@@ -150,8 +150,8 @@ async function limitWorker(evaluate, rate) {
   const { quota } = threadQuota;
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
   const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  const threads = workerThreads(renderers).filter((tid) => !quota.limited.has(tid));
-  if (threads.length === 0) return { error: "no new worker thread among the renderers' threads" };
+  const all = workerThreads(renderers);
+  const threads = all.filter((tid) => !quota.limited.has(tid));
   const spin = async (n) => {
     const r = await evaluate(spinExpression(n));
     const ms = r.result?.result?.value;
@@ -161,7 +161,17 @@ async function limitWorker(evaluate, rate) {
   };
   // Longer loops while the quota is set, so that a tick's overrun is a small part of each.
   const steps = quota.calibrated ? 5e6 : 2e7;
+  if (threads.length === 0) {
+    // A page's second worker, its thread put in with the first one's: timed against the last loop
+    // that ran free.
+    if (!quota.calibrated || !all.some((tid) => quota.limited.has(tid)))
+      return { error: "no new worker thread among the renderers' threads" };
+    const ms = await spin(steps);
+    await evaluate(SPIN_CLEANUP);
+    return { measured: ms / (quota.freeMsPerStep * steps) };
+  }
   const before = await spin(steps);
+  quota.freeMsPerStep = before / steps;
   quota.limit(threads);
   let after = await spin(steps);
   for (let tries = 0; !quota.calibrated && tries < 5 && Math.abs(after / before / rate - 1) > 0.04; tries++) {
