@@ -76,9 +76,9 @@ async function fresh(rate) {
 /**
  * The CPU rate of the page's workers: CDP's throttling of a page reaches only its main thread, so each
  * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
- * refuses that for a worker, its thread is given a CPU quota by the kernel (limitWorker), measured by
- * a loop run in it before and after; where that cannot be done, the page holds each of the worker's
- * replies back instead, as a worker `rate` times slower would have sent it (holdWorkerReplies).
+ * refuses that for a worker, its thread is given a CPU quota by the kernel (limitWorker); where that
+ * cannot be done, the page holds each of the worker's replies back instead, as a worker `rate` times
+ * slower would have sent it (holdWorkerReplies).
  * Resolves to how the workers are slowed.
  */
 async function throttleWorkers(cdp, rate) {
@@ -138,11 +138,11 @@ async function throttleWorkers(cdp, rate) {
 let threadQuota = null;
 
 /**
- * Puts the new dedicated workers' threads of the browser under the kernel's CPU quota, timing a loop
- * in the attached worker (`evaluate`, before its own code) before and after. The first worker sets
- * the quota: the kernel lets a thread overrun its quota by up to a tick, so the quota is set by
- * measuring until the loop runs within 4 % of `rate` times slower (at most five tries). Every worker's
- * own ratio is returned as `measured`, or `error` where there is no quota to be had.
+ * Puts the new dedicated workers' threads of the browser under the kernel's CPU quota, before the
+ * attached worker's own code runs, and checks that each is in the quota's group. The first worker sets
+ * the quota, timing a loop in it (`evaluate`) free and then under the quota until the loop runs
+ * within 4 % of `rate` times slower (at most five tries: the kernel lets a thread overrun its quota by
+ * up to a tick). Returns the loop's ratio as `measured`, or `error` where there is no quota to be had.
  */
 async function limitWorker(evaluate, rate) {
   threadQuota ??= openThreadQuota(rate);
@@ -152,41 +152,38 @@ async function limitWorker(evaluate, rate) {
   const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
   const all = workerThreads(renderers);
   const threads = all.filter((tid) => !quota.limited.has(tid));
-  const spin = async (n) => {
-    const r = await evaluate(spinExpression(n));
-    const ms = r.result?.result?.value;
-    if (typeof ms !== 'number' || ms <= 0)
-      throw new Error(`the loop in the worker did not run: ${JSON.stringify(r)}`);
-    return ms;
-  };
-  // Longer loops while the quota is set, so that a tick's overrun is a small part of each.
-  const steps = quota.calibrated ? 5e6 : 2e7;
-  if (threads.length === 0) {
-    // A page's second worker, its thread put in with the first one's: timed against the last loop
-    // that ran free.
-    if (!quota.calibrated || !all.some((tid) => quota.limited.has(tid)))
-      return { error: "no new worker thread among the renderers' threads" };
-    const ms = await spin(steps);
-    await evaluate(SPIN_CLEANUP);
-    return { measured: ms / (quota.freeMsPerStep * steps) };
-  }
-  const before = await spin(steps);
-  quota.freeMsPerStep = before / steps;
+  // A page's second worker finds its thread put in with the first one's.
+  if (threads.length === 0 && !all.some((tid) => quota.limited.has(tid)))
+    return { error: "no worker thread among the renderers' threads" };
   quota.limit(threads);
-  let after = await spin(steps);
-  for (let tries = 0; !quota.calibrated && tries < 5 && Math.abs(after / before / rate - 1) > 0.04; tries++) {
-    // The thread runs for its quota and an overrun o each period P, so it is P / (q + o) times slower.
-    const overrun = (quota.periodUs * before) / after - quota.quotaUs;
-    quota.setQuota(quota.periodUs / rate - overrun);
-    after = await spin(steps);
+  if (!threads.every((tid) => quota.holds(tid)))
+    return { error: "a worker's thread did not stay in the group" };
+  if (quota.measured === undefined) {
+    const spin = async () => {
+      const r = await evaluate(spinExpression(2e7));
+      const ms = r.result?.result?.value;
+      if (typeof ms !== 'number' || ms <= 0)
+        throw new Error(`the loop in the worker did not run: ${JSON.stringify(r)}`);
+      return ms;
+    };
+    quota.free(threads);
+    const before = await spin();
+    quota.limit(threads);
+    let after = await spin();
+    for (let tries = 0; tries < 5 && Math.abs(after / before / rate - 1) > 0.04; tries++) {
+      // The thread runs for its quota and an overrun o each period P, so it is P / (q + o) times slower.
+      const overrun = (quota.periodUs * before) / after - quota.quotaUs;
+      quota.setQuota(quota.periodUs / rate - overrun);
+      after = await spin();
+    }
+    await evaluate(SPIN_CLEANUP);
+    quota.measured = after / before;
+    if (process.env.BENCH_VERBOSE)
+      console.log(
+        `worker loop ${before.toFixed(1)} ms, ${after.toFixed(1)} ms under a quota of ${quota.quotaUs} µs in ${quota.periodUs}`,
+      );
   }
-  quota.calibrated = true;
-  await evaluate(SPIN_CLEANUP);
-  if (process.env.BENCH_VERBOSE)
-    console.log(
-      `worker loop ${before.toFixed(1)} ms, ${after.toFixed(1)} ms under a quota of ${quota.quotaUs} µs in ${quota.periodUs}`,
-    );
-  return { measured: after / before };
+  return { measured: quota.measured, threads: threads.length };
 }
 
 /**
@@ -720,10 +717,9 @@ function workersSlowed(hows) {
   const [how] = hows;
   const refused = how.refusal ? `Chromium answers "${how.refusal}" for a worker` : '';
   if (how.method === 'kernel CPU quota') {
-    const rates = hows.flatMap((h) => h.measured);
     return (
-      `a CPU quota of the kernel on the worker's thread, as ${refused}; a loop in the worker ran ` +
-      `${Math.min(...rates).toFixed(2)}–${Math.max(...rates).toFixed(2)}× slower under it`
+      `a CPU quota of the kernel on each worker's thread, as ${refused}; set on the first worker, ` +
+      `under which a loop in it ran ${how.measured[0].toFixed(2)}× slower`
     );
   }
   if (how.method === 'replies held')

@@ -15,7 +15,8 @@ const MIN_QUOTA_US = 1000;
  * with. Returns `{ quota }` or `{ error }`; the group is removed when the process exits.
  */
 export function openThreadQuota(rate) {
-  const dir = `${CPU_ROOT}/molvarin-bench-${process.pid}`;
+  const name = `molvarin-bench-${process.pid}`;
+  const dir = `${CPU_ROOT}/${name}`;
   try {
     if (process.platform !== 'linux') return { error: 'not Linux' };
     if (!existsSync(`${CPU_ROOT}/cpu.cfs_quota_us`))
@@ -30,6 +31,21 @@ export function openThreadQuota(rate) {
       setQuota(us) {
         this.quotaUs = Math.max(MIN_QUOTA_US, Math.min(PERIOD_US, Math.round(us)));
         writeFileSync(`${dir}/cpu.cfs_quota_us`, String(this.quotaUs));
+      },
+      /** Whether the thread is in the group now. */
+      holds(tid) {
+        try {
+          return readFileSync(`/proc/${tid}/cgroup`, 'utf8').includes(`:cpu:/${name}\n`);
+        } catch {
+          return false;
+        }
+      },
+      /** Takes the threads out of the group, back to the root's (no quota). */
+      free(tids) {
+        for (const tid of tids) {
+          writeFileSync(`${CPU_ROOT}/tasks`, String(tid));
+          this.limited.delete(tid);
+        }
       },
       /** Puts each thread id in the group; threads that have ended meanwhile are passed over. */
       limit(tids) {
