@@ -19,6 +19,17 @@ export function atNumber(xs: ArrayLike<number>, i: number): number {
   return v;
 }
 
+/**
+ * `at` for a string's characters. Strings come in shapes of their own (flat, joined, sliced, one or
+ * two bytes a character), and texts of every kind pass through the parser: read through `at`, they
+ * would make its record of kinds too long to keep, and every read of the engine's arrays slow.
+ */
+export function charAt(s: string, i: number): string {
+  const v = s[i];
+  if (v === undefined) throw new RangeError(`Index ${i} is outside 0 to ${s.length - 1}`);
+  return v;
+}
+
 /** Exchanges two entries of an array, both in range. */
 export function swap<T>(xs: T[], i: number, j: number): void {
   const a = xs[i];

@@ -1,6 +1,6 @@
 // Reads equation text: two sides, one arrow, species separated by "+". See README "The local engine"
 // for the notations; where a text is ambiguous the reading taken is added to `notes`.
-import { at } from './checked.ts';
+import { at, charAt } from './checked.ts';
 import { isElement } from './elements.ts';
 import { Rational } from './rational.ts';
 
@@ -149,7 +149,7 @@ class SideReader {
         this.pos++;
         continue;
       }
-      throw new ParseError(`${quote(at(this.s, this.pos))} is not understood after ${quote(one.typed)}`);
+      throw new ParseError(`${quote(charAt(this.s, this.pos))} is not understood after ${quote(one.typed)}`);
     }
   }
 
@@ -420,7 +420,7 @@ class SideReader {
 function enclosesAll(text: string): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = at(text, i);
+    const ch = charAt(text, i);
     if ('([{'.includes(ch)) depth++;
     else if (')]}'.includes(ch) && --depth === 0) return i === text.length - 1;
   }
