@@ -20,6 +20,17 @@ export function atNumber(xs: ArrayLike<number>, i: number): number {
 }
 
 /**
+ * `at` for typed arrays of doubles, a kind of their own: V8 keeps a record of four kinds at a read,
+ * and through `atNumber` these would make a fifth beside the plain arrays of whole numbers and of
+ * doubles (packed or with holes) that the engine and its answers read there.
+ */
+export function atDouble(xs: Float64Array, i: number): number {
+  const v = xs[i];
+  if (v === undefined) throw new RangeError(`Index ${i} is outside 0 to ${xs.length - 1}`);
+  return v;
+}
+
+/**
  * `at` for a string's characters. Strings come in shapes of their own (flat, joined, sliced, one or
  * two bytes a character), and texts of every kind pass through the parser: read through `at`, they
  * would make its record of kinds too long to keep, and every read of the engine's arrays slow.

@@ -5,7 +5,7 @@
 // numbers). Anything the check cannot confirm returns null, and the whole-number elimination
 // answers instead.
 import { gcdUnits, words, type Budget } from './budget.ts';
-import { at, atNumber } from './checked.ts';
+import { at, atDouble, atNumber } from './checked.ts';
 import { gcd } from './rational.ts';
 import * as scratch from './scratch.ts';
 
@@ -531,8 +531,8 @@ function fractionInDigits(
   let t1 = 1;
   for (;;) {
     if (la <= 2) {
-      const r0 = atNumber(a, 0) + atNumber(a, 1) * p;
-      const r1 = atNumber(b, 0) + atNumber(b, 1) * p;
+      const r0 = atDouble(a, 0) + atDouble(a, 1) * p;
+      const r1 = atDouble(b, 0) + atDouble(b, 1) * p;
       return fractionInDoubles(r0, r1, t0, t1, bound);
     }
     // a > b > bound. The values are within a few parts in 2^53 of the remainders', and the quotient
@@ -541,7 +541,7 @@ function fractionInDigits(
     if (q >= DIGIT_QUOTIENT) return undefined;
     let carry = 0;
     for (let k = 0; k < la; k++) {
-      const s = atNumber(a, k) - q * atNumber(b, k) + carry;
+      const s = atDouble(a, k) - q * atDouble(b, k) + carry;
       const x = reduce(s, p, ip);
       carry = (s - x) / p;
       a[k] = x;
@@ -551,7 +551,7 @@ function fractionInDigits(
       q--;
       carry = 0;
       for (let k = 0; k < la; k++) {
-        const s = atNumber(a, k) + atNumber(b, k) + carry;
+        const s = atDouble(a, k) + atDouble(b, k) + carry;
         const x = s >= p ? s - p : s;
         carry = s >= p ? 1 : 0;
         a[k] = x;
@@ -561,7 +561,7 @@ function fractionInDigits(
       q++;
       carry = 0;
       for (let k = 0; k < la; k++) {
-        const s = atNumber(a, k) - atNumber(b, k) + carry;
+        const s = atDouble(a, k) - atDouble(b, k) + carry;
         const x = s < 0 ? s + p : s;
         carry = s < 0 ? -1 : 0;
         a[k] = x;
@@ -573,7 +573,7 @@ function fractionInDigits(
     // bound < p², so a remainder within it has two digits at most. Within it, Euclid takes no more
     // steps (the first argument is not read), and only its sign and lowest terms are left.
     if (la <= 2) {
-      const r = atNumber(a, 0) + atNumber(a, 1) * p;
+      const r = atDouble(a, 0) + atDouble(a, 1) * p;
       if (r <= bound) return fractionInDoubles(r + 1, r, 0, t0, bound);
     }
     va = digitsValue(a, la, p);
@@ -590,8 +590,8 @@ function fractionInDigits(
 /** Whether the digits a[0..size) are below b's, compared from the top. */
 function below(a: Float64Array, b: Float64Array, size: number): boolean {
   for (let k = size - 1; k >= 0; k--) {
-    const x = atNumber(a, k);
-    const y = atNumber(b, k);
+    const x = atDouble(a, k);
+    const y = atDouble(b, k);
     if (x !== y) return x < y;
   }
   return false;
