@@ -195,7 +195,11 @@ function factorise(
       const v = u[at + c];
       if (v === undefined) throw outside(at + c);
       if (v === 0) continue;
-      const f = reduce(v * inv, p, ip);
+      // reduce() written out here and below: whether a call is inlined depends on what the
+      // function met before, and these run for every entry of every step.
+      const t = v * inv;
+      const g = t - Math.floor(t * ip) * p;
+      const f = g < 0 ? g + p : g >= p ? g - p : g;
       u[at + c] = 0;
       for (let q = 0; q < count; q++) {
         const j = along[q];
@@ -203,7 +207,9 @@ function factorise(
         const x = u[at + j];
         const y = u[base + j];
         if (x === undefined || y === undefined) throw outside(j);
-        u[at + j] = reduce(x - f * y, p, ip);
+        const d = x - f * y;
+        const w = d - Math.floor(d * ip) * p;
+        u[at + j] = w < 0 ? w + p : w >= p ? w - p : w;
       }
       target[steps] = ri;
       source[steps] = pr;
