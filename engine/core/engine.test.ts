@@ -313,6 +313,10 @@ describe('reading formulas', () => {
     ['H2 = h2', 'Element symbols start with a capital letter: did you mean H2 = H2?'],
     ['0H2 = H2', 'The coefficient of "H2" is 0'],
     ['Fe^2+ + e^+ = Fe', 'An electron has the charge 1−'],
+    // A character of two UTF-16 units is quoted whole, also where a long quote is cut.
+    ['H2 😀 = H2', '"😀" is not understood after "H2"'],
+    [`H2 = ${'x'.repeat(23)}😀`, `"${'x'.repeat(23)}…" does not start`],
+    [`H2 = ${'x'.repeat(22)}😀x`, `"${'x'.repeat(22)}😀…" does not start`],
   ];
   it.each(bad)('%s: %s', (text, message) => {
     expect(() => parseEquation(text)).toThrow(ParseError);

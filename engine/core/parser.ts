@@ -75,9 +75,21 @@ function isSpace(ch: string | undefined): boolean {
   return (c >= 9 && c <= 13) || (c > 127 && /\s/.test(ch));
 }
 
-/** Shown quoted in messages; long texts are cut so a message stays readable. */
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * Shown quoted in messages; long texts are cut so a message stays readable: after 24 UTF-16 units, or
+ * 23 where the 24th begins a pair, so that no character is cut in half.
+ */
 function quote(s: string): string {
-  return `"${s.length > 24 ? `${s.slice(0, 24)}…` : s}"`;
+  if (s.length <= 24) return `"${s}"`;
+  return `"${s.slice(0, isHighSurrogate(s.charCodeAt(23)) ? 23 : 24)}…"`;
+}
+
+/** The character at `i`: both halves of a pair (the input holds no lone surrogate). */
+function characterAt(s: string, i: number): string {
+  const unit = charAt(s, i);
+  return isHighSurrogate(unit.charCodeAt(0)) && i + 1 < s.length ? s.slice(i, i + 2) : unit;
 }
 
 function chargeText(charge: bigint): string {
@@ -149,7 +161,9 @@ class SideReader {
         this.pos++;
         continue;
       }
-      throw new ParseError(`${quote(charAt(this.s, this.pos))} is not understood after ${quote(one.typed)}`);
+      throw new ParseError(
+        `${quote(characterAt(this.s, this.pos))} is not understood after ${quote(one.typed)}`,
+      );
     }
   }
 
