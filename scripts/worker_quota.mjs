@@ -21,6 +21,7 @@ export function openThreadQuota(rate) {
     if (process.platform !== 'linux') return { error: 'not Linux' };
     if (!existsSync(`${CPU_ROOT}/cpu.cfs_quota_us`))
       return { error: `no cgroup v1 cpu controller at ${CPU_ROOT}` };
+    removeStaleGroups();
     mkdirSync(dir);
     writeFileSync(`${dir}/cpu.cfs_period_us`, String(PERIOD_US));
     const quota = {
@@ -65,7 +66,7 @@ export function openThreadQuota(rate) {
       try {
         rmdirSync(dir);
       } catch {
-        // still in use: the kernel keeps an empty group harmlessly until the next run removes it.
+        // still in use (a thread of the browser still in it): the next run removes it.
       }
     });
     return { quota };
@@ -78,6 +79,19 @@ export function openThreadQuota(rate) {
     return {
       error: e.code === 'EACCES' || e.code === 'EROFS' ? `${CPU_ROOT} is not writable` : String(e.message),
     };
+  }
+}
+
+/** The groups of earlier runs whose process has gone (one stopped before it could remove its own). */
+function removeStaleGroups() {
+  for (const name of readdirSync(CPU_ROOT)) {
+    const pid = /^molvarin-bench-(\d+)$/.exec(name)?.[1];
+    if (!pid || existsSync(`/proc/${pid}`)) continue;
+    try {
+      rmdirSync(`${CPU_ROOT}/${name}`);
+    } catch {
+      // a thread still in it: left for a later run
+    }
   }
 }
 
