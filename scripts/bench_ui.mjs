@@ -78,8 +78,7 @@ async function fresh(rate) {
  * worker is attached to as it starts (held until then) and given the same rate. Where Chromium
  * refuses that for a worker, its thread is given a CPU quota by the kernel (limitWorker); where that
  * cannot be done, the page holds each of the worker's replies back instead, as a worker `rate` times
- * slower would have sent it (holdWorkerReplies).
- * Resolves to how the workers are slowed.
+ * slower would have sent it (holdWorkerReplies). Resolves to how the workers are slowed.
  */
 async function throttleWorkers(cdp, rate) {
   let next = 1;
@@ -98,7 +97,7 @@ async function throttleWorkers(cdp, rate) {
         message: JSON.stringify({ id, method, params }),
       });
     });
-  const how = { method: rate === 1 ? 'none' : 'not yet seen', measured: [] };
+  const how = { method: rate === 1 ? 'none' : 'not yet seen' };
   cdp.on('Target.attachedToTarget', async ({ sessionId }) => {
     if (rate !== 1) {
       const r = await sendTo(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
@@ -110,7 +109,7 @@ async function throttleWorkers(cdp, rate) {
         );
         if (limited.measured) {
           how.method = 'kernel CPU quota';
-          how.measured.push(limited.measured);
+          how.measured = limited.measured;
         } else {
           how.method = 'replies held';
           how.quotaRefusal = limited.error;
@@ -155,20 +154,19 @@ async function limitWorker(evaluate, rate) {
   // A page's second worker finds its thread put in with the first one's.
   if (threads.length === 0 && !all.some((tid) => quota.limited.has(tid)))
     return { error: "no worker thread among the renderers' threads" };
+  const spin = async () => {
+    const r = await evaluate(spinExpression(2e7));
+    const ms = r.result?.result?.value;
+    if (typeof ms !== 'number' || ms <= 0)
+      throw new Error(`the loop in the worker did not run: ${JSON.stringify(r)}`);
+    return ms;
+  };
+  const calibrating = quota.measured === undefined;
+  const before = calibrating ? await spin() : 0;
   quota.limit(threads);
   if (!threads.every((tid) => quota.holds(tid)))
     return { error: "a worker's thread did not stay in the group" };
-  if (quota.measured === undefined) {
-    const spin = async () => {
-      const r = await evaluate(spinExpression(2e7));
-      const ms = r.result?.result?.value;
-      if (typeof ms !== 'number' || ms <= 0)
-        throw new Error(`the loop in the worker did not run: ${JSON.stringify(r)}`);
-      return ms;
-    };
-    quota.free(threads);
-    const before = await spin();
-    quota.limit(threads);
+  if (calibrating) {
     let after = await spin();
     for (let tries = 0; tries < 5 && Math.abs(after / before / rate - 1) > 0.04; tries++) {
       // The thread runs for its quota and an overrun o each period P, so it is P / (q + o) times slower.
@@ -183,7 +181,7 @@ async function limitWorker(evaluate, rate) {
         `worker loop ${before.toFixed(1)} ms, ${after.toFixed(1)} ms under a quota of ${quota.quotaUs} µs in ${quota.periodUs}`,
       );
   }
-  return { measured: quota.measured, threads: threads.length };
+  return { measured: quota.measured };
 }
 
 /**
@@ -719,7 +717,7 @@ function workersSlowed(hows) {
   if (how.method === 'kernel CPU quota') {
     return (
       `a CPU quota of the kernel on each worker's thread, as ${refused}; set on the first worker, ` +
-      `under which a loop in it ran ${how.measured[0].toFixed(2)}× slower`
+      `under which a loop in it ran ${how.measured.toFixed(2)}× slower`
     );
   }
   if (how.method === 'replies held')

@@ -25,7 +25,6 @@ export function openThreadQuota(rate) {
     mkdirSync(dir);
     writeFileSync(`${dir}/cpu.cfs_period_us`, String(PERIOD_US));
     const quota = {
-      rate,
       quotaUs: 0,
       limited: new Set(),
       periodUs: PERIOD_US,
@@ -39,13 +38,6 @@ export function openThreadQuota(rate) {
           return readFileSync(`/proc/${tid}/cgroup`, 'utf8').includes(`:cpu:/${name}\n`);
         } catch {
           return false;
-        }
-      },
-      /** Takes the threads out of the group, back to the root's (no quota). */
-      free(tids) {
-        for (const tid of tids) {
-          writeFileSync(`${CPU_ROOT}/tasks`, String(tid));
-          this.limited.delete(tid);
         }
       },
       /** Puts each thread id in the group; threads that have ended meanwhile are passed over. */
