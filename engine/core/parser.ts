@@ -510,7 +510,7 @@ function splitAtArrow(text: string): { left: string; right: string; arrow: strin
 function forbiddenCharacter(input: string): number | null {
   for (let i = 0; i < input.length; i++) {
     const c = input.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < input.length) {
+    if (isHighSurrogate(c) && i + 1 < input.length) {
       const d = input.charCodeAt(i + 1);
       if (d >= 0xdc00 && d <= 0xdfff) {
         i++;
