@@ -74,7 +74,8 @@ function buildMatrix(
   const signatures: number[] = [];
   let charged = false;
   for (let j = 0; j < n; j++) {
-    const s = at(species, j);
+    const s = species[j];
+    if (s === undefined) throw missing(j);
     if (s.charge !== 0n) charged = true;
     let signature = mixed(-1, Number(s.charge));
     for (const [el, count] of s.counts) {
@@ -87,11 +88,13 @@ function buildMatrix(
       }
       const x = Number(count);
       signature = (signature + mixed(i, x)) | 0;
+      const row = matrix[i];
+      if (row === undefined) throw missing(i);
       if (j < reactantCount) {
-        at(matrix, i)[j] = count;
+        row[j] = count;
         block[i * n + j] = x;
       } else {
-        at(matrix, i)[j] = -count;
+        row[j] = -count;
         block[i * n + j] = -x;
       }
     }
@@ -123,8 +126,11 @@ interface Reduced {
 }
 
 // The elimination's loops read their rows inline, checked against undefined, rather than through
-// at(): a call each, on the paths where the answers spend their time.
+// at(): a call each, on the paths where the answers spend their time. So do the steps every balance
+// takes: a shared helper keeps one record of the arrays it has read, which the many kinds that
+// answers pass it make slow for every read (a read of its own keeps its own).
 const outside = (j: number) => new RangeError(`Column ${j} is outside the matrix`);
+const missing = (i: number) => new RangeError(`Index ${i} is outside the array`);
 
 /** The largest magnitude in a row: one bit length for the row's cost. */
 function largest(row: readonly bigint[], columns: number): bigint {
@@ -469,10 +475,12 @@ export function balance(eq: Equation, budget: Budget): Balance {
   const { signatures } = built;
   let alike: Species[] = [];
   for (let j = reactantCount; j < n; j++) {
-    const sign = atNumber(signatures, j);
+    const sign = signatures[j];
+    const s = species[j];
+    if (sign === undefined || s === undefined) throw missing(j);
     for (let i = 0; i < reactantCount; i++) {
       if (signatures[i] !== sign) continue;
-      alike.push(at(species, j));
+      alike.push(s);
       break;
     }
   }
@@ -496,15 +504,27 @@ export function balance(eq: Equation, budget: Budget): Balance {
   // column. Plain loops, as every answer with a balance comes this way.
   const isPivot: boolean[] = [];
   for (let j = 0; j < n; j++) isPivot.push(false);
-  for (const c of pivots) isPivot[c] = true;
+  for (let i = 0; i < pivots.length; i++) {
+    const c = pivots[i];
+    if (c === undefined) throw missing(i);
+    isPivot[c] = true;
+  }
   const free: number[] = [];
   for (let j = 0; j < n; j++) if (isPivot[j] === false) free.push(j);
   const zero: number[] = [];
   for (let i = 0; i < pivots.length; i++) {
-    const row = at(echelon, i);
+    const row = echelon[i];
+    const c = pivots[i];
+    if (row === undefined || c === undefined) throw missing(i);
     let none = true;
-    for (const f of free) if (at(row, f) !== 0n) none = false;
-    if (none) zero.push(atNumber(pivots, i));
+    for (let k = 0; k < free.length; k++) {
+      const f = free[k];
+      if (f === undefined) throw missing(k);
+      const v = row[f];
+      if (v === undefined) throw outside(f);
+      if (v !== 0n) none = false;
+    }
+    if (none) zero.push(c);
   }
   const takingPart: number[] = [];
   for (let j = 0, k = 0; j < n; j++) {
@@ -518,18 +538,31 @@ export function balance(eq: Equation, budget: Budget): Balance {
     const nt = takingPart.length;
     const isSubPivot: boolean[] = [];
     for (let j = 0; j < nt; j++) isSubPivot.push(false);
-    for (const c of reduced.pivots) isSubPivot[c] = true;
+    const subPivots = reduced.pivots;
+    for (let i = 0; i < subPivots.length; i++) {
+      const c = subPivots[i];
+      if (c === undefined) throw missing(i);
+      isSubPivot[c] = true;
+    }
     let freeCol = 0;
     while (isSubPivot[freeCol] === true) freeCol++;
     let x = at(nullBasis(reduced, nt, [freeCol]), 0);
     // Keep most species on the side they were typed on.
     let negatives = 0;
-    for (const v of x) if (v < 0n) negatives++;
+    for (let j = 0; j < x.length; j++) {
+      const v = x[j];
+      if (v === undefined) throw missing(j);
+      if (v < 0n) negatives++;
+    }
     if (negatives * 2 > x.length || (negatives * 2 === x.length && at(x, 0) < 0n)) x = x.map((v) => -v);
     // With every species taking part the vector is the coefficients themselves: nothing else keeps it.
     const coefficients = zero.length === 0 ? x : widen(x, takingPart, n);
     const moved: number[] = [];
-    for (let j = 0; j < n; j++) if (at(coefficients, j) < 0n) moved.push(j);
+    for (let j = 0; j < n; j++) {
+      const v = coefficients[j];
+      if (v === undefined) throw missing(j);
+      if (v < 0n) moved.push(j);
+    }
     const kind: 'changeSides' | 'forcedZero' | 'balanced' =
       moved.length > 0 ? 'changeSides' : zero.length > 0 ? 'forcedZero' : 'balanced';
     // The frame itself takes the answer's fields (the most common answer; a spread copies it).

@@ -992,7 +992,14 @@ function withPrime(
   if (free.length > r) return 'whole';
   const logP = Math.log2(p);
   let pivotBits = 0;
-  for (const c of pivots) pivotBits += atNumber(colBits, c);
+  // Read here, not through atNumber: see `assemble`.
+  for (let k = 0; k < r; k++) {
+    const c = pivots[k];
+    if (c === undefined) throw outside(k);
+    const bits = colBits[c];
+    if (bits === undefined) throw outside(c);
+    pivotBits += bits;
+  }
   // Each pivot column's position in pivot order, plus one (0 at the free columns), for the
   // residuals: they read the pivot rows' own sparse entries at the pivot columns.
   const place = held.ints(scratch.PLACE, n);
@@ -1011,7 +1018,9 @@ function withPrime(
     // coefficients are that small), then two thirds of the most, where the coefficients of wide
     // equations mostly lie (a try too soon costs nearly as much as a digit, as its read-back often
     // finds fractions that fit the bound for several values before one does not).
-    const most = Math.max(1, Math.ceil((2 * (pivotBits + atNumber(colBits, col)) + 4) / logP));
+    const colBit = colBits[col];
+    if (colBit === undefined) throw outside(col);
+    const most = Math.max(1, Math.ceil((2 * (pivotBits + colBit) + 4) / logP));
     const tries = [1, 2, Math.ceil((2 * most) / 3), most];
     const digits = held.doubles(scratch.DIGITS, most * r);
     for (let t = 0; t < r; t++) {
@@ -1108,7 +1117,11 @@ export function checks(
 ): boolean {
   const { d, numerators, small } = candidate;
   const r = pivots.length;
-  for (let t = 0; t < r; t++) if (atNumber(pivots, t) > free && numerators[t] !== 0n) return false;
+  for (let t = 0; t < r; t++) {
+    const c = pivots[t];
+    if (c === undefined) throw outside(t);
+    if (c > free && numerators[t] !== 0n) return false;
+  }
   if (small !== undefined && small.largest * largest <= DOUBLE_EXACT) {
     return checksInDoubles(rows, n, pivots, free, small.values, Number(d), budget, held);
   }
@@ -1168,7 +1181,12 @@ function checksInDoubles(
 ): boolean {
   const value = held.doubles(scratch.VALUES, n);
   value[free] = d;
-  for (let t = 0; t < pivots.length; t++) value[atNumber(pivots, t)] = atNumber(values, t);
+  for (let t = 0; t < pivots.length; t++) {
+    const c = pivots[t];
+    const v = values[t];
+    if (c === undefined || v === undefined) throw outside(t);
+    value[c] = v;
+  }
   let work = 0;
   const { start, cols, vals } = rows;
   const m = rows.matrix.length;
@@ -1208,15 +1226,24 @@ function assemble(
   kernel: Candidate[],
   budget: Budget,
 ): ExactReduction {
+  // The reads of every answer's path are its own, checked against undefined, not through at() and
+  // atNumber(): a shared helper keeps one record of the arrays it has read, and the many kinds of
+  // arrays that answers pass it make that record slow for every read.
   const r = pivots.length;
   const vectors = kernel.map(({ d, numerators, bits }, k) => {
     const x = scratch.zeros(n);
     x[atNumber(free, k)] = d;
-    for (let t = 0; t < r; t++) x[atNumber(pivots, t)] = at(numerators, t);
+    for (let t = 0; t < r; t++) {
+      const c = pivots[t];
+      const v = numerators[t];
+      if (c === undefined || v === undefined) throw outside(t);
+      x[c] = v;
+    }
     // d is the least common denominator already, so this ends at once unless it is not.
     let g = d;
     for (let t = 0; t < r && g !== 1n; t++) {
-      const v = at(numerators, t);
+      const v = numerators[t];
+      if (v === undefined) throw outside(t);
       if (v !== 0n) g = wideGcd(g, v);
     }
     // One Lehmer gcd, which ends at the first numerator as a rule: about a third of a whole Euclid's.
@@ -1224,14 +1251,17 @@ function assemble(
     return g === 1n ? x : x.map((v) => v / g);
   });
   const echelon: bigint[][] = [];
+  const only = kernel.length === 1 ? at(kernel, 0) : undefined;
+  const onlyFree = only === undefined ? -1 : atNumber(free, 0);
   for (let t = 0; t < r; t++) {
     const row = scratch.zeros(n);
-    const c = atNumber(pivots, t);
-    if (kernel.length === 1) {
-      const only = at(kernel, 0);
-      const v = at(only.numerators, t);
+    const c = pivots[t];
+    if (c === undefined) throw outside(t);
+    if (only !== undefined) {
+      const v = only.numerators[t];
+      if (v === undefined) throw outside(t);
       row[c] = v === 0n ? 1n : only.d;
-      row[atNumber(free, 0)] = -v;
+      row[onlyFree] = -v;
     } else {
       let scale = 1n;
       const parts = kernel.map(({ d, numerators }) => {
