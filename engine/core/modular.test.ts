@@ -681,6 +681,22 @@ describe('the working arrays', () => {
     expect([...s.ints(0, then).subarray(0, then)]).toEqual(Array(then).fill(0));
   });
 
+  it('hands out a slot as its last use left it where the caller writes it first, grown when too short', () => {
+    const s = new Scratch();
+    const doubles = s.doubles(0, 10).fill(7);
+    const ints = s.ints(0, 10).fill(7);
+    expect(s.doublesAsLeft(0, 10)).toBe(doubles);
+    expect(s.intsAsLeft(0, 5)).toBe(ints);
+    expect([...doubles.subarray(0, 10)]).toEqual(Array(10).fill(7));
+    expect([...ints.subarray(0, 10)]).toEqual(Array(10).fill(7));
+    // Past its length a slot is new (and so 0), and kept for the next use.
+    const longer = s.doublesAsLeft(0, 300);
+    expect(longer.length).toBeGreaterThanOrEqual(300);
+    expect([...longer.subarray(0, 300)]).toEqual(Array(300).fill(0));
+    expect(s.doubles(0, 1)).toBe(longer);
+    expect(s.intsAsLeft(0, 300).length).toBeGreaterThanOrEqual(300);
+  });
+
   it('gives a reduction under way its own set, and a set given back to the next', () => {
     const outer = acquire();
     const inner = acquire();

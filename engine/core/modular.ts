@@ -141,7 +141,7 @@ function factorise(
   const ip = 1 / p;
   // The residues of every cell, and the array they fill.
   budget.spend(m * n * 0.4);
-  const u = held.doubles(scratch.RESIDUES, m * n);
+  const u = held.doublesAsLeft(scratch.RESIDUES, m * n);
   for (let k = 0; k < m * n; k++) {
     const v = a[k];
     if (v === undefined) throw outside(k);
@@ -153,17 +153,17 @@ function factorise(
       u[k] = w < 0 ? w + p : w;
     }
   }
-  const perm = held.ints(scratch.ORDER, m);
+  const perm = held.intsAsLeft(scratch.ORDER, m);
   for (let i = 0; i < m; i++) perm[i] = i;
   const pivots: number[] = [];
   const inverses: number[] = [];
   // At most a step per pair of rows; the arrays are the reduction's own, as are the others.
   const most = (m * (m - 1)) / 2;
-  const target = held.ints(scratch.STEP_TARGET, most);
-  const source = held.ints(scratch.STEP_SOURCE, most);
-  const factor = held.doubles(scratch.STEP_FACTOR, most);
+  const target = held.intsAsLeft(scratch.STEP_TARGET, most);
+  const source = held.intsAsLeft(scratch.STEP_SOURCE, most);
+  const factor = held.doublesAsLeft(scratch.STEP_FACTOR, most);
   let steps = 0;
-  const along = held.ints(scratch.ALONG, n);
+  const along = held.intsAsLeft(scratch.ALONG, n);
   let r = 0;
   for (let c = 0; c < n && r < m; c++) {
     let k = r;
@@ -242,9 +242,9 @@ function factorise(
   }
 
   // U by rows, only what is not 0, for the back substitutions (one a digit).
-  const upStart = held.ints(scratch.UP_START, r + 1);
-  const upK = held.ints(scratch.UP_K, (r * (r - 1)) / 2);
-  const upE = held.doubles(scratch.UP_E, (r * (r - 1)) / 2);
+  const upStart = held.intsAsLeft(scratch.UP_START, r + 1);
+  const upK = held.intsAsLeft(scratch.UP_K, (r * (r - 1)) / 2);
+  const upE = held.doublesAsLeft(scratch.UP_E, (r * (r - 1)) / 2);
   let e = 0;
   for (let t = 0; t < r; t++) {
     upStart[t] = e;
@@ -926,9 +926,9 @@ function reduceWith(
     budget.spend(m * n * 0.3);
   }
   // One pass: each row's entries that are not 0, its sum of magnitudes, each column's squares.
-  const start = held.ints(scratch.SPARSE_START, m + 1);
-  const cols = held.ints(scratch.SPARSE_COLS, m * n);
-  const vals = held.doubles(scratch.SPARSE_VALS, m * n);
+  const start = held.intsAsLeft(scratch.SPARSE_START, m + 1);
+  const cols = held.intsAsLeft(scratch.SPARSE_COLS, m * n);
+  const vals = held.doublesAsLeft(scratch.SPARSE_VALS, m * n);
   const squares = held.doubles(scratch.SQUARES, n);
   let largest = 0;
   let e = 0;
@@ -1009,8 +1009,8 @@ function withPrime(
     if (c === undefined) throw outside(k);
     place[c] = k + 1;
   }
-  const c = held.doubles(scratch.RESIDUAL, m);
-  const b = held.doubles(scratch.RIGHT, m);
+  const c = held.doublesAsLeft(scratch.RESIDUAL, m);
+  const b = held.doublesAsLeft(scratch.RIGHT, m);
   const kernel: Candidate[] = [];
   for (const col of free) {
     // Enough digits that the fractions are unique: twice Hadamard's bound, and a margin. Fewer are
@@ -1022,7 +1022,7 @@ function withPrime(
     if (colBit === undefined) throw outside(col);
     const most = Math.max(1, Math.ceil((2 * (pivotBits + colBit) + 4) / logP));
     const tries = [1, 2, Math.ceil((2 * most) / 3), most];
-    const digits = held.doubles(scratch.DIGITS, most * r);
+    const digits = held.doublesAsLeft(scratch.DIGITS, most * r);
     for (let t = 0; t < r; t++) {
       const row = perm[t];
       if (row === undefined) throw outside(t);

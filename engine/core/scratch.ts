@@ -47,6 +47,23 @@ export class Scratch {
   ints(slot: number, size: number): Int32Array {
     return taken(this.#ints, slot, size, (length) => new Int32Array(length));
   }
+
+  /**
+   * `doubles` without the zeros: what an earlier use left, for an array whose every entry is written
+   * before it is read (clearing a few dozen entries costs as much as filling them).
+   */
+  doublesAsLeft(slot: number, size: number): Float64Array {
+    const a = this.#doubles[slot];
+    if (a !== undefined && a.length >= size) return a;
+    return this.doubles(slot, size);
+  }
+
+  /** `ints` without the zeros, as `doublesAsLeft`. */
+  intsAsLeft(slot: number, size: number): Int32Array {
+    const a = this.#ints[slot];
+    if (a !== undefined && a.length >= size) return a;
+    return this.ints(slot, size);
+  }
 }
 
 function taken<T extends Float64Array | Int32Array>(
