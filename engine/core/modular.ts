@@ -54,6 +54,31 @@ function isPrime(q: number): boolean {
   return true;
 }
 
+// log2 and powers are calls of their own, which every balance would make several times over for the
+// same few numbers: the log of the last prime asked for is kept, and the rest are tables, each
+// entry the same expression's value.
+let loggedPrime = 0;
+let primeLog = 0;
+function log2Prime(p: number): number {
+  if (p !== loggedPrime) {
+    primeLog = Math.log2(p);
+    loggedPrime = p;
+  }
+  return primeLog;
+}
+/** 2^k for k below 64. */
+const POWERS_OF_TWO = Float64Array.from({ length: 64 }, (_, k) => 2 ** k);
+function twoTo(k: number): number {
+  const v = POWERS_OF_TWO[k];
+  return v === undefined ? 2 ** k : v;
+}
+/** Half the log2 of a column's sum of squares, for the small sums that most columns have (0 for 0 and 1). */
+const HALF_LOG2 = Float64Array.from({ length: 4096 }, (_, s) => (s > 1 ? Math.log2(s) / 2 : 0));
+function halfLog2(s: number): number {
+  const v = s < 4096 && Number.isInteger(s) ? HALF_LOG2[s] : undefined;
+  return v === undefined ? (s > 1 ? Math.log2(s) / 2 : 0) : v;
+}
+
 /** The primes below 2^52 ÷ a row sum `largest`, the largest first (at most 2^26). */
 const smallerPrimes = new Map<number, number[]>();
 function primesFor(largest: number): readonly number[] {
@@ -608,8 +633,8 @@ function nullVectorInDoubles(lifted: Lifted, budget: Budget): Candidate | null {
   const { p, r, count } = lifted;
   const ip = 1 / p;
   const M = count === 1 ? p : p * p;
-  const mBits = Math.floor(count * Math.log2(p));
-  const bound = 2 ** Math.floor((mBits - 2) / 2);
+  const mBits = Math.floor(count * log2Prime(p));
+  const bound = twoTo(Math.floor((mBits - 2) / 2));
   // Counted before the digits are read, as a read that finds no fraction has done most of it.
   budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
@@ -650,9 +675,9 @@ export function nullVectorInLimbs(lifted: Lifted, budget: Budget): Candidate | n
   if (count !== 3 && count !== 4) throw new RangeError(`No read-back in digits from ${count} digits`);
   const ip = 1 / p;
   const p2 = p * p;
-  const mBits = Math.floor(count * Math.log2(p));
+  const mBits = Math.floor(count * log2Prime(p));
   const half = Math.max(0, Math.floor((mBits - 2) / 2));
-  const bound = 2 ** half;
+  const bound = twoTo(half);
   budget.spend(r * 3 * count * MOD_ENTRY + 20);
   let d = 1;
   let d0 = 1;
@@ -958,7 +983,7 @@ function reduceWith(
   for (let j = 0; j < n; j++) {
     const s = squares[j];
     if (s === undefined) throw outside(j);
-    colBits.push(s > 1 ? Math.log2(s) / 2 : 0);
+    colBits.push(halfLog2(s));
   }
   for (const p of primes ?? primesFor(largest)) {
     const result = withPrime(a, sparse, m, n, p, colBits, largest, budget, held);
@@ -990,7 +1015,7 @@ function withPrime(
   // Each free column is lifted on its own: with more of them than pivots, one elimination in whole
   // numbers (whose rows carry every column at once) costs less.
   if (free.length > r) return 'whole';
-  const logP = Math.log2(p);
+  const logP = log2Prime(p);
   let pivotBits = 0;
   // Read here, not through atNumber: see `assemble`.
   for (let k = 0; k < r; k++) {
