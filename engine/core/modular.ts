@@ -1255,7 +1255,8 @@ function assemble(
   // atNumber(): a shared helper keeps one record of the arrays it has read, and the many kinds of
   // arrays that answers pass it make that record slow for every read.
   const r = pivots.length;
-  const vectors = kernel.map(({ d, numerators, bits }, k) => {
+  const vectors = kernel.map((candidate, k) => {
+    const { d, numerators, bits } = candidate;
     const x = scratch.zeros(n);
     x[atNumber(free, k)] = d;
     for (let t = 0; t < r; t++) {
@@ -1264,13 +1265,7 @@ function assemble(
       if (c === undefined || v === undefined) throw outside(t);
       x[c] = v;
     }
-    // d is the least common denominator already, so this ends at once unless it is not.
-    let g = d;
-    for (let t = 0; t < r && g !== 1n; t++) {
-      const v = numerators[t];
-      if (v === undefined) throw outside(t);
-      if (v !== 0n) g = wideGcd(g, v);
-    }
+    const g = commonFactor(candidate, r);
     // One Lehmer gcd, which ends at the first numerator as a rule: about a third of a whole Euclid's.
     budget.spend(gcdUnits(bits) * 0.3);
     return g === 1n ? x : x.map((v) => v / g);
@@ -1308,6 +1303,37 @@ function assemble(
   }
   budget.spend(r * n * 0.1);
   return { pivots, echelon, kernel: vectors };
+}
+
+/**
+ * The gcd of a candidate's d and numerators. d is the least common denominator already, so this
+ * ends at once unless it is not. In doubles when the read-back gave the values there (whole numbers
+ * below 2^53, where a remainder of doubles is exact), else in whole numbers.
+ */
+function commonFactor({ d, numerators, small }: Candidate, r: number): bigint {
+  if (small !== undefined) {
+    const { values } = small;
+    let g = Number(d);
+    for (let t = 0; t < r && g !== 1; t++) {
+      const v = values[t];
+      if (v === undefined) throw outside(t);
+      if (v === 0) continue;
+      let h = Math.abs(v);
+      while (h !== 0) {
+        const k = g % h;
+        g = h;
+        h = k;
+      }
+    }
+    return BigInt(g);
+  }
+  let g = d;
+  for (let t = 0; t < r && g !== 1n; t++) {
+    const v = numerators[t];
+    if (v === undefined) throw outside(t);
+    if (v !== 0n) g = wideGcd(g, v);
+  }
+  return g;
 }
 
 function bitLength(v: bigint): number {
