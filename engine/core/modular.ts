@@ -1153,7 +1153,15 @@ export function checks(
   // The candidate's value at each column: d at its free column, 0 at the other free columns.
   const value = scratch.zeros(n);
   value[free] = d;
-  for (let t = 0; t < r; t++) value[atNumber(pivots, t)] = at(numerators, t);
+  // Read here, not through atNumber: a shared read that has met arrays of doubles turns an array of
+  // whole numbers it is given into one of doubles, and the pivots then reach every later reader in
+  // two kinds (see `assemble`).
+  for (let t = 0; t < r; t++) {
+    const c = pivots[t];
+    const v = numerators[t];
+    if (c === undefined || v === undefined) throw outside(t);
+    value[c] = v;
+  }
   const size = candidate.bits;
   let work = 0;
   const { start, cols, matrix } = rows;
