@@ -338,19 +338,55 @@ function nullBasis(reduced: Reduced, n: number, free: readonly number[]): bigint
  * free column: the rest of the rows, restricted (still reduced, primitive and positive at their pivots).
  */
 function withoutColumns(reduced: Reduced, keep: readonly number[], budget: Budget): Reduced {
-  const place = Array<number>(reduced.echelon[0]?.length ?? 0).fill(-1);
-  keep.forEach((j, k) => (place[j] = k));
+  // Plain loops, reads of its own and arrays made by push: the restricted arrays are then of the
+  // kinds of the unrestricted ones (to V8 an array made by map() has holes, and a shared read turns
+  // the arrays it meets into the kinds it has met), so balance() meets each in one kind either way.
+  const width = reduced.echelon[0]?.length ?? 0;
+  const place: number[] = [];
+  for (let j = 0; j < width; j++) place.push(-1);
+  for (let k = 0; k < keep.length; k++) {
+    const j = keep[k];
+    if (j === undefined) throw missing(k);
+    place[j] = k;
+  }
+  const { pivots, echelon, kernel } = reduced;
   const rows: number[] = [];
-  reduced.pivots.forEach((c, i) => atNumber(place, c) >= 0 && rows.push(i));
+  const kept: number[] = [];
+  for (let i = 0; i < pivots.length; i++) {
+    const c = pivots[i];
+    if (c === undefined) throw missing(i);
+    const k = place[c];
+    if (k === undefined) throw missing(c);
+    if (k < 0) continue;
+    rows.push(i);
+    kept.push(k);
+  }
   budget.spend(rows.length * keep.length * 0.1);
-  return {
-    pivots: rows.map((i) => atNumber(place, atNumber(reduced.pivots, i))),
-    echelon: rows.map((i) => {
-      const row = at(reduced.echelon, i);
-      return keep.map((j) => at(row, j));
-    }),
-    kernel: reduced.kernel?.map((x) => keep.map((j) => at(x, j))),
-  };
+  const restricted: bigint[][] = [];
+  for (const i of rows) {
+    const row = echelon[i];
+    if (row === undefined) throw missing(i);
+    restricted.push(restrict(row, keep));
+  }
+  let vectors: bigint[][] | undefined;
+  if (kernel !== undefined) {
+    vectors = [];
+    for (const x of kernel) vectors.push(restrict(x, keep));
+  }
+  return { pivots: kept, echelon: restricted, kernel: vectors };
+}
+
+/** A row's entries at the columns `keep`, in their order. */
+function restrict(row: readonly bigint[], keep: readonly number[]): bigint[] {
+  const out: bigint[] = [];
+  for (let k = 0; k < keep.length; k++) {
+    const j = keep[k];
+    if (j === undefined) throw missing(k);
+    const v = row[j];
+    if (v === undefined) throw missing(j);
+    out.push(v);
+  }
+  return out;
 }
 
 function nullity(matrix: bigint[][], n: number, budget: Budget): number {
@@ -420,8 +456,14 @@ function keyHash(s: Species): number {
  * made on every balance.
  */
 function widen(x: readonly bigint[], takingPart: readonly number[], n: number): bigint[] {
+  // Reads of its own, as in `withoutColumns`.
   const full = scratch.zeros(n);
-  takingPart.forEach((j, k) => (full[j] = at(x, k)));
+  for (let k = 0; k < takingPart.length; k++) {
+    const j = takingPart[k];
+    const v = x[k];
+    if (j === undefined || v === undefined) throw missing(k);
+    full[j] = v;
+  }
   return full;
 }
 
