@@ -354,9 +354,8 @@ function withoutColumns(reduced: Reduced, keep: readonly number[], budget: Budge
   const kept: number[] = [];
   for (let i = 0; i < pivots.length; i++) {
     const c = pivots[i];
-    if (c === undefined) throw missing(i);
-    const k = place[c];
-    if (k === undefined) throw missing(c);
+    const k = c === undefined ? undefined : place[c];
+    if (k === undefined) throw missing(i);
     if (k < 0) continue;
     rows.push(i);
     kept.push(k);
