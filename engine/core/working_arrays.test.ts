@@ -72,7 +72,8 @@ describe('the working arrays handed out as left', () => {
       for (const { k } of order) expect(answer(inputs[k] ?? ''), inputs[k]).toBe(want[k]);
       vi.restoreAllMocks();
     }
-  });
+    // Seventy answers four times over, up to 41 species: about 3–5 s alone, more beside other files.
+  }, 60_000);
 
   it('leave the reduction with small primes as it is (many primes that fail, many digits)', () => {
     const rnd = random(7);
