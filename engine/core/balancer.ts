@@ -4,7 +4,7 @@ import { rowReduceModular } from './modular.ts';
 import * as scratch from './scratch.ts';
 import { positiveBalance } from './positive.ts';
 import { at, atNumber, swap } from './checked.ts';
-import { gcd, lcm, Rational } from './rational.ts';
+import { gcd, lcm, numberGcd, Rational } from './rational.ts';
 import { speciesKey, type Equation, type Species } from './parser.ts';
 
 /** What every case of a balance carries: the species, the matrix and its reduction. */
@@ -149,17 +149,6 @@ const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 /** One entry of an elimination step in doubles, and a row's gcd there, in the budget's units. */
 const DOUBLE_ENTRY = 0.3;
 const DOUBLE_GCD = 3;
-
-function numberGcd(a: number, b: number): number {
-  a = Math.abs(a);
-  b = Math.abs(b);
-  while (b !== 0) {
-    const t = a % b;
-    a = b;
-    b = t;
-  }
-  return a;
-}
 
 /**
  * The same elimination as `rowReduceWhole`, step for step, in doubles: while every product and

@@ -6,7 +6,7 @@
 // answers instead.
 import { gcdUnits, words, type Budget } from './budget.ts';
 import { at, atDouble, atNumber } from './checked.ts';
-import { gcd } from './rational.ts';
+import { gcd, numberGcd } from './rational.ts';
 import * as scratch from './scratch.ts';
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -508,14 +508,7 @@ function fractionInDoubles(
     r1 = -r1;
     t1 = -t1;
   }
-  let g = t1;
-  let h = Math.abs(r1);
-  while (h !== 0) {
-    const k = g % h;
-    g = h;
-    h = k;
-  }
-  return g === 1 ? [r1, t1] : null;
+  return numberGcd(t1, r1) === 1 ? [r1, t1] : null;
 }
 
 /** Quotients below this keep every product of one by a digit below p² < 2^52, so exact. */
@@ -1325,13 +1318,7 @@ function commonFactor({ d, numerators, small }: Candidate, r: number): bigint {
     for (let t = 0; t < r && g !== 1; t++) {
       const v = values[t];
       if (v === undefined) throw outside(t);
-      if (v === 0) continue;
-      let h = Math.abs(v);
-      while (h !== 0) {
-        const k = g % h;
-        g = h;
-        h = k;
-      }
+      if (v !== 0) g = numberGcd(g, v);
     }
     return BigInt(g);
   }

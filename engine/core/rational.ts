@@ -2,6 +2,18 @@
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
+/** The gcd of two whole numbers in doubles (below 2^53, where a remainder is exact). */
+export function numberGcd(a: number, b: number): number {
+  a = Math.abs(a);
+  b = Math.abs(b);
+  while (b !== 0) {
+    const t = a % b;
+    a = b;
+    b = t;
+  }
+  return a;
+}
+
 export function gcd(a: bigint, b: bigint): bigint {
   if (a < 0n) a = -a;
   if (b < 0n) b = -b;
@@ -9,14 +21,7 @@ export function gcd(a: bigint, b: bigint): bigint {
     // Once both fit in a double, its own arithmetic is exact and many times faster (for more than
     // the step or two that small numbers take).
     if (b > 0xffffn && a <= SAFE && b <= SAFE) {
-      let x = Number(a);
-      let y = Number(b);
-      while (y !== 0) {
-        const z = x % y;
-        x = y;
-        y = z;
-      }
-      return BigInt(x);
+      return BigInt(numberGcd(Number(a), Number(b)));
     }
     [a, b] = [b, a % b];
   }
